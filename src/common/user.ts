@@ -1,0 +1,36 @@
+import { getRecord } from './store';
+import type { UserInfo } from './keys';
+
+/**
+ * Values of the signed-in user held for the running process (not stored). `userId` has no
+ * value until a screen sets it; callers that send it use 0 in its place.
+ */
+export const session: { userId: number | string | undefined; openId: number | string | undefined; isNew: number } = {
+  userId: undefined,
+  openId: undefined,
+  isNew: 4,
+};
+
+/** The stored `userInfo` record, or an empty record. */
+export function userInfo(): UserInfo {
+  return getRecord('userInfo') as UserInfo;
+}
+
+/** Whether somebody is signed in: the stored record has a `userId`. */
+export function isSignedIn(): boolean {
+  const id = userInfo().userId;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The user id to send, 0 when there is none. */
+export function userIdOr0(): number | string {
+  const id = session.userId;
+  return id === undefined || id === null || id === '' ? 0 : id;
+}
+
+/** Copy the stored user into the in-memory values (what cart, user centre and product do). */
+export function loadSessionFromStore(): void {
+  const u = userInfo();
+  session.userId = u.userId;
+  if (u.openid) session.openId = u.openid;
+}

@@ -1,0 +1,35 @@
+/** Settings of the client, taken from the build's environment (see `.env`). */
+export interface AppConfig {
+  /** API server base URL, without a trailing "/". */
+  postUrl: string;
+  /** Passport server base URL, without a trailing "/". */
+  postLoginUrl: string;
+  /** Image host of the shop's pictures, without a trailing "/". */
+  imageHost: string;
+  /** Long signing key: "/v3/" calls and signatures made by screens. */
+  signKeyLong: string;
+  /** Short signing key: every other call through `request`. */
+  signKeyShort: string;
+  /** Endpoint that receives analytics batches; empty turns reporting off. */
+  analyticsUrl: string;
+}
+
+const env = import.meta.env;
+const trim = (s: string | undefined) => (s ?? '').replace(/\/+$/, '');
+
+export const config: AppConfig = {
+  postUrl: trim(env.VITE_POST_URL),
+  postLoginUrl: trim(env.VITE_POST_LOGIN_URL),
+  imageHost: trim(env.VITE_IMAGE_HOST),
+  signKeyLong: env.VITE_SIGN_KEY_LONG ?? '',
+  signKeyShort: env.VITE_SIGN_KEY_SHORT ?? '',
+  analyticsUrl: env.VITE_ANALYTICS_URL ?? '',
+};
+
+/** Suffix that turns a goods picture of the image host into its thumbnail. */
+export const THUMB = '?imageMogr2/thumbnail/200x/interlace/0';
+
+/** Address of a picture on the image host, given its name ("1588904499cv.png"). */
+export function imgUrl(name: string): string {
+  return `${config.imageHost}/${name}`;
+}
