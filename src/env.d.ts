@@ -12,3 +12,4 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY_SHORT: string;
   readonly VITE_ANALYTICS_URL: string;
 }
+declare const __APP_VERSION__: string;

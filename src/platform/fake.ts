@@ -152,6 +152,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
       onShow: sub(listeners.show),
       onHide: sub(listeners.hide),
       onUnload: sub(listeners.unload),
+      onBackKey: () => () => {},
       sendToBackground: () => {
         state.background = true;
         listeners.hide.forEach((f) => f());

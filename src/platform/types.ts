@@ -129,6 +129,8 @@ export interface AppFacility {
   onHide(cb: () => void): () => void;
   /** The platform is about to tear the application down. */
   onUnload(cb: () => void): () => void;
+  /** The system back key; the handler answers whether it went back inside the app. */
+  onBackKey(cb: () => boolean): () => void;
   /** Tell the platform that the app is sent to the background by something it opened (and back). */
   sendToBackground(): void;
   bringToFront(): void;

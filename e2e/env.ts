@@ -1,0 +1,16 @@
+import { readFileSync } from 'node:fs';
+
+/** Read a dotenv file into a record (KEY=value lines; # comments). */
+export function readEnvFile(file: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)\s*$/.exec(line);
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return out;
+}
+
+/** The settings the journeys run with: development's, with the journey ports over them. */
+export const e2eEnv = { ...readEnvFile('.env'), ...readEnvFile('.env.e2e') };
+export const apiBase = e2eEnv.VITE_POST_URL;
+export const passportBase = e2eEnv.VITE_POST_LOGIN_URL;

@@ -1,0 +1,83 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { apiBase } from './env';
+
+export { apiBase };
+
+let browser: Browser | null = null;
+
+/** One Chromium for the journeys of a file. */
+export function useBrowser(): () => Browser {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = null;
+  });
+  return () => {
+    if (!browser) throw new Error('browser not started');
+    return browser;
+  };
+}
+
+/** A phone: a fresh browser profile at a phone's size, in Chinese. */
+export async function phone(b: Browser): Promise<BrowserContext> {
+  return b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/** Open the app on a phone, acting as the given system, with extra query text. */
+export async function openApp(ctx: BrowserContext, opts: { platform?: 'ios' | 'android' | 'other'; query?: string } = {}): Promise<Page> {
+  const page = await ctx.newPage();
+  const q = [`platform=${opts.platform ?? 'android'}`, opts.query].filter(Boolean).join('&');
+  await page.goto(`${apiBase}/?${q}`);
+  return page;
+}
+
+/** Send the page to the background or bring it back, as the phone does when another app opens. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Read what the local shop service received. */
+export const service = {
+  async received(path: string): Promise<{ method: string; path: string; fields: Record<string, unknown>; signatureValid: boolean }[]> {
+    const r = await fetch(`${apiBase}/dev/received?path=${encodeURIComponent(path)}`);
+    return ((await r.json()) as { data: never[] }).data;
+  },
+  async clearReceived(): Promise<void> {
+    await fetch(`${apiBase}/dev/received`, { method: 'DELETE' });
+  },
+  async events(name?: string): Promise<{ event: string; fields: Record<string, unknown> }[]> {
+    const r = await fetch(`${apiBase}/dev/events${name ? `?event=${encodeURIComponent(name)}` : ''}`);
+    return ((await r.json()) as { data: never[] }).data;
+  },
+  async clearEvents(): Promise<void> {
+    await fetch(`${apiBase}/dev/events`, { method: 'DELETE' });
+  },
+};
+
+/** Poll until `fn` gives a truthy value. */
+export async function eventually<T>(fn: () => Promise<T>, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  let last: T = await fn();
+  while (!last && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 150));
+    last = await fn();
+  }
+  return last;
+}

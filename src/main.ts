@@ -1,0 +1,14 @@
+import { createApp } from 'vue';
+import { setPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { initPostUrl } from './common/request';
+import { installFormatting } from './common/install';
+import App from './App.vue';
+
+// The platform comes first: loading the rest reads the store through it.
+setPlatform(createWebPlatform());
+initPostUrl();
+
+const app = createApp(App);
+installFormatting(app);
+app.mount('#app');

@@ -1,0 +1,117 @@
+import type { AppFacility } from '../types';
+
+const PRIVACY_KEY = 'moravel.platform.privacy';
+
+type Cb = () => void;
+
+function listeners() {
+  const set = new Set<Cb>();
+  return {
+    add(cb: Cb) {
+      set.add(cb);
+      return () => void set.delete(cb);
+    },
+    emit: () => set.forEach((f) => f()),
+  };
+}
+
+/**
+ * Launch arguments come from the app's address: `?scheme=<link>` stands for a start through
+ * the URL scheme, `?args=<text>` for arguments that carry a web address.
+ */
+function readLaunch(search: string): { args: string; byScheme: boolean } {
+  const q = new URLSearchParams(search);
+  const scheme = q.get('scheme');
+  if (scheme) return { args: scheme, byScheme: true };
+  return { args: q.get('args') ?? '', byScheme: false };
+}
+
+/** The application's lifecycle, launch links, restart and quit in a browser tab. */
+export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boolean): void } {
+  let launch = readLaunch(location.search);
+  const show = listeners();
+  const hide = listeners();
+  const intent = listeners();
+  const unload = listeners();
+  let background = document.visibilityState === 'hidden';
+  let sentAway = false;
+
+  const goBackground = () => {
+    if (background) return;
+    background = true;
+    hide.emit();
+  };
+  const goFront = () => {
+    if (!background) return;
+    background = false;
+    show.emit();
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (sentAway) return;
+    if (document.visibilityState === 'hidden') goBackground();
+    else goFront();
+  });
+  window.addEventListener('pagehide', () => unload.emit());
+
+  // The back key: one history entry of our own catches the browser's back button.
+  const backHandlers = new Set<() => boolean>();
+  const arm = () => history.pushState({ moravel: true }, '');
+  if (!history.state?.moravel) arm();
+  window.addEventListener('popstate', () => {
+    let handled = false;
+    for (const h of backHandlers) handled = h() || handled;
+    if (handled) arm();
+    else history.back();
+  });
+
+  const keepParams = () => {
+    const q = new URLSearchParams(location.search);
+    const out = new URLSearchParams();
+    const p = q.get('platform');
+    if (p) out.set('platform', p);
+    const s = out.toString();
+    return location.pathname + (s ? `?${s}` : '');
+  };
+
+  return {
+    launchArgs: () => ({ ...launch }),
+    clearLaunchArgs() {
+      launch = { args: '', byScheme: false };
+      if (/[?&](scheme|args)=/.test(location.search)) history.replaceState(history.state, '', keepParams());
+    },
+    onNewIntent: intent.add,
+    onShow: show.add,
+    onHide: hide.add,
+    onUnload: unload.add,
+    onBackKey(cb) {
+      backHandlers.add(cb);
+      return () => void backHandlers.delete(cb);
+    },
+    sendToBackground() {
+      sentAway = true;
+      goBackground();
+    },
+    bringToFront() {
+      sentAway = false;
+      goFront();
+    },
+    restart() {
+      location.replace(keepParams());
+    },
+    quit() {
+      document.body.innerHTML = '<div id="app-quit" style="display:flex;height:100vh;align-items:center;justify-content:center;color:#999;font-size:14px">Moravel 已退出</div>';
+      window.close();
+    },
+    privacy: {
+      agreed: () => localStorage.getItem(PRIVACY_KEY) === 'agreed',
+      agree: () => localStorage.setItem(PRIVACY_KEY, 'agreed'),
+      refuse: () => localStorage.setItem(PRIVACY_KEY, 'refused'),
+    },
+    newIntent(link: string, byScheme = true) {
+      launch = { args: link, byScheme };
+      intent.emit();
+      background = true;
+      goFront();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import type { Platform } from '../types';
+import { config } from '@/config';
+import { webHttp } from './http';
+import { webStore } from './store';
+import { chooseOs } from './profile';
+import { webDevice } from './device';
+import { webUi } from './ui';
+import { webApp } from './app';
+import { webPay } from './pay';
+import { webAnalytics } from './analytics';
+import { copyText, isWebAddress, pickPictures, webCache, webPush, webScan, webShare, webUpdate } from './misc';
+
+/** The platform of a phone-sized browser. */
+export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp> } {
+  const os = chooseOs();
+  const app = webApp();
+  let notified = false;
+  // The phone's "newintent" (a link bringing the running app to the front), for development and journeys.
+  (window as Window & { __moravelPlatform?: unknown }).__moravelPlatform = { newIntent: app.newIntent };
+  return {
+    http: webHttp,
+    store: webStore(),
+    device: webDevice(os, 'web'),
+    notify: {
+      enabled: async () => typeof Notification === 'undefined' || Notification.permission === 'granted' || notified,
+      openSettings() {
+        if (typeof Notification !== 'undefined') void Notification.requestPermission().then((p) => (notified = p === 'granted'));
+      },
+    },
+    ui: webUi,
+    app,
+    cache: webCache,
+    pay: webPay(webHttp, app, () => config.postUrl),
+    share: webShare(app),
+    push: webPush(),
+    update: webUpdate,
+    analytics: webAnalytics(config.analyticsUrl),
+    clipboard: { set: copyText },
+    pictures: { choose: ({ count }) => pickPictures(count) },
+    scan: webScan(app),
+    browser: {
+      open(url) {
+        if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+      },
+    },
+  };
+}
