@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import ListFoot from './ListFoot.vue';
+import ToTop from './ToTop.vue';
+import { imgUrl } from '@/config';
+
+describe('list foot', () => {
+  it.each([
+    ['more', {}, '拼命加载中…'],
+    ['end', {}, '这是我的底线'],
+    ['empty', {}, '暂无商品!'],
+    ['empty', { emptyText: '空空如也~' }, '空空如也~'],
+    ['none', {}, ''],
+  ] as const)('%s %j shows "%s"', (state, extra, text) => {
+    const w = mount(ListFoot, { props: { state, ...extra } });
+    expect(w.text()).toBe(text);
+    expect(w.findAll('.list-foot__rule')).toHaveLength(state === 'end' ? 2 : 0);
+    expect(w.find('img').exists()).toBe(state === 'empty');
+  });
+});
+
+describe('to-top button', () => {
+  it.each([
+    [200, 200, false],
+    [201, 200, true],
+    [150, 100, true],
+  ])('at offset %i with threshold %i shows: %s', (scrollTop, threshold, shown) => {
+    const w = mount(ToTop, { props: { scrollTop, threshold } });
+    expect(w.find('[data-test="totop"]').exists()).toBe(shown);
+  });
+
+  it('shows the image-host picture and reports the tap', async () => {
+    const w = mount(ToTop, { props: { scrollTop: 500 } });
+    expect(w.find('img').attributes('src')).toBe(imgUrl('1588904499cv.png'));
+    expect(w.text()).toBe('返回顶部');
+    await w.trigger('click');
+    expect(w.emitted('totop')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,21 @@
+import type { App, Plugin } from 'vue';
+import ShowModal from './ShowModal.vue';
+import { $showModal } from './modalStore';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $showModal: typeof $showModal;
+  }
+}
+
+/** Start-up plugin: `show-modal` for every screen's template, and `$showModal` on every component. */
+export const dialogService: Plugin = {
+  install(app: App) {
+    // Templates place it as <show-modal />.
+    app.component('ShowModal', ShowModal);
+    app.config.globalProperties.$showModal = $showModal;
+  },
+};
+
+export { $showModal, $modalStore, setLinkOpener, tabBarHidden } from './modalStore';
+export type { ModalChoice, ModalOptions } from './modalStore';

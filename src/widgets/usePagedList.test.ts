@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush, installFakePlatform } from '@/platform/fake';
+import { requestPage, usePagedList } from './usePagedList';
+
+/** A scripted service: `pages[n - 1]` answers page n; each answer waits until released. */
+function service(pages: unknown[]) {
+  const asked: number[] = [];
+  const waiting: (() => void)[] = [];
+  const load = (page: number) => {
+    asked.push(page);
+    return new Promise<unknown>((resolve) => waiting.push(() => resolve(pages[page - 1])));
+  };
+  const answerAll = async () => {
+    while (waiting.length) waiting.shift()!();
+    await flush();
+  };
+  return { asked, load, answerAll };
+}
+
+const page = (data: unknown, current_page: number, last_page: number) => ({ data, current_page, last_page });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('usePagedList', () => {
+  it('a second next while a page is in flight asks nothing; page 2 appends', async () => {
+    const svc = service([page(['a', 'b'], 1, 2), page(['c'], 2, 2)]);
+    const list = usePagedList<string>({ size: 2, load: svc.load });
+    const first = list.firstLoad();
+    await svc.answerAll();
+    await first;
+    expect(list.foot.value).toBe('more');
+
+    void list.next();
+    void list.next();
+    expect(svc.asked).toEqual([1, 2]);
+    await svc.answerAll();
+    expect(list.list.value).toEqual(['a', 'b', 'c']);
+    expect(list.foot.value).toBe('end');
+    void list.next();
+    expect(svc.asked).toEqual([1, 2]);
+  });
+
+  it('without the guard every next asks the following page', async () => {
+    const svc = service([page([1], 1, 3)]);
+    const list = usePagedList<number>({ size: 1, load: svc.load, guard: false });
+    void list.firstLoad();
+    await svc.answerAll();
+    void list.next();
+    void list.next();
+    expect(svc.asked).toEqual([1, 2, 3]);
+  });
+
+  it('a page without entries ends the list; a failed request keeps it and clears the flag', async () => {
+    const load = vi.fn().mockResolvedValueOnce(page([1, 2], 1, 4)).mockRejectedValueOnce({ errMsg: 'offline' }).mockResolvedValueOnce({ current_page: 3 });
+    const list = usePagedList<number>({ size: 2, load });
+    await list.firstLoad();
+    await list.next();
+    expect(list.list.value).toEqual([1, 2]);
+    expect(list.inFlight.value).toBe(false);
+    await list.next();
+    expect(list.pageObj.value).toEqual({ page: 3, size: 2, total: 3 });
+    await list.next();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('pull-down reloads page 1 and ends the animation 100 ms later', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn().mockResolvedValueOnce(page([1, 2], 1, 2)).mockResolvedValueOnce(page([3], 2, 2)).mockResolvedValueOnce(page([9], 1, 1));
+    const list = usePagedList<number>({ size: 2, load });
+    await list.firstLoad();
+    await list.next();
+    const ctrl = { endSuccess: vi.fn(), resetUpScroll: vi.fn() };
+    const done = list.pullDown(ctrl);
+    expect(list.list.value).toEqual([]);
+    await done;
+    expect(list.list.value).toEqual([9]);
+    expect(load).toHaveBeenLastCalledWith(1, 2);
+    vi.advanceTimersByTime(99);
+    expect(ctrl.endSuccess).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ctrl.endSuccess).toHaveBeenCalledOnce();
+    expect(ctrl.resetUpScroll).toHaveBeenCalledOnce();
+  });
+});
+
+describe('requestPage', () => {
+  it.each([
+    [{ code: '1001', msg: '', data: page([1], 1, 1) }, page([1], 1, 1)],
+    [{ code: '1002', msg: '失败', data: page([1], 1, 1) }, undefined],
+    ['<html>500</html>', undefined],
+  ])('sends page and size, and reads the page record of %j', async (body, expected) => {
+    const fake = installFakePlatform();
+    fake.route('/goods/list', { data: body });
+    const got = await requestPage('http://api/goods/list', { page: 2, size: 10 });
+    expect(fake.sent[0].data).toMatchObject({ page: 2, size: 10 });
+    expect(got).toEqual(expected);
+  });
+
+  it('resolves undefined when no reply comes', async () => {
+    const fake = installFakePlatform();
+    fake.route('/goods/list', { fail: 'timeout' });
+    expect(await requestPage('http://api/goods/list', { page: 1, size: 10 })).toBeUndefined();
+  });
+});
