@@ -22,7 +22,10 @@ async function waitFor(url: string, ms: number): Promise<void> {
 export default async function setup(): Promise<() => Promise<void>> {
   rmSync('.e2e', { recursive: true, force: true });
   mkdirSync('.e2e', { recursive: true });
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', '.e2e/dist', '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', '.e2e/dist', '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...e2eEnv },
+  });
   if (build.status !== 0) throw new Error('the journey build failed');
   server = spawn('npx', ['tsx', 'server/start.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -3,6 +3,7 @@ import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { initPostUrl } from './common/request';
 import { installFormatting } from './common/install';
+import { dialogService } from './widgets';
 import App from './App.vue';
 
 // The platform comes first: loading the rest reads the store through it.
@@ -11,4 +12,5 @@ initPostUrl();
 
 const app = createApp(App);
 installFormatting(app);
+app.use(dialogService);
 app.mount('#app');

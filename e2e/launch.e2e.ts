@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+describe('launch', () => {
+  it('a first launch reports the device and the day, signed; a second one the same day only the device', async () => {
+    await service.clearReceived();
+    const ctx = await phone(browser());
+    const page = await openApp(ctx, { platform: 'android' });
+    await expect(page.locator('.tab-bar').innerText()).resolves.toMatch(/首页[\s\S]*购物车[\s\S]*我的/);
+
+    const device = await eventually(() => service.received('/app/v1/api_device_add').then((r) => r[0]));
+    const daily = await eventually(() => service.received('/app/v2/api_logic_open_day').then((r) => r[0]));
+    expect(device).toMatchObject({ signatureValid: true, fields: { system: '0', channel: 'web' } });
+    expect(daily).toMatchObject({ signatureValid: true, fields: { user_id: 0, cid: '' } });
+    expect(String(daily.fields.imei1)).toMatch(/^\d{15}$/);
+
+    await service.clearReceived();
+    await page.reload();
+    await eventually(() => service.received('/app/v1/api_device_add').then((r) => r.length > 0));
+    await page.waitForTimeout(800);
+    expect(await service.received('/app/v2/api_logic_open_day')).toHaveLength(0);
+    await ctx.close();
+  });
+
+  it('hiding the page reports "view-logout" for the top screen', async () => {
+    await service.clearEvents();
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    await page.locator('.tab-bar').waitFor();
+    await setVisible(page, false);
+    const ev = await eventually(() => service.events('view-logout').then((e) => e[0]));
+    expect(ev.fields).toMatchObject({ url: 'pages/index/index', userId: 0, goodsId: 0 });
+    await ctx.close();
+  });
+
+  it('iOS first start: only the consent dialog; refusing twice quits', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx, { platform: 'ios' });
+    const dialog = page.locator('.show-modal');
+    await expect(dialog.innerText()).resolves.toContain('温馨提示');
+    await expect(dialog.innerText()).resolves.toContain('《隐私政策》');
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+    await page.getByText('不同意', { exact: true }).click();
+    await expect(dialog.innerText()).resolves.toContain('您需要同意才可继续使用Moravel');
+    await page.getByText('不同意并退出', { exact: true }).click();
+    await page.locator('#app-quit').waitFor();
+    await ctx.close();
+  });
+
+  it('iOS first start: "同意" restarts into the normal launch', async () => {
+    await service.clearReceived();
+    const ctx = await phone(browser());
+    const page = await openApp(ctx, { platform: 'ios' });
+    await page.getByText('同意', { exact: true }).click();
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.locator('.show-modal').isVisible()).toBe(false);
+    const daily = await eventually(() => service.received('/app/v2/api_logic_open_day').then((r) => r[0]));
+    expect(daily.signatureValid).toBe(true);
+    await page.reload();
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.locator('.show-modal').isVisible()).toBe(false);
+    await ctx.close();
+  });
+
+  it('a launch link opens its screen; a web link opens the web page screen', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx, { query: `scheme=${encodeURIComponent('moravel://user/myOrder?type=1')}` });
+    await page.locator('section[data-route="pages/user/myOrder"]').waitFor();
+
+    const web = await openApp(ctx, { query: `args=${encodeURIComponent(`${apiBase}/miniapph5/h5-app/escapeclause/index`)}` });
+    await web.locator('section[data-route="pages/actions/trust"]').waitFor();
+
+    await web.evaluate(() => (window as unknown as { __moravelPlatform: { newIntent(l: string): void } }).__moravelPlatform.newIntent('moravel://goods/detail?id=3'));
+    await web.locator('section[data-route="pages/goods/detail"]').waitFor();
+    await ctx.close();
+  });
+});
