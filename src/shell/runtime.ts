@@ -109,8 +109,9 @@ function dispatch(events: StepEvent[]): void {
         doHide(ctx);
         break;
       case 'unload':
+        // A closing screen gets its unload step only, as on the phone.
         ctx.pending.show = false;
-        if (ctx.shown) doHide(ctx);
+        ctx.shown = false;
         if (ctx.loaded) run(ctx.hooks.unload, undefined, 'unload', ctx.entry.route.path);
         contexts.delete(ev.entry.key);
         break;
