@@ -133,6 +133,18 @@ describe('listeners', () => {
     const root = await shop.api.inject({ method: 'GET', url: '/' });
     expect(root.body).toContain('npm run build');
   });
+  it('serves the built app at "/" and its files, without an index fallback elsewhere', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Moravel</title>');
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+    shop = await makeShop({ modules: [probe], env: { DIST_DIR: dir } });
+    expect((await shop.api.inject({ method: 'GET', url: '/' })).body).toContain('<title>Moravel</title>');
+    expect((await shop.api.inject({ method: 'GET', url: '/assets/index-abc.js' })).body).toBe('console.log(1)');
+    expect((await shop.api.inject({ method: 'GET', url: '/pages/goods/detail' })).statusCode).toBe(404);
+    expect((await shop.api.inject({ method: 'GET', url: '/assets/../../package.json' })).statusCode).toBe(404);
+    rmSync(dir, { recursive: true });
+  });
 });
 
 describe('image host', () => {

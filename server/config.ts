@@ -90,7 +90,8 @@ function originOf(url: string): string {
  */
 export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): ShopConfig {
   const fileVars = opts.envFile === null ? {} : readEnvFile(opts.envFile ?? resolve(projectRoot, '.env'));
-  const env: Env = { ...fileVars, ...(opts.env ?? process.env) };
+  const env: Env = { ...fileVars };
+  for (const [k, v] of Object.entries(opts.env ?? process.env)) if (v !== undefined) env[k] = v;
   const need = (name: string): string => {
     const v = env[name];
     if (v === undefined || v === '') throw new Error(`setting ${name} is missing (see .env)`);
