@@ -48,7 +48,8 @@ const SECRET_HEADER = /auth|cookie|token|sign|key|pass/i;
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
+  // no prototype, so a field named "__proto__" stays a plain field
+  const out: Record<string, unknown> = Object.create(null);
   for (const [k, v] of Object.entries(value)) if (!SECRET.test(k)) out[k] = redact(v);
   return out;
 }
