@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import type { ShopContext } from './context';
+import { pathOf } from './fields';
+import { encodePng } from './png';
+import { hash32 } from './rng';
+
+/** Width of a full picture; thumbnails ask for less with "?imageMogr2/thumbnail/<w>x/...". */
+export const FULL_WIDTH = 750;
+const MAX_CACHED = 400;
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+/** The width that the raw query asks for: the thumbnail suffix, else the full width. */
+export function requestedWidth(rawUrl: string): number {
+  const q = rawUrl.indexOf('?');
+  if (q < 0) return FULL_WIDTH;
+  const m = /^imageMogr2\/thumbnail\/(\d{1,4})x/.exec(rawUrl.slice(q + 1));
+  if (!m) return FULL_WIDTH;
+  return Math.min(FULL_WIDTH, Math.max(16, Number(m[1])));
+}
+
+/** A picture name that stays inside the picture folder, or null. */
+export function safeName(raw: string): string | null {
+  let name: string;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (!name || name.length > 200 || name.includes('\0') || name.includes('\\')) return null;
+  const parts = name.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
+  return name;
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** Height over width of a named picture: banners are wide, everything else square. */
+function aspectOf(name: string): number {
+  return /banner/i.test(name) ? 0.4 : 1;
+}
+
+/**
+ * A picture made from its name: a diagonal gradient between two colours taken from a hash
+ * of the name, crossed by soft bands, so every name looks different and always the same.
+ */
+export function namedPicture(name: string, width: number): Buffer {
+  const h = hash32(name);
+  const height = Math.max(1, Math.round(width * aspectOf(name)));
+  const hue = h % 360;
+  const top = hsl(hue, 0.55, 0.78);
+  const bottom = hsl((hue + 40 + ((h >>> 9) % 80)) % 360, 0.6, 0.52);
+  const bandPeriod = 24 + ((h >>> 17) % 40);
+  const rgb = new Uint8Array(width * height * 3);
+  const span = width + height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / span;
+      // the bands follow the picture's own scale, so a thumbnail looks like the full picture
+      const band = Math.floor(((x - y) * FULL_WIDTH) / width / bandPeriod) & 1 ? 1 : 0.93;
+      const i = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) rgb[i + c] = Math.round((top[c] + (bottom[c] - top[c]) * t) * band);
+    }
+  }
+  return encodePng(width, height, rgb);
+}
+
+/** The image host: real files of the picture folder when there, generated pictures otherwise. */
+export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
+  let prefix = '/img';
+  try {
+    prefix = new URL(ctx.config.imageHost).pathname.replace(/\/+$/, '') || '/img';
+  } catch {
+    // a relative image host keeps the default prefix
+  }
+  const root = resolve(ctx.config.staticImgDir);
+  const cache = new Map<string, { type: string; body: Buffer }>();
+
+  const load = (name: string, width: number): { type: string; body: Buffer } => {
+    const file = resolve(root, name);
+    if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
+      return { type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: readFileSync(file) };
+    }
+    return { type: 'image/png', body: namedPicture(name, width) };
+  };
+
+  app.get(`${prefix}/*`, async (req, reply) => {
+    // the raw path, decoded once here (the router's decoded parameter would be decoded twice)
+    const path = pathOf(req);
+    const name = safeName(path.slice(prefix.length + 1));
+    if (!name) return reply.code(404).type('text/plain').send('no such picture');
+    const width = requestedWidth(req.url);
+    const key = `${width}/${name}`;
+    let pic = cache.get(key);
+    if (!pic) {
+      pic = load(name, width);
+      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
+      cache.set(key, pic);
+    }
+    return reply
+      .type(pic.type)
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(pic.body);
+  });
+}

@@ -1,0 +1,172 @@
+import type { ShopContext, ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { hashPassword } from '../password';
+import { fail, ok } from '../reply';
+import type { Rng } from '../rng';
+
+/** Password of every seeded account, for signing in during development and journeys. */
+export const DEMO_PASSWORD = 'moravel123';
+
+/** A shopper's account as the `users` table keeps it. */
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  /** A picture name on the image host, or a full address. */
+  avatar_url: string;
+  password_hash: string | null;
+  openid: string | null;
+  /** 1 while the shopper is still a new user (no order paid yet). */
+  is_new: number;
+  is_fx: number;
+  /** Creation time, seconds since 1970. */
+  add_date: number;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  nickname TEXT NOT NULL,
+  avatar_url TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  openid TEXT UNIQUE,
+  is_new INTEGER NOT NULL DEFAULT 1,
+  is_fx INTEGER NOT NULL DEFAULT 0,
+  add_date INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_id TEXT NOT NULL,
+  system INTEGER,
+  device TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  oaid TEXT NOT NULL,
+  u_id INTEGER NOT NULL,
+  v TEXT NOT NULL,
+  time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS open_days (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  imei1 TEXT NOT NULL,
+  imei2 TEXT,
+  cid TEXT NOT NULL,
+  oaid TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  v TEXT NOT NULL,
+  time INTEGER NOT NULL
+);
+`;
+
+const NICKNAMES = ['买买买的小鹿', '周末逛街', '阿哲', '橙子不酸', '林间风'];
+const OPENID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** 2024-07-01 00:00 China time: the seeded accounts were made in the weeks after it. */
+const SEED_EPOCH = 1719763200;
+
+function seed(db: Db, rng: Rng): void {
+  const salt = Buffer.from(rng.digits(32), 'utf8');
+  const hash = hashPassword(DEMO_PASSWORD, salt);
+  const insert = db.prepare(
+    `INSERT INTO users (id, mobile, nickname, avatar_url, password_hash, openid, is_new, is_fx, add_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  NICKNAMES.forEach((nickname, i) => {
+    const id = 1001 + i;
+    const openid = `oMrv${Array.from({ length: 24 }, () => rng.pick([...OPENID_CHARS])).join('')}`;
+    insert.run(
+      id,
+      `1380013${String(8000 + i).padStart(4, '0')}`,
+      nickname,
+      `avatar/u${id}.png`,
+      hash,
+      // the last account never came through WeChat, so it has no open id
+      i === NICKNAMES.length - 1 ? null : openid,
+      // the first account has not bought anything yet
+      i === 0 ? 1 : 0,
+      i === 2 ? 1 : 0,
+      SEED_EPOCH + rng.int(0, 60 * 86400),
+    );
+  });
+}
+
+/** A picture name of the image host as a full address; full addresses stay as they are. */
+export function pictureUrl(ctx: ShopContext, name: string): string {
+  if (!name || /^[a-z]+:\/\//i.test(name)) return name;
+  return `${ctx.config.imageHost}/${name}`;
+}
+
+/** The account with this open id, if any. */
+export function userByOpenid(db: Db, openid: string): UserRow | undefined {
+  if (!openid) return undefined;
+  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
+}
+
+/** The account with this id, if any. */
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The device report, the user refresh and the daily open report of the app's launch. */
+const launch: ShopModule = {
+  name: 'launch',
+  schema,
+  seed,
+  api(app, ctx) {
+    const addDevice = ctx.db.prepare(
+      `INSERT INTO devices (device_id, system, device, channel, oaid, u_id, v, time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    app.get('/app/v1/api_device_add', async (req) => {
+      const f = fieldsOf(req);
+      const system = int(f.system, -1);
+      addDevice.run(
+        str(f.deviceId),
+        system < 0 ? null : system,
+        str(f.device),
+        str(f.channel),
+        str(f.oaid),
+        int(f.u_id),
+        str(f.v),
+        ctx.now(),
+      );
+      return ok(null);
+    });
+
+    app.post('/app/v5/api_logic', async (req) => {
+      const user = userByOpenid(ctx.db, str(fieldsOf(req).openid));
+      if (!user) return fail('1002', '用户不存在');
+      return ok({
+        id: user.id,
+        is_fx: user.is_fx,
+        is_new: user.is_new,
+        add_date: user.add_date,
+        nickname: user.nickname,
+        avatar_url: pictureUrl(ctx, user.avatar_url),
+        mobile: user.mobile,
+      });
+    });
+
+    const addOpenDay = ctx.db.prepare(
+      `INSERT INTO open_days (user_id, imei1, imei2, cid, oaid, channel, v, time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    app.post('/app/v2/api_logic_open_day', async (req) => {
+      const f = fieldsOf(req);
+      addOpenDay.run(
+        int(f.user_id),
+        str(f.imei1),
+        f.imei2 === undefined ? null : str(f.imei2),
+        str(f.cid),
+        str(f.oaid),
+        str(f.channel),
+        str(f.v),
+        ctx.now(),
+      );
+      return ok(null);
+    });
+  },
+};
+
+export default launch;
