@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import { projectRoot, readEnvFile } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
@@ -6,7 +8,8 @@ import { fail, ok } from '../reply';
 import type { Rng } from '../rng';
 
 /** Password of every seeded account, for signing in during development and journeys. */
-export const DEMO_PASSWORD = 'moravel123';
+/** Password of the seeded accounts: the `SEED_PASSWORD` setting (`.env`). */
+export const DEMO_PASSWORD = process.env.SEED_PASSWORD || readEnvFile(resolve(projectRoot, '.env')).SEED_PASSWORD || '';
 
 /** A shopper's account as the `users` table keeps it. */
 export interface UserRow {
