@@ -1,0 +1,573 @@
+// The cart model: its records, grouping by topic, the tier discounts, selection, totals,
+// amount changes, the amounts saved on hide, deletion and the checkout hand-off.
+// Every function returns new records; the inputs are left as they were.
+
+import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, yuan } from './money';
+
+/** The topic (time-limited brand sale) record attached to cart lines and goods. */
+export interface TopicInfo {
+  id?: number | string;
+  title?: string;
+  /** 0 = full reduction, 1 = N-item rebate. */
+  active_type?: number | string;
+  app_discounts_full_price?: string;
+  app_discounts_use_price?: string;
+  app_discounts_full_num?: string;
+  app_discounts_full_rebate?: string;
+  discounts_full_price?: string;
+  discounts_use_price?: string;
+  discounts_full_num?: string;
+  discounts_full_rebate?: string;
+  is_lucky_bag?: number | string;
+  is_red_envelope?: number | string;
+  b_date?: number | string;
+  e_date?: number | string;
+  show?: number | string;
+  source?: string;
+  [field: string]: unknown;
+}
+
+/** One line of the cart as the service sends it, with the fields the client adds. */
+export interface CartLine {
+  id: number | string;
+  goods_id: number | string;
+  title?: string;
+  pic?: string;
+  spec_key_name?: string;
+  spec_key?: string;
+  /** Unit price in yuan, a decimal text. */
+  yprice: string | number;
+  amount: number | string;
+  stock?: number | string;
+  /** 1 = on sale, 0 = no longer on sale. */
+  is_sale?: number | string;
+  source?: string;
+  real_class?: string;
+  topic_info: TopicInfo;
+  is_select?: boolean;
+  index?: number;
+  /** Row offset on screen: 0 closed, -65 open. */
+  xmove?: number;
+  [field: string]: unknown;
+}
+
+/** The cart's group of lines sharing one topic (or one stand-alone line), with its tier state. */
+export interface TopicGroup {
+  list: CartLine[];
+  flag: boolean;
+  checked: boolean;
+  /** The topic counts as running; absent on stand-alone groups. */
+  isEffective?: boolean;
+  active_type?: number;
+  is_lucky: number;
+  is_red: number;
+  topic_id: number | string;
+  /** Tier lists, highest first. */
+  fullPrice: string[];
+  usePrice: string[];
+  fullNum: string[];
+  fullRebate: string[];
+  /** Yuan, exact to the cent. */
+  productTotal: number;
+  productNum: number;
+  resultAmount: number;
+  /** The tier shown: numbers when reached, the list texts when it is the next goal, 0 when none. */
+  discountNeedPrice: number | string;
+  discountUsePrice: number | string;
+  discountFullNum: number | string;
+  discountRebate: number | string;
+  hasMoney: boolean;
+  canDiscount: boolean;
+}
+
+/** Group key to group, in the order in which each key first occurs in the service's list. */
+export type CartGroups = Record<string, TopicGroup>;
+
+/** The cart screen's model. */
+export interface CartState {
+  cartObj: CartGroups;
+  cartList: CartLine[];
+  /** Amount to pay for the selection: two-decimal text, or the number 0.01. */
+  total: string | number;
+  /** Yuan saved by tiers on the selection. */
+  discountPrice: number;
+  allSelect: boolean;
+  /** Line id to a copy of the line after its amount changed, waiting to be saved. */
+  changeObj: Record<string, CartLine>;
+  is_loaded: boolean;
+}
+
+/** A request for the screen to send through `request` (the path goes after `postUrl`). */
+export interface ServiceRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'DELETE';
+  data: Record<string, unknown>;
+}
+
+/** The empty cart model. */
+export function emptyCartState(): CartState {
+  return { cartObj: {}, cartList: [], total: 0, discountPrice: 0, allSelect: false, changeObj: {}, is_loaded: false };
+}
+
+const STANDALONE = 'zindex';
+
+/** Whether a group key names a stand-alone line. */
+export function isStandaloneKey(key: string): boolean {
+  return key.includes(STANDALONE);
+}
+
+/** Whether a line is still on sale (only an explicit 0 takes it off). */
+export function isOnSale(line: Pick<CartLine, 'is_sale'>): boolean {
+  return String(line.is_sale ?? '').trim() !== '0';
+}
+
+function flag01(value: unknown): number {
+  return Number(value) ? 1 : 0;
+}
+
+/** A topic's discount kind as a number (0 full reduction, 1 N-item rebate); undefined when it has none. */
+export function topicKind(topic: TopicInfo): number | undefined {
+  const raw = topic.active_type;
+  if (raw === undefined || raw === null || String(raw).trim() === '') return undefined;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function tiers(text: unknown): string[] {
+  if (typeof text !== 'string' && typeof text !== 'number') return [];
+  const s = String(text).trim();
+  return s === '' ? [] : s.split(',').map((t) => t.trim()).reverse();
+}
+
+function lineCents(line: CartLine, wholeAmounts = false): number {
+  const amount = wholeAmounts ? toWhole(line.amount) : Number(String(line.amount ?? '').trim()) || 0;
+  return timesCents(toCents(line.yprice), amount);
+}
+
+function selectedCents(list: CartLine[]): number {
+  return list.reduce((sum, line) => (line.is_select ? sum + lineCents(line) : sum), 0);
+}
+
+/** Whether a topic counts as running at `now` (ms): `show` set, or now within its dates. */
+export function isTopicRunning(topic: TopicInfo, now: number): boolean {
+  if (Number(topic.show)) return true;
+  return now >= Number(topic.b_date) * 1000 && now < Number(topic.e_date) * 1000;
+}
+
+/** Load a topic's tier lists into a group (highest tier first); lucky bags of kind 1 get none. */
+export function loadTiers(group: TopicGroup, topic: TopicInfo): TopicGroup {
+  const kind = topicKind(topic);
+  if (kind === 0) {
+    const full = tiers(topic.app_discounts_full_price);
+    return full.length
+      ? { ...group, fullPrice: full, usePrice: tiers(topic.app_discounts_use_price) }
+      : { ...group, fullPrice: [], usePrice: [] };
+  }
+  if (kind === 1 && !group.is_lucky) {
+    const num = tiers(topic.app_discounts_full_num);
+    return num.length
+      ? { ...group, fullNum: num, fullRebate: tiers(topic.app_discounts_full_rebate) }
+      : { ...group, fullNum: [], fullRebate: [] };
+  }
+  return group;
+}
+
+/** How a tier is chosen: the cart's rule, or the order's (whole amounts, walks not gated by kind). */
+export interface TierOptions {
+  wholeAmounts?: boolean;
+  ungated?: boolean;
+}
+
+/** Choose a group's tier from all its lines: the highest tier reached, else the lowest as the goal. */
+export function getDiscount(group: TopicGroup, options: TierOptions = {}): TopicGroup {
+  const total = group.list.reduce((sum, line) => sum + lineCents(line, options.wholeAmounts), 0);
+  const num = group.list.reduce((sum, line) => sum + (options.wholeAmounts ? toWhole(line.amount) : Number(line.amount) || 0), 0);
+  const out: TopicGroup = {
+    ...group,
+    productTotal: yuan(total),
+    productNum: num,
+    discountNeedPrice: 0,
+    discountUsePrice: 0,
+    discountFullNum: 0,
+    discountRebate: 0,
+    canDiscount: false,
+    hasMoney: false,
+  };
+  const fullPrice = group.fullPrice ?? [];
+  const fullNum = group.fullNum ?? [];
+  if (fullPrice.length && (options.ungated || group.active_type === 0)) {
+    const i = fullPrice.findIndex((t) => reaches(total, parseCents(t)));
+    const at = i >= 0 ? i : fullPrice.length - 1;
+    out.discountNeedPrice = fullPrice[at];
+    out.discountUsePrice = group.usePrice?.[at] ?? 0;
+    out.canDiscount = i >= 0;
+    out.hasMoney = true;
+  }
+  if (fullNum.length && (options.ungated || (group.active_type === 1 && !group.is_lucky))) {
+    const i = fullNum.findIndex((t) => reaches(num, parseCount(t)));
+    if (i >= 0) {
+      out.discountFullNum = toWhole(fullNum[i]);
+      out.discountRebate = yuan(toCents(group.fullRebate?.[i]));
+    } else {
+      out.discountFullNum = fullNum[fullNum.length - 1];
+      out.discountRebate = group.fullRebate?.[fullNum.length - 1] ?? 0;
+    }
+    out.canDiscount = i >= 0;
+    out.hasMoney = true;
+  }
+  return out;
+}
+
+// An unreadable threshold or count is never reached, so bad tier data grants nothing.
+function reaches(value: number, threshold: number | null): boolean {
+  return threshold !== null && value >= threshold;
+}
+
+function newTopicGroup(line: CartLine): TopicGroup {
+  const topic = line.topic_info;
+  return {
+    list: [],
+    flag: true,
+    checked: false,
+    canDiscount: true,
+    productTotal: 0,
+    productNum: 0,
+    resultAmount: 0,
+    hasMoney: true,
+    is_lucky: flag01(topic.is_lucky_bag),
+    is_red: flag01(topic.is_red_envelope),
+    topic_id: topic.id ?? 0,
+    fullPrice: [],
+    usePrice: [],
+    fullNum: [],
+    fullRebate: [],
+    discountNeedPrice: 0,
+    discountUsePrice: 0,
+    discountFullNum: 0,
+    discountRebate: 0,
+  };
+}
+
+function standaloneGroup(line: CartLine): TopicGroup {
+  return {
+    list: [line],
+    flag: false,
+    checked: false,
+    resultAmount: 0,
+    is_lucky: 0,
+    is_red: 1,
+    topic_id: 0,
+    fullPrice: [],
+    usePrice: [],
+    fullNum: [],
+    fullRebate: [],
+    productTotal: 0,
+    productNum: 0,
+    discountNeedPrice: 0,
+    discountUsePrice: 0,
+    discountFullNum: 0,
+    discountRebate: 0,
+    hasMoney: false,
+    canDiscount: false,
+  };
+}
+
+/** A line as the service sent it, made safe to read: a missing `topic_info` becomes an empty topic. */
+export function readLine(raw: Record<string, unknown>): CartLine {
+  const topic = raw.topic_info;
+  return { ...raw, topic_info: topic && typeof topic === 'object' ? (topic as TopicInfo) : {} } as CartLine;
+}
+
+/** Whether a line belongs to a topic (its topic has a non-empty title). */
+export function hasTopic(line: CartLine): boolean {
+  return String(line.topic_info?.title ?? '').trim() !== '';
+}
+
+/** Group the service's lines by topic title; each line without a topic gets a group of its own. */
+export function groupLines(data: unknown[], now: number): { cartObj: CartGroups; cartList: CartLine[] } {
+  const cartObj: CartGroups = {};
+  const cartList: CartLine[] = [];
+  data.forEach((raw, n) => {
+    if (!raw || typeof raw !== 'object') return;
+    const line: CartLine = { ...readLine(raw as Record<string, unknown>), xmove: 0, index: n };
+    cartList.push(line);
+    if (!hasTopic(line)) {
+      cartObj[STANDALONE + n] = standaloneGroup(line);
+      return;
+    }
+    const topic = line.topic_info;
+    const key = String(topic.title);
+    const existing = cartObj[key] ?? newTopicGroup(line);
+    let group: TopicGroup = { ...existing, list: [...existing.list, line] };
+    group = loadTiers(group, topic);
+    group.isEffective = isTopicRunning(topic, now);
+    group.active_type = topicKind(topic);
+    group = getDiscount(group);
+    if (group.list.length === 1 && !isOnSale(line)) group.isEffective = false;
+    if (group.active_type === 1 && group.is_lucky === 1) group.canDiscount = true;
+    cartObj[key] = group;
+  });
+  return { cartObj, cartList };
+}
+
+/** The cart list request of the signed-in user. */
+export function cartListRequest(userId: number | string): ServiceRequest {
+  return { url: '/app/v3/api_cart_list', method: 'GET', data: { user_id: userId } };
+}
+
+/** The model after the cart list reply (`getCartData`): grouped on "1001", empty otherwise; pending amounts stay. */
+export function getCartData(state: CartState, reply: unknown, now: number): CartState {
+  const body = reply && typeof reply === 'object' ? (reply as { code?: unknown; data?: unknown }) : {};
+  const ok = String(body.code ?? '') === '1001';
+  const { cartObj, cartList } = ok && Array.isArray(body.data) ? groupLines(body.data, now) : { cartObj: {}, cartList: [] };
+  return countTotal({ ...state, cartObj, cartList, is_loaded: true });
+}
+
+/** The model after a cart list request that got no reply: unchanged, but the load has finished. */
+export function cartLoadFailed(state: CartState): CartState {
+  return { ...state, is_loaded: true };
+}
+
+// A working copy in which each line is copied once and every group list points at the copies,
+// so that the group lists and the flat list keep holding the same records.
+function copyState(state: CartState): CartState {
+  const copies = new Map<CartLine, CartLine>();
+  const copyOf = (line: CartLine): CartLine => {
+    let c = copies.get(line);
+    if (!c) {
+      c = { ...line };
+      copies.set(line, c);
+    }
+    return c;
+  };
+  const cartList = state.cartList.map(copyOf);
+  const cartObj: CartGroups = {};
+  for (const [key, group] of Object.entries(state.cartObj)) cartObj[key] = { ...group, list: group.list.map(copyOf) };
+  return { ...state, cartList, cartObj, changeObj: { ...state.changeObj } };
+}
+
+/** The sum of unit price × amount over the selected lines, in yuan. */
+export function getCurrTopicPrice(list: CartLine[]): number {
+  return yuan(selectedCents(list));
+}
+
+/** A group's subtotal over its selected lines, and whether any line is selected. */
+export function cartDiscountFn(group: TopicGroup): { resultAmount: number; selected: boolean } {
+  return { resultAmount: getCurrTopicPrice(group.list), selected: group.list.some((l) => l.is_select) };
+}
+
+/** Where a line sits: its group key, its position in the group and in `cartList`. */
+export interface LinePlace {
+  key: string;
+  /** Position in the group's list. */
+  idx: number;
+  /** Position in `cartList`. */
+  index?: number;
+}
+
+/** Select or deselect one line; ignored in a topic group that is not running. */
+export function radioChange(state: CartState, checked: boolean, place: LinePlace): CartState {
+  const group = state.cartObj[place.key];
+  if (!group || (group.flag && !group.isEffective) || !group.list[place.idx]) return state;
+  const next = copyState(state);
+  const g = next.cartObj[place.key];
+  const line = g.list[place.idx];
+  // A line that is off sale shows no mark and must never be charged.
+  line.is_select = checked && isOnSale(line);
+  const { resultAmount, selected } = cartDiscountFn(g);
+  g.resultAmount = resultAmount;
+  g.checked = selected;
+  return countTotal(next);
+}
+
+/** Select or deselect a whole topic group (its header mark); ignored when it is not running. */
+export function cartFn(state: CartState, checked: boolean, key: string): CartState {
+  const group = state.cartObj[key];
+  if (!group || !group.isEffective) return state;
+  const next = copyState(state);
+  const g = next.cartObj[key];
+  for (const line of g.list) line.is_select = checked && isOnSale(line);
+  g.checked = checked;
+  g.resultAmount = getCurrTopicPrice(g.list);
+  return countTotal(next);
+}
+
+/** Select or deselect everything (the footer mark); lines of topics that are not running keep their state. */
+export function allChange(state: CartState, checked: boolean): CartState {
+  const next = copyState(state);
+  for (const [key, g] of Object.entries(next.cartObj)) {
+    if (!checked) g.checked = false;
+    g.resultAmount = 0;
+    if (isStandaloneKey(key) || !g.flag || g.isEffective) {
+      for (const line of g.list) line.is_select = checked && isOnSale(line);
+      if (checked) g.checked = true;
+      g.resultAmount = getCurrTopicPrice(g.list);
+    }
+  }
+  for (const line of next.cartList) if (!isOnSale(line)) line.is_select = false;
+  next.allSelect = checked;
+  return countTotal(next);
+}
+
+/** Recompute `total`, `discountPrice` and `allSelect` from the selection. */
+export function countTotal(state: CartState): CartState {
+  let all = true;
+  let counted = false;
+  let totalCents = 0;
+  let savedCents = 0;
+  for (const [key, g] of Object.entries(state.cartObj)) {
+    // Stand-alone lines are counted through their own groups, so a line is never counted twice.
+    if (isStandaloneKey(key) || !g.flag) {
+      for (const line of g.list) {
+        if (line.is_select) {
+          totalCents += lineCents(line);
+          counted = true;
+        } else all = false;
+      }
+      continue;
+    }
+    if (!g.isEffective) continue;
+    if (!g.checked) {
+      all = false;
+      continue;
+    }
+    counted = true;
+    const subtotal = toCents(g.resultAmount);
+    let part = subtotal;
+    if (g.active_type === 0) {
+      const need = parseCents(g.discountNeedPrice);
+      if (need !== null && need !== 0 && subtotal >= need) {
+        part -= toCents(g.discountUsePrice);
+        savedCents += parseWholeCents(g.discountUsePrice) ?? 0;
+      }
+    } else if (g.active_type === 1 && !g.is_lucky && g.canDiscount) {
+      part = rebateCents(subtotal, g.discountRebate);
+      if (toCents(g.discountRebate) !== 0) savedCents += Math.trunc(subtotal / 100) * 100 - part;
+    }
+    totalCents += part <= 0 ? 1 : part;
+    if (g.list.some((line) => !line.is_select)) all = false;
+  }
+  const total: string | number = totalCents <= 0 && counted && savedCents !== 0 ? 0.01 : fixed2(totalCents);
+  return { ...state, total, discountPrice: yuan(savedCents), allSelect: state.cartList.length > 0 && all };
+}
+
+/** What the amount control asks for: 1 = one more, 2 = one less, 3 = an amount typed by the shopper. */
+export type AmountMode = 1 | 2 | 3;
+
+/** Change a line's amount, re-choose its group's tier, queue it for saving; `noStock` asks for "无更多库存". */
+export function dulAmount(
+  state: CartState,
+  place: LinePlace,
+  mode: AmountMode,
+  typed?: unknown,
+): { state: CartState; noStock: boolean } {
+  const group = state.cartObj[place.key];
+  if (!group || !group.list[place.idx]) return { state, noStock: false };
+  const next = copyState(state);
+  let g = next.cartObj[place.key];
+  const line = g.list[place.idx];
+  const current = toWhole(line.amount);
+  const stock = toWhole(line.stock);
+  let amount = current;
+  if (!g.flag || g.isEffective) {
+    if (mode === 1 && current < stock) amount = current + 1;
+    else if (mode === 2 && current > 1) amount = current - 1;
+    else if (mode === 3) {
+      const n = Math.round(Number(typeof typed === 'string' ? typed.trim() : typed));
+      amount = Number.isFinite(n) && n > 0 ? n : 1;
+      if (amount > stock) amount = stock;
+    }
+  }
+  const noStock = amount >= stock;
+  line.amount = amount;
+  g = getDiscount(g);
+  next.changeObj[String(line.id)] = { ...line };
+  g.resultAmount = getCurrTopicPrice(g.list);
+  if (!g.flag) g.canDiscount = false;
+  else if (g.active_type === 1 && g.is_lucky) g.canDiscount = true;
+  else if (g.active_type === 0) {
+    // The mark follows the selection, so the promotion line agrees with what the total grants.
+    g.canDiscount = reaches(toCents(g.resultAmount), parseCents(g.discountNeedPrice));
+  }
+  next.cartObj[place.key] = g;
+  return { state: countTotal(next), noStock };
+}
+
+/** The request that saves one pending amount (`saveChange`). */
+export function saveChange(line: Pick<CartLine, 'id' | 'amount'>, userId: number | string): ServiceRequest {
+  return { url: '/app/v5/api_cart_amount', method: 'POST', data: { id: line.id, user_id: userId, amount: line.amount } };
+}
+
+/** Hiding the cart: the pending amounts become save requests and the model is emptied. */
+export function hideCart(state: CartState, userId: number | string): { state: CartState; requests: ServiceRequest[] } {
+  const requests = Object.values(state.changeObj).map((line) => saveChange(line, userId));
+  return {
+    state: { ...state, changeObj: {}, cartObj: {}, cartList: [], allSelect: false, is_loaded: false },
+    requests,
+  };
+}
+
+/** The delete request of one line; `sign` is `signature({ id })` of `common`. */
+export function delCart(id: number | string, sign: string): ServiceRequest {
+  // On any reply the screen loads the cart again; `getCartData` keeps the pending amounts.
+  return { url: `/api_cart/${id}?sign=${sign}`, method: 'DELETE', data: { sign } };
+}
+
+/** The text and colour of a group's promotion line, or null when it has none. */
+export function promoLine(group: TopicGroup): { text: string; reached: boolean; expired: boolean } | null {
+  if (!group.hasMoney) return null;
+  const running = Boolean(group.isEffective);
+  const reached = running && group.canDiscount;
+  let text = '';
+  if (group.active_type === 0) {
+    text = parseCents(group.discountNeedPrice) !== 0
+      ? `${reached ? '' : '未'}享满${group.discountNeedPrice}元减${group.discountUsePrice}元`
+      : `无门槛立减${group.discountUsePrice}元`;
+  } else if (group.active_type === 1 && toCents(group.discountRebate) !== 0) {
+    text = `满${group.discountFullNum}件${group.discountRebate}折`;
+  }
+  return { text, reached, expired: !running };
+}
+
+/** The coupon record the cart leaves for order confirmation. */
+export interface CouponObj {
+  packet_index?: number | string;
+  coupon_id?: number | string;
+  coupon_price?: number | string;
+  sign?: unknown;
+  order_price?: unknown;
+  [field: string]: unknown;
+}
+
+/** What "去结算" hands to order confirmation, or the toast that stops it. */
+export type CheckoutResult =
+  | { ok: false; toast: string }
+  | { ok: true; myCart: CartLine[]; cartObj: CartGroups; couponObj: CouponObj; url: string };
+
+/** Toast when checkout finds nothing selected. */
+export const NOTHING_SELECTED = '还没有选择商品哦！';
+/** Toast when a lucky-bag purchase holds a single item. */
+export const LUCKY_BAG_TOAST = '请再选择一件福袋商品，两件仅需359';
+
+// Copies through JSON, which is also what the store keeps, and works on reactive proxies.
+function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** The checkout hand-off (`buyNow`): the selected lines, the checked groups holding only them, the coupon record. */
+export function buyNow(state: CartState): CheckoutResult {
+  if (toCents(state.total) <= 0) return { ok: false, toast: NOTHING_SELECTED };
+  const myCart = deepCopy(state.cartList.filter((l) => l.is_select));
+  const cartObj: CartGroups = {};
+  let luckyAmount = 0;
+  let lastLucky: TopicGroup | undefined;
+  for (const [key, g] of Object.entries(state.cartObj)) {
+    if (g.is_lucky === 1) lastLucky = g;
+    if (!g.checked) continue;
+    const list = g.list.filter((l) => l.is_select);
+    for (const l of list) if (Number(l.topic_info?.is_lucky_bag)) luckyAmount += toWhole(l.amount);
+    cartObj[key] = deepCopy({ ...g, list });
+  }
+  if (lastLucky?.checked && luckyAmount <= 1) return { ok: false, toast: LUCKY_BAG_TOAST };
+  return { ok: true, myCart, cartObj, couponObj: { packet_index: 0 }, url: `/pages/order/order?total=${state.total}` };
+}
