@@ -57,14 +57,14 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 export const service = {
   async received(path: string): Promise<{ method: string; path: string; fields: Record<string, unknown>; signatureValid: boolean }[]> {
     const r = await fetch(`${apiBase}/dev/received?path=${encodeURIComponent(path)}`);
-    return ((await r.json()) as { data: never[] }).data;
+    return ((await r.json()) as { requests: never[] }).requests;
   },
   async clearReceived(): Promise<void> {
     await fetch(`${apiBase}/dev/received`, { method: 'DELETE' });
   },
   async events(name?: string): Promise<{ event: string; fields: Record<string, unknown> }[]> {
     const r = await fetch(`${apiBase}/dev/events${name ? `?event=${encodeURIComponent(name)}` : ''}`);
-    return ((await r.json()) as { data: never[] }).data;
+    return ((await r.json()) as { events: never[] }).events;
   },
   async clearEvents(): Promise<void> {
     await fetch(`${apiBase}/dev/events`, { method: 'DELETE' });
