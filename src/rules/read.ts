@@ -67,19 +67,5 @@ export function readPage(v: unknown, asked: number): Page {
   return { list: asRecords(rec.data), current_page: current, last_page: asNumber(rec.last_page, current), ended: false };
 }
 
-/** An amount of money in whole cents, from a yuan number or decimal text (0 when unreadable). */
-export function toCents(v: unknown): number {
-  // Read the decimal digits themselves: 1.005 × 100 is 100.4999… in floating point.
-  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(asText(v));
-  if (!m) return Math.round(asNumber(v) * 100);
-  const frac = (m[3] ?? '').padEnd(3, '0');
-  const cents = Number(m[2]) * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0);
-  return m[1] === '-' ? -cents : cents;
-}
-
-/** Whole cents written as yuan with two decimals ("12.30"). */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+// Money is read and written by the cent rules: one reading of decimal texts for the whole app.
+export { toCents, fixed2 as yuan } from './money';
