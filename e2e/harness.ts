@@ -33,6 +33,8 @@ export async function phone(b: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Notifications allowed, so the Android prompt stays away unless a journey asks for it.
+    permissions: ['notifications'],
   });
 }
 
