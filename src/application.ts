@@ -156,43 +156,32 @@ function startLinkTimer(): void {
   }, LINK_DELAY);
 }
 
-function firstConsent(): void {
+/** A consent dialog: agreeing records it and restarts; refusing runs `onRefuse`. */
+function consent(title: string, confirmText: string, cancelText: string, onRefuse: () => void): void {
   $showModal({
-    title: '温馨提示',
+    title,
     content: '',
     showCancel: true,
-    confirmText: '同意',
+    confirmText,
     confirmColor: '#DC030B',
-    cancelText: '不同意',
+    cancelText,
     cancelColor: '#777',
     success(res: { confirm: boolean }) {
-      if (res.confirm) {
-        platform.app.privacy.agree();
-        platform.app.restart();
-      } else secondConsent();
+      if (!res.confirm) return onRefuse();
+      platform.app.privacy.agree();
+      platform.app.restart();
     },
   });
 }
 
-function secondConsent(): void {
-  $showModal({
-    title: '您需要同意才可继续使用Moravel',
-    content: '',
-    showCancel: true,
-    confirmText: '同意并继续',
-    confirmColor: '#DC030B',
-    cancelText: '不同意并退出',
-    cancelColor: '#777',
-    success(res: { confirm: boolean }) {
-      if (res.confirm) {
-        platform.app.privacy.agree();
-        platform.app.restart();
-      } else {
-        platform.app.privacy.refuse();
-        platform.app.quit();
-      }
-    },
-  });
+function firstConsent(): void {
+  consent('温馨提示', '同意', '不同意', () =>
+    // Opened from inside the first dialog's answer: the service has closed the first one already.
+    consent('您需要同意才可继续使用Moravel', '同意并继续', '不同意并退出', () => {
+      platform.app.privacy.refuse();
+      platform.app.quit();
+    }),
+  );
 }
 
 /** Once per process, before the first screen's steps matter. */
