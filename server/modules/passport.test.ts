@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeShop, type TestShop } from '../testing';
+import { DEMO_PASSWORD } from './launch';
+import { SMS_RULES } from './passport';
+
+let shop: TestShop;
+let now = Date.UTC(2025, 0, 15, 2, 0, 0);
+afterEach(() => shop?.close());
+
+async function open() {
+  now = Date.UTC(2025, 0, 15, 2, 0, 0);
+  shop = await makeShop({ now: () => now });
+}
+
+const sendCode = (mobile: string) => shop.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile });
+const signIn = (mobile: string, code: string) => shop.call('passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile, msg_code: code });
+const inbox = async (mobile: string) => (await shop.api.inject({ url: `/dev/sms?mobile=${mobile}` })).json() as { code: string | null };
+
+describe('sign-in by SMS code', () => {
+  it('registers a new number at its first sign-in and finds it again at the next', async () => {
+    await open();
+    expect((await sendCode('13912345678')).json).toMatchObject({ code: '1001' });
+    const { code } = await inbox('13912345678');
+    expect(code).toMatch(/^\d{4}$/);
+    const first = await signIn('13912345678', code!);
+    expect(first.json).toMatchObject({ code: '1001', data: { nickname: 'Moravel用户5678' } });
+    expect(first.json.data.avatar_url).toMatch(/^http/);
+    // the code is used up
+    expect((await signIn('13912345678', code!)).json).toMatchObject({ code: '1004', message: expect.any(String) });
+
+    now += SMS_RULES.gapMs;
+    await sendCode('13912345678');
+    const again = await signIn('13912345678', (await inbox('13912345678')).code!);
+    expect(again.json.data.id).toBe(first.json.data.id);
+  });
+
+  it.each([
+    ['a wrong code', 0, (c: string) => (c === '0000' ? '1111' : '0000'), '验证码错误，请重新输入'],
+    ['an expired code', SMS_RULES.ttlMs + 1, (c: string) => c, '验证码已过期，请重新获取'],
+  ])('refuses %s with a message', async (_name, later, typed, message) => {
+    await open();
+    await sendCode('13912345678');
+    const { code } = await inbox('13912345678');
+    now += later;
+    const res = await signIn('13912345678', typed(code!));
+    expect(res.json).toMatchObject({ message });
+    expect(res.json.code).not.toBe('1001');
+  });
+
+  it('voids a code after too many wrong tries', async () => {
+    await open();
+    await sendCode('13912345678');
+    const { code } = await inbox('13912345678');
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < SMS_RULES.maxTries; i++) await signIn('13912345678', wrong);
+    expect((await signIn('13912345678', code!)).json.code).not.toBe('1001');
+  });
+
+  it('limits how often one number may ask for a code, not other numbers', async () => {
+    await open();
+    expect((await sendCode('13912345678')).json.code).toBe('1001');
+    const soon = await sendCode('13912345678');
+    expect(soon.json).toMatchObject({ code: '1003', message: '验证码发送过于频繁，请稍后再试' });
+    expect((await sendCode('13712345678')).json.code).toBe('1001');
+    now += SMS_RULES.gapMs;
+    expect((await sendCode('13912345678')).json.code).toBe('1001');
+  });
+
+  it.each(['12012345678', '1391234567', '', '1391234567a'])('refuses the number %j', async (mobile) => {
+    await open();
+    expect((await sendCode(mobile)).json).toMatchObject({ code: '1002', message: '请输入正确的手机号' });
+    expect((await inbox(mobile)).code).toBeNull();
+  });
+});
+
+describe('password sign-in', () => {
+  it.each([
+    ['the mobile number', '13800138000', () => DEMO_PASSWORD, '1001'],
+    ['the account id', '1002', () => DEMO_PASSWORD, '1001'],
+    ['a wrong password', '13800138000', () => `${DEMO_PASSWORD}x`, '1002'],
+    ['an unknown account', '13999999999', () => DEMO_PASSWORD, '1002'],
+  ])('by %s answers %s', async (_n, username, password, code) => {
+    await open();
+    expect((await shop.call('api', 'GET', '/app/v2/api_user_show_login')).json.code).toBe('1001');
+    const res = await shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username, password: password() });
+    expect(res.json.code).toBe(code);
+    if (code === '1001') expect(typeof res.json.data).toBe('number');
+  });
+
+  it('keeps the password out of the received log', async () => {
+    await open();
+    await shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username: '13800138000', password: DEMO_PASSWORD });
+    expect(JSON.stringify(shop.ctx.received.list({ path: '/app/v2/api_user_user_pwd_login' }))).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+describe('account closure', () => {
+  it('closes the account named by "x-userid"; the number can register afresh', async () => {
+    await open();
+    const signedQuery = Object.fromEntries(Object.entries(shop.signed('/V2/User/cancellation')).map(([k, v]) => [k, String(v)]));
+    const close = (id: string) => shop.passport.inject({ method: 'GET', url: '/V2/User/cancellation', query: signedQuery, headers: { 'x-userid': id } });
+    expect((await close('1001')).json()).toMatchObject({ code: '1001' });
+    expect((await close('1001')).json().code).not.toBe('1001');
+    expect((await close('')).json().code).not.toBe('1001');
+    const pwd = await shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username: '13800138000', password: DEMO_PASSWORD });
+    expect(pwd.json.code).not.toBe('1001');
+    await sendCode('13800138000');
+    const fresh = await signIn('13800138000', (await inbox('13800138000')).code!);
+    expect(fresh.json.code).toBe('1001');
+    expect(fresh.json.data.id).not.toBe(1001);
+  });
+});
