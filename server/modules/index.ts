@@ -1,11 +1,15 @@
 import type { ShopModule } from '../context';
+import cartsave from './cartsave';
+import catalogue from './catalogue';
+import comments from './comments';
 import launch from './launch';
 import pages from './pages';
 import passport from './passport';
 import update from './update';
+import userrecord from './userrecord';
 
 /**
  * Every area of the shop service, in seeding order: a module may seed rows that point at
  * rows of the modules before it.
  */
-export const modules: readonly ShopModule[] = [launch, update, pages, passport];
+export const modules: readonly ShopModule[] = [launch, update, pages, passport, catalogue, comments, cartsave, userrecord];
