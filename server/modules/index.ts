@@ -4,6 +4,8 @@ import catalogue from './catalogue';
 import comments from './comments';
 import launch from './launch';
 import pages from './pages';
+import search from './search';
+import topics from './topics';
 import update from './update';
 import userrecord from './userrecord';
 
@@ -11,4 +13,4 @@ import userrecord from './userrecord';
  * Every area of the shop service, in seeding order: a module may seed rows that point at
  * rows of the modules before it.
  */
-export const modules: readonly ShopModule[] = [launch, update, pages, catalogue, comments, cartsave, userrecord];
+export const modules: readonly ShopModule[] = [launch, update, pages, catalogue, comments, cartsave, userrecord, topics, search];
