@@ -48,11 +48,22 @@ describe('topics and search', () => {
     await topic.locator('[data-test="sort-2"]').click();
     await expect.poll(async () => descending(await prices(page, 'goods/topic')) && !ascending(await prices(page, 'goods/topic'))).toBe(true);
 
+    // The goods page on as the shopper scrolls, to the end of the list.
+    const shown = await topic.locator('[data-test="goods"]').count();
+    for (let i = 0; i < 10 && !(await topic.locator('.list-foot').innerText()).includes('这是我的底线'); i++) {
+      await scrollToEnd(page, 'goods/topic');
+      await page.waitForTimeout(250);
+    }
+    await expect(topic.locator('.list-foot').innerText()).resolves.toContain('这是我的底线');
+    expect(await topic.locator('[data-test="goods"]').count()).toBeGreaterThan(shown);
+    expect(descending(await prices(page, 'goods/topic'))).toBe(true);
+
     const asked = await service.received('/app/v3/api_topic_detail');
     expect(asked.map((r) => `${r.fields.page} ${r.fields.order} ${r.fields.order_type}`)).toEqual([
       '1 sequence desc',
       '1 promotion_price asc',
       '1 promotion_price desc',
+      '2 promotion_price desc',
     ]);
     expect(asked.every((r) => r.signatureValid)).toBe(true);
     await ctx.close();
