@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, installFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { mountScreen } from '@/shell/testing';
+import { PullRefresh } from 'vant';
+import RefreshList from '@/widgets/RefreshList.vue';
 import TopicMore from './topicMore.vue';
 import TopicList from './topicList.vue';
 
@@ -77,6 +79,23 @@ describe('category topic list', () => {
     await flush();
     expect(sentTo('/app/v3/api_topic').map((r) => r.data?.page)).toEqual([1, 1]);
     expect(texts('[data-test="topic"]')).toHaveLength(3);
+  });
+
+
+  it('a pull-down reloads page 1 only while the list is refreshing, and the animation ends shortly after', async () => {
+    screen = mountScreen(TopicMore, { path: 'pages/goods/topicMore', query: { cid: '4' } });
+    await flush();
+    screen.wrapper.findComponent(RefreshList).vm.$emit('down');
+    await flush();
+    expect(sentTo('/app/v3/api_topic')).toHaveLength(1);
+
+    const pull = screen.wrapper.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await flush();
+    expect(sentTo('/app/v3/api_topic').map((r) => r.data?.page)).toEqual([1, 1]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(pull.props('modelValue')).toBe(false);
   });
 });
 
