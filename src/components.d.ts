@@ -13,5 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanIcon: typeof import('vant/es')['Icon']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }

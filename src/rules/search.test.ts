@@ -1,7 +1,7 @@
 // Search rules: the word, the history, suggestions, result tabs and result pages.
 import { describe, expect, it } from 'vitest';
 import {
-  INITIAL_SEARCH_SORT, addHistory, clearHistory, readSearchPage, removeHistory, searchList, searchParams, searchTabTap,
+  INITIAL_SEARCH_SORT, addHistory, clearHistory, keywordOf, keywordQuery, readSearchPage, removeHistory, searchList, searchParams, searchTabTap,
   searchWord, suggestRequest, type SearchGoods,
 } from './search';
 
@@ -102,5 +102,24 @@ describe('result pages', () => {
     ['a refused reply empties', 2, { ok: false, goods: [] }, []],
   ])('%s', (_, page, result, ids) => {
     expect(searchList(prev, page, result).map((g) => g.goods_id)).toEqual(ids);
+  });
+});
+
+describe('the word between the search screens', () => {
+  it.each([
+    ['跑鞋', 'keyword=跑鞋'],
+    ['T恤&短裤', 'keyword=T恤%26短裤'],
+    ['100%纯棉', 'keyword=100%25纯棉'],
+    ['%26', 'keyword=%2526'],
+  ])('%j travels as %j and reads back whole', (word, query) => {
+    expect(keywordQuery(word)).toBe(query);
+    expect(keywordOf(query.slice('keyword='.length))).toBe(word);
+  });
+
+  it.each([
+    ['a word written by another screen as it stands', '100%', '100%'],
+    ['no word', undefined, ''],
+  ])('%s', (_, value, word) => {
+    expect(keywordOf(value)).toBe(word);
   });
 });

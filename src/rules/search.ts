@@ -116,3 +116,16 @@ export function searchList(prev: SearchGoods[], page: number, result: { ok: bool
   if (!result.ok) return [];
   return page === 1 ? result.goods : [...prev, ...result.goods];
 }
+
+/**
+ * The route query that carries a search word between the search screens: the word as it stands,
+ * except "%" and "&", which would split it or be misread, written as %25 and %26.
+ */
+export function keywordQuery(word: string): string {
+  return `keyword=${word.replace(/[%&]/g, (c) => (c === '%' ? '%25' : '%26'))}`;
+}
+
+/** The search word of a route's `keyword`, with the two escapes of `keywordQuery` read back. */
+export function keywordOf(value: unknown): string {
+  return (typeof value === 'string' ? value : '').replace(/%2[56]/gi, (m) => (m.toLowerCase() === '%25' ? '%' : '&'));
+}

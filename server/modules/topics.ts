@@ -1,0 +1,184 @@
+/**
+ * Topics (time-limited brand sales) over the catalogue's `topics`, `topic_coupons` and `goods`
+ * tables: the topic screen's detail with its goods page by page in the asked order, taking a
+ * topic coupon, and the category and campaign topic lists.
+ *
+ * Own table: `topic_coupon_takes` (user_id, coupon_id, add_date in ms): the topic coupons each
+ * shopper has taken, one row per shopper and coupon.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { ShopContext, ShopModule } from '../context';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { paged, type GoodsRow, type TopicRow } from './catalogue';
+import { pictureUrl, userById } from './launch';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS topic_coupon_takes (
+  user_id INTEGER NOT NULL, coupon_id INTEGER NOT NULL REFERENCES topic_coupons(id), add_date INTEGER NOT NULL,
+  PRIMARY KEY (user_id, coupon_id)
+);
+`;
+
+/** The sort columns of a topic's goods by the `order` the screen sends; anything else sorts by `sequence`. */
+const TOPIC_ORDERS: Record<string, string> = {
+  sequence: 'g.sequence',
+  id: 'g.id',
+  sales: '(g.sales + COALESCE(g.initial_sales, 0))',
+  promotion_price: 'CAST(g.promotion_price AS REAL)',
+};
+
+/** "asc" or "desc" as SQL; anything else is "desc". */
+export function direction(orderType: unknown): 'ASC' | 'DESC' {
+  return str(orderType).trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
+}
+
+/** A time in seconds as the shop writes end times: "yyyy-MM-dd HH:mm:ss", China time (UTC+8). */
+export function shopTimeText(sec: number): string {
+  const d = new Date((sec + 8 * 3600) * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+const list = (text: string) => (text === '' ? [] : text.split(','));
+
+/** The discount of a goods in tenths ("3.5" for 35 % of the list price), one decimal at most. */
+export function rebateOf(price: string, promotion: string): string {
+  const p = Number(price);
+  const q = Number(promotion);
+  if (!(p > 0) || !(q >= 0)) return '10';
+  return String(Math.round((q / p) * 100) / 10);
+}
+
+/** The share of a goods already sold, as a whole percentage. */
+export function saleRateOf(sold: number, stock: number): number {
+  const total = sold + Math.max(0, stock);
+  return total > 0 ? Math.round((sold / total) * 100) : 0;
+}
+
+/** The topic record of the topic screen. */
+function topicRecord(ctx: ShopContext, t: TopicRow): Record<string, unknown> {
+  return {
+    id: t.id,
+    title: t.title,
+    pic: pictureUrl(ctx, t.pic),
+    slide: list(t.slide).map((p) => pictureUrl(ctx, p)).join(','),
+    e_date: shopTimeText(t.e_date),
+    active_type: t.active_type,
+    is_lucky_bag: t.is_lucky_bag,
+    app_discounts_full_price: list(t.app_discounts_full_price),
+    app_discounts_use_price: list(t.app_discounts_use_price),
+    app_discounts_full_num: t.app_discounts_full_num,
+    app_discounts_full_rebate: t.app_discounts_full_rebate,
+  };
+}
+
+/** The card record of the topic lists. */
+function topicCard(ctx: ShopContext, t: TopicRow): Record<string, unknown> {
+  return {
+    id: t.id,
+    sequence: t.sequence,
+    title: t.title,
+    pic: pictureUrl(ctx, t.pic),
+    e_date: shopTimeText(t.e_date),
+    app_discounts_full_price: list(t.app_discounts_full_price),
+    app_discounts_use_price: list(t.app_discounts_use_price),
+  };
+}
+
+const RUNNING = '(t.show != 0 OR (t.b_date * 1000 <= @now AND t.e_date * 1000 > @now))';
+
+function routes(app: FastifyInstance, ctx: ShopContext): void {
+  const db = ctx.db;
+  const topicById = db.prepare('SELECT * FROM topics WHERE id = ?');
+  const countGoods = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE topic_id = ? AND is_sale = 1');
+  const goodsPage = Object.fromEntries(
+    Object.entries(TOPIC_ORDERS).flatMap(([name, column]) =>
+      (['ASC', 'DESC'] as const).map((dir) => [
+        `${name} ${dir}`,
+        // the id breaks ties so that pages never overlap
+        db.prepare(`SELECT * FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 ORDER BY ${column} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`),
+      ]),
+    ),
+  );
+  const couponsOf = db.prepare(
+    `SELECT c.id, c.yh_price, c.min_price, CASE WHEN k.user_id IS NULL THEN 0 ELSE 1 END AS is_get
+     FROM topic_coupons c LEFT JOIN topic_coupon_takes k ON k.coupon_id = c.id AND k.user_id = ?
+     WHERE c.topic_id = ? ORDER BY c.id`,
+  );
+
+  // The topic id travels in the path's query, outside what the client signs.
+  const detailSign = { fields: ['model', 'u_id', 'nonce', 'os', 'timestamp', 'v', 'channel', 'size', 'page', 'order', 'order_type'] };
+  app.get('/app/v3/api_topic_detail', { config: { sign: detailSign } }, async (req) => {
+    const f = fieldsOf(req);
+    const t = topicById.get(int(f.id)) as TopicRow | undefined;
+    if (!t) return fail('1002', '专场不存在', { goods_list: { data: [], current_page: 1, last_page: 1 }, coupon: [], topic: {} });
+    const order = Object.hasOwn(TOPIC_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
+    const read = goodsPage[`${order} ${direction(f.order_type)}`];
+    const count = (countGoods.get(t.id) as { n: number }).n;
+    const goods_list = paged(int(f.page, 1), int(f.size, 20), count, (limit, offset) =>
+      (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
+        id: g.id,
+        title: g.title,
+        pic: pictureUrl(ctx, g.pic),
+        price: g.price,
+        promotion_price: g.promotion_price,
+        rebate: rebateOf(g.price, g.promotion_price),
+        sale_rate: saleRateOf(g.sales + (g.initial_sales ?? 0), g.stock),
+        stock: g.stock,
+      })),
+    );
+    const coupon = couponsOf.all(int(f.u_id), t.id);
+    return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
+  });
+
+  const couponById = db.prepare('SELECT c.id, c.topic_id FROM topic_coupons c WHERE c.id = ?');
+  const take = db.prepare('INSERT OR IGNORE INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (?, ?, ?)');
+  app.get('/app/v2/api_topic_coupon_get', { config: { sign: 'none' } }, async (req) => {
+    const f = fieldsOf(req);
+    const userId = int(f.user_id);
+    if (userId <= 0 || !userById(db, userId)) return fail('1002', '请先登录');
+    const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number } | undefined;
+    if (!coupon) return fail('1002', '优惠券不存在');
+    const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
+    const now = ctx.now();
+    if (!topic || now >= topic.e_date * 1000) return fail('1002', '活动已结束');
+    if (take.run(userId, coupon.id, now).changes === 0) return fail('1002', '您已领取过该优惠券');
+    return ok(null, '领取成功');
+  });
+
+  const countCategory = db.prepare(`SELECT COUNT(*) AS n FROM topics t WHERE (@cid = 0 OR t.category_id = @cid) AND ${RUNNING}`);
+  const readCategory = db.prepare(
+    `SELECT * FROM topics t WHERE (@cid = 0 OR t.category_id = @cid) AND ${RUNNING} ORDER BY t.sequence, t.id LIMIT @limit OFFSET @offset`,
+  );
+  app.get('/app/v3/api_topic', async (req) => {
+    const f = fieldsOf(req);
+    const cid = int(f.cid);
+    const now = ctx.now();
+    const count = (countCategory.get({ cid, now }) as { n: number }).n;
+    return ok(
+      paged(int(f.page, 1), int(f.size, 10), count, (limit, offset) =>
+        (readCategory.all({ cid, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
+      ),
+    );
+  });
+
+  const countTab = db.prepare(`SELECT COUNT(*) AS n FROM topics t WHERE t.campaign_tab = @tab AND ${RUNNING}`);
+  const readTab = db.prepare(`SELECT * FROM topics t WHERE t.campaign_tab = @tab AND ${RUNNING} ORDER BY t.sequence, t.id LIMIT @limit OFFSET @offset`);
+  app.get('/api_active11_topic', { config: { sign: 'none' } }, async (req) => {
+    const f = fieldsOf(req);
+    const tab = int(f.cid);
+    const now = ctx.now();
+    const count = (countTab.get({ tab, now }) as { n: number }).n;
+    return ok(
+      paged(int(f.page, 1), int(f.size, 15), count, (limit, offset) =>
+        (readTab.all({ tab, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
+      ),
+    );
+  });
+}
+
+/** The topic calls: detail with sorted goods pages, coupon taking and the topic lists. */
+const topics: ShopModule = { name: 'topics', schema, api: routes };
+
+export default topics;
