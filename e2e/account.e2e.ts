@@ -4,6 +4,8 @@ import { e2eEnv } from './env';
 import { apiBase, eventually, openApp, phone, service, useBrowser } from './harness';
 
 const browser = useBrowser();
+/** A 1 × 1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const screen = (page: Page, route: string) => page.locator(`section[data-route="pages/${route}"][aria-hidden="false"]`);
 const storeKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('moravel:')).map((k) => k.slice('moravel:'.length)).sort());
@@ -64,6 +66,38 @@ describe('account', () => {
     await pwd.getByPlaceholder('请输入密码').fill(e2eEnv.SEED_PASSWORD);
     await pwd.locator('.pwd__btn').click();
     await screen(page, 'user/user').locator('.user__nick').getByText('Moravel', { exact: true }).waitFor();
+    await ctx.close();
+  });
+
+  it('feedback with a screenshot uploads it and submits its address; customer service greets the shopper', async () => {
+    const ctx = await phone(browser());
+    await ctx.addInitScript(() => {
+      if (!localStorage.getItem('moravel:userInfo')) {
+        localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: 1002, nickname: '周末逛街', avatarUrl: 'http://127.0.0.1/a.png' }));
+      }
+    });
+    const page = await openApp(ctx);
+    await page.locator('.tab-bar').getByText('我的').click();
+    await screen(page, 'user/user').getByText('意见反馈').click();
+    const fb = screen(page, 'user/feedback');
+    await fb.getByText('功能异常').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await fb.locator('.fb__add').click();
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+    await fb.locator('.fb__num').getByText('1/4').waitFor();
+    await fb.getByPlaceholder('请输入你的手机号').fill('13912345678');
+    await fb.getByPlaceholder('请输入不少于5个字的描述').fill('页面加载很慢');
+    await fb.locator('.fb__submit').click();
+    const sent = await eventually(() => service.received('/app/v5/api_suggest_submit').then((r) => r.at(-1)));
+    expect(sent).toMatchObject({ signatureValid: true, fields: { phone: '13912345678', type: '功能异常', user_id: 1002 } });
+    const pic = String(sent?.fields.pic);
+    expect(pic).toMatch(new RegExp(`^${apiBase}/uploads/[0-9a-f]+\\.png$`));
+    expect((await fetch(pic)).headers.get('content-type')).toBe('image/png');
+    await screen(page, 'user/user').waitFor();
+
+    await screen(page, 'user/user').getByText('客服').click();
+    const chat = page.frameLocator('section[data-route="pages/goods/customerService"] iframe');
+    await chat.getByText('周末逛街，您好，欢迎咨询Moravel客服！').waitFor();
     await ctx.close();
   });
 

@@ -31,7 +31,8 @@ async function open() {
 
 describe('user centre', () => {
   it('sends a shopper who is not signed in to sign-in, and home when they backed out of it', async () => {
-    await open();
+    const first = await open();
+    expect(first.wrapper.find('.user').exists()).toBe(false);
     expect(currentRoute()).toBe('pages/login/login');
     expect(fake.events).toContainEqual({ event: 'view_login', fields: { page: '我的' } });
 
