@@ -82,3 +82,15 @@ describe('feedback', () => {
     expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get()).toEqual({ n: 0 });
   });
 });
+
+describe('pages the account screens link to', () => {
+  it.each([
+    ['/miniapph5/h5-action/auth/detail.html', '营业执照'],
+    ['/miniapph5/h5-action/crm/index.html?gid=25&userId=1002&pic=&name=%E9%98%BF%E5%93%B2', 'crm-hello'],
+  ])('%s is served', async (url, text) => {
+    shop = await makeShop();
+    const res = await shop.api.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(text);
+  });
+});

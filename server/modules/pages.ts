@@ -99,7 +99,7 @@ const notices: Page = {
 const customerService: Page = {
   title: '在线客服',
   body: [
-    '<p class="lead" id="crm-hello">您好，欢迎咨询Moravel客服！</p>',
+    '<p id="crm-hello">您好，欢迎咨询Moravel客服！</p>',
     '<p id="crm-about" hidden></p>',
     // The app passes the shopper and the goods or order concerned, each value percent-encoded;
     // they are shown as text only.
@@ -109,7 +109,7 @@ const customerService: Page = {
   if (name) document.getElementById('crm-hello').textContent = name + '，您好，欢迎咨询Moravel客服！';
   if (pic && /^https?:\\/\\//.test(pic)) {
     var img = document.createElement('img');
-    img.src = pic; img.alt = ''; img.width = 40; img.height = 40; img.style.borderRadius = '50%';
+    img.src = pic; img.alt = ''; img.width = 40; img.height = 40; img.style.cssText = 'border-radius:50%;vertical-align:middle;margin-right:8px';
     document.getElementById('crm-hello').prepend(img);
   }
   if (gid) { var a = document.getElementById('crm-about'); a.textContent = '咨询编号：' + gid; a.hidden = false; }
