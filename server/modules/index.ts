@@ -1,4 +1,5 @@
 import type { ShopModule } from '../context';
+import account from './account';
 import cartsave from './cartsave';
 import catalogue from './catalogue';
 import comments from './comments';
@@ -14,4 +15,16 @@ import userrecord from './userrecord';
  * Every area of the shop service, in seeding order: a module may seed rows that point at
  * rows of the modules before it.
  */
-export const modules: readonly ShopModule[] = [launch, update, pages, passport, catalogue, comments, cartsave, userrecord, topics, search];
+export const modules: readonly ShopModule[] = [
+  launch,
+  update,
+  pages,
+  passport,
+  account,
+  catalogue,
+  comments,
+  cartsave,
+  userrecord,
+  topics,
+  search,
+];

@@ -99,7 +99,21 @@ const notices: Page = {
 const customerService: Page = {
   title: '在线客服',
   body: [
-    '<p class="lead">您好，欢迎咨询Moravel客服！</p>',
+    '<p id="crm-hello">您好，欢迎咨询Moravel客服！</p>',
+    '<p id="crm-about" hidden></p>',
+    // The app passes the shopper and the goods or order concerned, each value percent-encoded;
+    // they are shown as text only.
+    `<script>(function () {
+  var q = new URLSearchParams(location.search);
+  var name = q.get('name'), gid = q.get('gid'), pic = q.get('pic');
+  if (name) document.getElementById('crm-hello').textContent = name + '，您好，欢迎咨询Moravel客服！';
+  if (pic && /^https?:\\/\\//.test(pic)) {
+    var img = document.createElement('img');
+    img.src = pic; img.alt = ''; img.width = 40; img.height = 40; img.style.cssText = 'border-radius:50%;vertical-align:middle;margin-right:8px';
+    document.getElementById('crm-hello').prepend(img);
+  }
+  if (gid) { var a = document.getElementById('crm-about'); a.textContent = '咨询编号：' + gid; a.hidden = false; }
+})();</script>`,
     section('常见问题', '· 订单什么时候发货？专场商品一般在付款后48小时内发货。', '· 如何申请退款？在“我的订单”中找到商品，点击“申请售后”即可。', '· 优惠券怎么使用？结算时可选择满足条件的优惠券。'),
     section('人工服务', '客服在线时间：每天 9:00 - 22:00。'),
   ].join('\n'),
@@ -111,6 +125,17 @@ const supplierQualification: Page = {
     '供应商资质',
     '该店铺已向平台提交营业执照及品牌授权书，经平台审核通过。',
     '以上信息由供应商提供，如有疑问请联系客服。',
+  ),
+};
+
+const businessLicence: Page = {
+  title: '工商资质',
+  body: section(
+    '营业执照',
+    '企业名称：Moravel（上海）电子商务有限公司',
+    '统一社会信用代码：91310000MA1K000000',
+    '经营范围：日用百货、服装鞋帽、化妆品的网上零售；电子商务平台运营。',
+    '以上信息依据《电子商务法》公示。',
   ),
 };
 
@@ -131,6 +156,8 @@ const PAGES: Record<string, Page> = {
   '/miniapph5/h5-action/crm/index.html': customerService,
   '/miniapph5/h5-action/auth/main.html': supplierQualification,
   '/miniapph5/h5-action/auth/index.html': supplierQualification,
+  '/miniapph5/h5-action/auth/detail.html': businessLicence,
+  '/miniapph5/h5-app/licence/index.html': businessLicence,
   '/miniapph5/h5-action/download/graduation.html': downloadPage,
 };
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
 import { DEMO_PASSWORD } from './launch';
 import { SMS_RULES } from './passport';
@@ -71,6 +71,19 @@ describe('sign-in by SMS code', () => {
     await open();
     expect((await sendCode(mobile)).json).toMatchObject({ code: '1002', message: '请输入正确的手机号' });
     expect((await inbox(mobile)).code).toBeNull();
+  });
+});
+
+describe('the SMS inbox', () => {
+  it('is not served in production', async () => {
+    vi.stubEnv('NODE_ENV', 'production');
+    try {
+      await open();
+      await sendCode('13912345678');
+      expect((await shop.api.inject({ url: '/dev/sms?mobile=13912345678' })).statusCode).toBe(404);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

@@ -80,6 +80,9 @@ export const webHttp: HttpFacility = {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
     form.append(req.name, req.file.blob, req.file.name);
-    return run(req.url, { method: 'POST', headers: req.header ?? {}, body: form }, req.timeout ?? DEFAULT_TIMEOUT);
+    // The browser writes the multipart type with its boundary; a type given without one breaks the body.
+    const header = { ...(req.header ?? {}) };
+    for (const k of Object.keys(header)) if (k.toLowerCase() === 'content-type') delete header[k];
+    return run(req.url, { method: 'POST', headers: header, body: form }, req.timeout ?? DEFAULT_TIMEOUT);
   },
 };

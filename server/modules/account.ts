@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { projectRoot } from '../config';
+import type { ShopContext, ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { setting } from './passport';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS suggest_types (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS suggestions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  suggest TEXT NOT NULL,
+  pic TEXT NOT NULL,
+  add_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  original TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  add_time INTEGER NOT NULL
+);
+`;
+
+const TOPICS: [string, string][] = [
+  ['功能异常', '页面打不开、闪退、无法下单等'],
+  ['商品问题', '商品质量、描述不符、价格疑问'],
+  ['物流问题', '发货慢、物流信息不更新'],
+  ['售后服务', '退款、退货、换货相关'],
+  ['产品建议', ''],
+  ['其他', ''],
+];
+
+function seed(db: Db): void {
+  const insert = db.prepare('INSERT INTO suggest_types (id, type, content, seq) VALUES (?, ?, ?, ?)');
+  TOPICS.forEach(([type, content], i) => insert.run(i + 1, type, content, i));
+}
+
+/** Weight of a description as the app counts it: 1 per character above code 127 or "^", 0.5 otherwise. */
+export function textWeight(text: string): number {
+  let n = 0;
+  for (const ch of text) n += ch.codePointAt(0)! > 127 || ch === '^' ? 1 : 0.5;
+  return Math.ceil(n);
+}
+
+/** Where uploaded pictures are kept: the `UPLOAD_DIR` setting, `server/data/uploads` by default. */
+export function uploadDir(): string {
+  const dir = setting('UPLOAD_DIR') || 'server/data/uploads';
+  return isAbsolute(dir) ? dir : resolve(projectRoot, dir);
+}
+
+const PICTURE_KINDS: { ext: string; mime: string; magic: number[] }[] = [
+  { ext: 'jpg', mime: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
+  { ext: 'png', mime: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { ext: 'gif', mime: 'image/gif', magic: [0x47, 0x49, 0x46, 0x38] },
+];
+
+/** The kind of picture the bytes hold, judged by their content, never by the name sent. */
+export function pictureKind(bytes: Buffer): (typeof PICTURE_KINDS)[number] | undefined {
+  return PICTURE_KINDS.find((k) => k.magic.every((b, i) => bytes[i] === b));
+}
+
+const NAME = /^[0-9a-f]{24}\.(jpg|png|gif)$/;
+
+function uploadReply(state: string, extra: Record<string, unknown> = {}) {
+  return { state, ...extra };
+}
+
+/** Feedback topics and submission, picture uploads, and the notices status of the about screen. */
+const account: ShopModule = {
+  name: 'account',
+  schema,
+  seed,
+  api(app, ctx: ShopContext) {
+    app.get('/app/v5/api_suggest_type', async () =>
+      ok(ctx.db.prepare('SELECT type, content FROM suggest_types ORDER BY seq').all()),
+    );
+
+    const addSuggestion = ctx.db.prepare(
+      'INSERT INTO suggestions (user_id, type, phone, suggest, pic, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const topic = ctx.db.prepare('SELECT 1 FROM suggest_types WHERE type = ?');
+    app.post('/app/v5/api_suggest_submit', async (req) => {
+      const f = fieldsOf(req);
+      const type = str(f.type);
+      const phone = str(f.phone).trim();
+      const suggest = str(f.suggest).trim();
+      const pics = str(f.pic) === '' ? [] : str(f.pic).split(',');
+      if (!topic.get(type)) return fail('1002', '请选择反馈的问题点');
+      if (!/^1\d{10}$/.test(phone)) return fail('1002', '手机号码格式不正确');
+      if (textWeight(suggest) < 5) return fail('1002', '描述不少于5个字');
+      if (suggest.length > 2000) return fail('1002', '描述内容过长');
+      if (pics.length > 4 || pics.some((p) => !/^https?:\/\/\S+$/.test(p))) return fail('1002', '图片地址有误');
+      addSuggestion.run(int(f.user_id), type, phone, suggest, pics.join(','), Math.floor(ctx.now() / 1000));
+      return ok(null, '提交成功');
+    });
+
+    app.get('/app/v5/api_promulgate_status', async () =>
+      setting('NOTICES') === '0' ? fail('1002', '暂无公示') : ok(null),
+    );
+
+    const addUpload = ctx.db.prepare('INSERT INTO uploads (name, original, mime, size, add_time) VALUES (?, ?, ?, ?, ?)');
+    app.post('/api/com_get/upload', { config: { sign: 'none' } }, async (req, reply) => {
+      if (!req.isMultipart()) return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
+      let part;
+      try {
+        part = await req.file();
+      } catch {
+        return reply.code(400).send(uploadReply('FAIL', { msg: '上传失败' }));
+      }
+      if (!part || part.fieldname !== 'upfile') return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch {
+        return reply.code(413).send(uploadReply('FAIL', { msg: '图片过大' }));
+      }
+      const kind = pictureKind(bytes);
+      if (!kind) return reply.code(400).send(uploadReply('FAIL', { msg: '请选择jpg或png格式的图片' }));
+      const dir = uploadDir();
+      mkdirSync(dir, { recursive: true });
+      const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
+      writeFileSync(join(dir, name), bytes);
+      const original = part.filename.slice(0, 200);
+      addUpload.run(name, original, kind.mime, bytes.length, ctx.now());
+      return uploadReply('SUCCESS', { url: `${ctx.config.apiUrl}/uploads/${name}`, title: name, original, type: `.${kind.ext}`, size: bytes.length });
+    });
+
+    app.get('/uploads/:name', { config: { sign: 'none', log: false } }, async (req, reply) => {
+      const name = str((req.params as { name?: unknown }).name);
+      const file = NAME.test(name) ? join(uploadDir(), name) : '';
+      const row = file && (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined);
+      if (!row || !existsSync(file)) return reply.code(404).send(fail('404', '图片不存在'));
+      return reply
+        .type(row.mime)
+        .header('Content-Length', statSync(file).size)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(file));
+    });
+  },
+};
+
+export default account;

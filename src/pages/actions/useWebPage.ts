@@ -1,0 +1,39 @@
+import { ref } from 'vue';
+import { getStorageSync, setStorageSync } from '@/common/store';
+import { userInfo } from '@/common/user';
+import { onLoad, onShow } from '@/shell/lifecycle';
+import { buildAddress, shownAddress } from '@/rules/webPage';
+
+/** The state and steps shared by the two web page screens. */
+export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record<string, string>, built: string) => void }) {
+  const url = ref('');
+  const tmpUrl = ref('');
+  const count = ref(0);
+  const userId = ref<unknown>(0);
+  /** Addresses the web view holds, oldest first; the last one is shown. */
+  const pages = ref<string[]>([]);
+  let opts_: Record<string, string> = {};
+
+  onLoad((query) => {
+    opts_ = { ...query };
+    tmpUrl.value = buildAddress(opts_);
+    if (opts.fullScreen) setStorageSync('offTime', Date.now());
+    opts.onBuilt?.(opts_, tmpUrl.value);
+  });
+
+  onShow(() => {
+    const id = userInfo().userId;
+    userId.value = id === undefined || id === '' ? 0 : id;
+    const shown = shownAddress(tmpUrl.value, id, opts.fullScreen ? { last: getStorageSync('offTime'), now: Date.now() } : undefined);
+    if (shown.storeOffTime) setStorageSync('offTime', Date.now());
+    if (shown.url !== url.value) {
+      count.value += 1;
+      url.value = shown.url;
+      pages.value = [...pages.value, shown.url];
+    }
+    // Pages opened while signed out are dropped once a user is signed in.
+    if (userId.value !== 0 && count.value > 1) pages.value = pages.value.filter((p) => !p.includes('userId=0'));
+  });
+
+  return { url, tmpUrl, count, userId, pages, query: () => opts_ };
+}
