@@ -1,10 +1,15 @@
 import type { ShopModule } from '../context';
+import address from './address';
+import cart from './cart';
+import coupon from './coupon';
 import launch from './launch';
+import order from './order';
 import pages from './pages';
+import payment from './payment';
 import update from './update';
 
 /**
  * Every area of the shop service, in seeding order: a module may seed rows that point at
  * rows of the modules before it.
  */
-export const modules: readonly ShopModule[] = [launch, update, pages];
+export const modules: readonly ShopModule[] = [launch, update, pages, cart, address, coupon, order, payment];
