@@ -1,15 +1,32 @@
 import type { ShopModule } from '../context';
 import address from './address';
 import cart from './cart';
+import cartsave from './cartsave';
+import catalogue from './catalogue';
+import comments from './comments';
 import coupon from './coupon';
 import launch from './launch';
 import order from './order';
 import pages from './pages';
 import payment from './payment';
 import update from './update';
+import userrecord from './userrecord';
 
 /**
  * Every area of the shop service, in seeding order: a module may seed rows that point at
  * rows of the modules before it.
  */
-export const modules: readonly ShopModule[] = [launch, update, pages, cart, address, coupon, order, payment];
+export const modules: readonly ShopModule[] = [
+  launch,
+  update,
+  pages,
+  catalogue,
+  comments,
+  cartsave,
+  userrecord,
+  cart,
+  address,
+  coupon,
+  order,
+  payment,
+];

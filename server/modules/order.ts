@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
 import { verifyPathSign } from '../sign';
-import { goodsById, goodsFields, imageUrl } from './cart';
+import { goodsById, skuOf, topicInfo, unitPrice, type SkuRow } from './catalogue';
+import { pictureUrl } from './launch';
 
 /*
  * Tables of this module:
@@ -48,6 +49,7 @@ CREATE TABLE IF NOT EXISTS order_goods (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   order_son_sn TEXT NOT NULL,
   goods_id INTEGER NOT NULL,
+  spec_key TEXT NOT NULL DEFAULT '',
   goods_name TEXT NOT NULL,
   goods_img TEXT NOT NULL,
   spec_item TEXT NOT NULL DEFAULT '',
@@ -90,6 +92,7 @@ interface GoodsLineRow {
   order_id: number;
   order_son_sn: string;
   goods_id: number;
+  spec_key: string;
   goods_name: string;
   goods_img: string;
   spec_item: string;
@@ -107,25 +110,35 @@ function seed(db: Db): void {
      VALUES (?, ?, ?, ?, '0.00', ?, '张小鹿', '13800138000', '浙江省杭州市西湖区文三路 90 号 3 幢 201', ?, ?, ?)`,
   );
   const line = db.prepare(
-    `INSERT INTO order_goods (order_id, order_son_sn, goods_id, goods_name, goods_img, spec_item, price, amount, order_state, th_type, th_state, is_comment)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount, order_state, th_type, th_state, is_comment)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // State, lines [goods, name, price, amount, line state, th_type, th_state, is_comment].
-  const orders: [number, [number, string, string, number, number, number, number, number][]][] = [
-    [0, [[9, '不锈钢保温杯 500ml', '39.90', 1, 0, 0, 0, 0], [10, '竹纤维毛巾两条装', '25.00', 2, 0, 0, 0, 0]]],
-    [1, [[1, '水润保湿精华液 30ml', '59.90', 1, 1, 0, 0, 0], [2, '柔雾哑光口红', '89.00', 1, 1, 0, 0, 0]]],
-    [2, [[4, '纯棉宽松T恤', '79.00', 2, 2, 0, 0, 0]]],
-    [3, [[5, '高腰直筒牛仔裤', '99.00', 1, 3, 0, 0, 0], [6, '针织渔夫帽', '45.50', 1, 3, 0, 0, 1]]],
-    [2, [[3, '清透防晒乳 SPF50', '129.00', 1, 2, 2, 0, 0]]],
-    [-1, [[11, '北欧陶瓷花瓶', '68.00', 1, -1, 0, 0, 0]]],
+  const goods = db
+    .prepare(
+      `SELECT g.id, g.title, g.pic, g.is_promotion, s.key, s.key_name, s.price, s.promotion_price FROM goods g
+       JOIN skus s ON s.goods_id = g.id WHERE g.is_sale = 1 GROUP BY g.id ORDER BY g.id LIMIT 9`,
+    )
+    .all() as { id: number; title: string; pic: string; is_promotion: number; key: string; key_name: string; price: string; promotion_price: string }[];
+  if (goods.length < 9) return;
+  // Order state, then per line: goods index, amount, line state, th_type, th_state, is_comment.
+  const orders: [number, [number, number, number, number, number, number][]][] = [
+    [0, [[0, 1, 0, 0, 0, 0], [1, 2, 0, 0, 0, 0]]],
+    [1, [[2, 1, 1, 0, 0, 0], [3, 1, 1, 0, 0, 0]]],
+    [2, [[4, 2, 2, 0, 0, 0]]],
+    [3, [[5, 1, 3, 0, 0, 0], [6, 1, 3, 0, 0, 1]]],
+    [2, [[7, 1, 2, 2, 0, 0]]],
+    [-1, [[8, 1, -1, 0, 0, 0]]],
   ];
   orders.forEach(([state, lines], i) => {
     const sn = `MR2026030${i + 1}${String(1000 + i)}`;
-    const total = lines.reduce((s, l) => s + Math.round(Number(l[2]) * 100) * l[3], 0);
+    const priced = lines.map(([gi, amount, ...rest]) => ({ g: goods[gi], amount, rest, price: unitPrice(goods[gi], goods[gi]) }));
+    const total = priced.reduce((sum, l) => sum + Math.round(Number(l.price) * 100) * l.amount, 0);
     const text = (total / 100).toFixed(2);
     const day = SEED_DAY + i * 86400;
     const r = order.run(sn, 1001, state, text, text, day, state >= 1 ? day + 60 : null, state === 2 ? '' : '0');
-    lines.forEach((l, j) => line.run(r.lastInsertRowid, `${sn}${j + 1}`, l[0], l[1], `goods_${l[0]}.jpg`, '', l[2], l[3], l[4], l[5], l[6], l[7]));
+    priced.forEach((l, j) =>
+      line.run(r.lastInsertRowid, `${sn}${j + 1}`, l.g.id, l.g.key, l.g.title, l.g.pic, l.g.key_name, l.price, l.amount, ...l.rest),
+    );
   });
 }
 
@@ -173,14 +186,22 @@ const order: ShopModule = {
     app.get('/app/v3/api_order_goods', async (req, reply) => {
       const f = fieldsOf(req);
       const g = goodsById(db, int(f.goods_id));
-      if (!g) return reply.code(404).send(fail('1002', '商品不存在'));
+      const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
+      if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
       return {
-        ...goodsFields(db, g),
-        pic: imageUrl(ctx, g.pic),
         id: g.id,
-        spec_key: str(f.spec_key) || g.spec_key,
-        spec_key_name: str(f.spec_item) || g.spec_key_name,
+        goods_id: g.id,
+        title: g.title,
+        pic: pictureUrl(ctx, sku.pic || g.pic),
+        spec_key: sku.key,
+        spec_key_name: sku.key_name,
+        yprice: unitPrice(g, sku),
         amount: Math.max(1, int(f.amount, 1)),
+        stock: sku.stock,
+        is_sale: g.is_sale,
+        source: str(f.m_class),
+        real_class: '',
+        topic_info: topicInfo(db, g.topic_id),
       };
     });
 
@@ -193,20 +214,58 @@ const order: ShopModule = {
       return { send_price: total >= 9900 ? '0.00' : '8.00', m_jf: 0, m_tc: 0 };
     });
 
+    /** The SKU of a goods line by the specification text the order names (the only SKU when there is one). */
+    function skuByName(goodsId: number, name: string): SkuRow | undefined {
+      const all = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[];
+      return all.find((s) => s.key_name === name.trim()) ?? (all.length === 1 ? all[0] : undefined);
+    }
+    /**
+     * The specification text of each line from the joined `spec_item`: the names themselves may
+     * hold commas ("黑色,S"), so each line takes as many parts as make one of its goods' SKU names.
+     */
+    function splitSpecs(ids: number[], joined: string): string[] {
+      const parts = joined.split(',');
+      const out: string[] = [];
+      let at = 0;
+      ids.forEach((id, i) => {
+        const names = new Set((db.prepare('SELECT key_name FROM skus WHERE goods_id = ?').all(id) as { key_name: string }[]).map((r) => r.key_name));
+        const left = ids.length - i - 1;
+        let take = 1;
+        for (let k = parts.length - at - left; k >= 1; k--) {
+          if (names.has(parts.slice(at, at + k).join(','))) {
+            take = k;
+            break;
+          }
+        }
+        out.push(parts.slice(at, at + take).join(','));
+        at += take;
+      });
+      return out;
+    }
+    function moveStock(goodsId: number, key: string, by: number): void {
+      db.prepare('UPDATE skus SET stock = stock + ? WHERE goods_id = ? AND key = ?').run(by, goodsId, key);
+      db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(by, goodsId);
+    }
+
     const placeOrder = db.transaction((userId: number, f: Record<string, unknown>, fingerprint: string) => {
       const ids = list(f.goods_id).map((x) => int(x));
       const amounts = list(f.amount).map((x) => int(x, 0));
       const prices = list(f.price);
-      const specs = list(f.spec_item);
+      const specs = splitSpecs(ids, str(f.spec_item));
       if (!ids.length || ids.length !== amounts.length || ids.length !== prices.length) return fail('1003', '订单信息有误');
-      const lines = [];
+      const lines: { g: NonNullable<ReturnType<typeof goodsById>>; sku: SkuRow; amount: number; price: string }[] = [];
       for (let i = 0; i < ids.length; i++) {
         const g = goodsById(db, ids[i]);
         if (!g || !g.is_sale) return fail('1003', '商品已下架');
+        const sku = skuByName(g.id, specs[i] ?? '');
+        if (!sku) return fail('1003', `「${g.title}」的规格已不存在`);
         if (amounts[i] < 1) return fail('1003', '订单信息有误');
-        const wanted = ids.slice(0, i + 1).reduce((s, id, j) => (id === g.id ? s + amounts[j] : s), 0);
-        if (wanted > g.stock) return fail('1003', `「${g.title}」库存不足`);
-        lines.push({ g, amount: amounts[i], price: prices[i], spec: specs[i] ?? '' });
+        // Same SKU on several lines counts together against its stock.
+        const wanted = lines.filter((l) => l.sku.id === sku.id).reduce((s, l) => s + l.amount, amounts[i]);
+        if (wanted > sku.stock) return fail('1003', `「${g.title}」库存不足`);
+        const price = unitPrice(g, sku);
+        if (cents(prices[i]) !== cents(price)) return fail('1003', `「${g.title}」价格已变动，请重新下单`);
+        lines.push({ g, sku, amount: amounts[i], price });
       }
       const pay = cents(f.m_pay);
       const total = cents(f.m_total);
@@ -243,13 +302,14 @@ const order: ShopModule = {
         );
       const orderId = Number(r.lastInsertRowid);
       const addLine = db.prepare(
-        `INSERT INTO order_goods (order_id, order_son_sn, goods_id, goods_name, goods_img, spec_item, price, amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       lines.forEach((l, j) => {
-        addLine.run(orderId, `${sn}${j + 1}`, l.g.id, l.g.title, l.g.pic, l.spec, money(cents(l.price) ?? 0), l.amount);
-        db.prepare('UPDATE t5_goods SET stock = stock - ? WHERE id = ?').run(l.amount, l.g.id);
+        addLine.run(orderId, `${sn}${j + 1}`, l.g.id, l.sku.key, l.g.title, l.sku.pic || l.g.pic, l.sku.key_name, l.price, l.amount);
+        moveStock(l.g.id, l.sku.key, -l.amount);
         // What is bought leaves the cart.
-        db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND goods_id = ? AND spec_key_name = ?').run(userId, l.g.id, l.spec);
+        db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND goods_id = ? AND spec_key = ?').run(userId, l.g.id, l.sku.key);
       });
       if (int(f.m_coupon)) db.prepare('UPDATE coupons SET used = 1 WHERE id = ? AND user_id = ?').run(int(f.m_coupon), userId);
       return ok({ sn, id: orderId }, '下单成功');
@@ -295,14 +355,14 @@ const order: ShopModule = {
         pay_price: o.m_pay,
         examine_state: o.examine_state,
         add_date: o.add_date,
-        shop_info: { shop_id: o.shop_id, logo_pic: imageUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
+        shop_info: { shop_id: o.shop_id, logo_pic: pictureUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
         goods_res: (db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(o.id) as GoodsLineRow[]).map((l) => ({
           id: l.id,
           order_son_sn: l.order_son_sn,
           order_state: l.order_state,
           th_type: l.th_type,
           th_state: l.th_state,
-          goods_img: imageUrl(ctx, l.goods_img),
+          goods_img: pictureUrl(ctx, l.goods_img),
           goods_name: l.goods_name,
           spec_item: l.spec_item,
           price: l.price,
@@ -326,7 +386,7 @@ const order: ShopModule = {
           if (o.order_state !== 0) return fail('1004', '订单已支付，不能取消');
           db.prepare('UPDATE orders SET order_state = -1 WHERE id = ?').run(id);
           const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ?').all(id) as GoodsLineRow[];
-          for (const l of lines) db.prepare('UPDATE t5_goods SET stock = stock + ? WHERE id = ?').run(l.amount, l.goods_id);
+          for (const l of lines) moveStock(l.goods_id, l.spec_key, l.amount);
           db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(id);
           return ok(null, '取消成功');
         })();

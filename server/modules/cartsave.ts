@@ -1,0 +1,132 @@
+/**
+ * Putting goods into the cart from the product screen, and the cart count of its badge.
+ *
+ * Table `cart_lines` (the cart area reads and changes it):
+ * - id INTEGER PRIMARY KEY AUTOINCREMENT: the cart line id;
+ * - user_id, goods_id: whose line, and of which goods (`goods`);
+ * - spec_key: the SKU's key (`skus.key`, "" for goods without dimensions);
+ * - key_name: the SKU's name as the product screen sent it;
+ * - amount: pieces;
+ * - m_class, real_class: the source class ("topic_<id>", "search", ...) and the second source
+ *   class ("like"), as sent;
+ * - add_date, update_date: milliseconds since 1970.
+ * One line per user, goods and SKU: adding the same SKU again raises the amount of its line.
+ *
+ * `cartLineRecord` turns a row into the `CartLine` wire record (with `yprice`, `stock`,
+ * `is_sale`, `source` and `topic_info`).
+ */
+import type { ShopContext, ShopModule } from '../context';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { goodsById, leadingId, skuOf, topicInfo, unitPrice } from './catalogue';
+import { pictureUrl } from './launch';
+
+/** A row of `cart_lines`. */
+export interface CartLineRow {
+  id: number;
+  user_id: number;
+  goods_id: number;
+  spec_key: string;
+  key_name: string;
+  amount: number;
+  m_class: string;
+  real_class: string;
+  add_date: number;
+  update_date: number;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS cart_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  spec_key TEXT NOT NULL DEFAULT '',
+  key_name TEXT NOT NULL DEFAULT '',
+  amount INTEGER NOT NULL,
+  m_class TEXT NOT NULL DEFAULT '',
+  real_class TEXT NOT NULL DEFAULT '',
+  add_date INTEGER NOT NULL,
+  update_date INTEGER NOT NULL,
+  UNIQUE (user_id, goods_id, spec_key)
+);
+`;
+
+/** Most pieces one cart line may hold. */
+export const MAX_LINE_AMOUNT = 999;
+
+/** A cart line as the cart list and the cart count reply carry it. */
+export function cartLineRecord(ctx: ShopContext, row: CartLineRow): Record<string, unknown> {
+  const g = goodsById(ctx.db, row.goods_id);
+  const sku = g ? skuOf(ctx.db, g.id, row.spec_key) : undefined;
+  return {
+    id: row.id,
+    goods_id: row.goods_id,
+    title: g?.title ?? '',
+    pic: g ? pictureUrl(ctx, sku?.pic || g.pic) : '',
+    spec_key: row.spec_key,
+    spec_key_name: sku?.key_name ?? row.key_name,
+    yprice: g && sku ? unitPrice(g, sku) : '0.00',
+    amount: row.amount,
+    stock: sku?.stock ?? 0,
+    is_sale: g && sku ? g.is_sale : 0,
+    source: row.m_class,
+    real_class: row.real_class,
+    topic_info: topicInfo(ctx.db, g?.topic_id),
+  };
+}
+
+/** Lines of a user, oldest first. */
+export function cartLinesOf(ctx: ShopContext, userId: number): CartLineRow[] {
+  return ctx.db.prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id').all(userId) as CartLineRow[];
+}
+
+/** The add-to-cart call and the cart count. */
+const cartsave: ShopModule = {
+  name: 'cartsave',
+  schema,
+  api(app, ctx) {
+    const db = ctx.db;
+    app.post(
+      '/app/v2/api_cart_save',
+      { config: { sign: { fields: ['goods_id', 'spec_key', 'amount', 'user_id', 'm_class', 'real_class'] } } },
+      async (req) => {
+        const f = fieldsOf(req);
+        const userId = int(f.user_id);
+        const goodsId = leadingId(str(f.goods_id));
+        const amount = int(f.amount);
+        const specKey = str(f.spec_key);
+        if (userId <= 0) return fail('1002', '请先登录');
+        const g = goodsById(db, goodsId);
+        if (!g || !g.is_sale) return fail('1002', '商品已下架');
+        const sku = skuOf(db, goodsId, specKey);
+        if (!sku) return fail('1002', '请选择规格');
+        if (amount < 1) return fail('1002', '数量有误');
+        const line = db.prepare('SELECT * FROM cart_lines WHERE user_id = ? AND goods_id = ? AND spec_key = ?').get(userId, goodsId, specKey) as
+          | CartLineRow
+          | undefined;
+        const total = (line?.amount ?? 0) + amount;
+        if (total > Math.min(sku.stock, MAX_LINE_AMOUNT)) return fail('1002', '库存不足');
+        const now = ctx.now();
+        if (line) {
+          db.prepare('UPDATE cart_lines SET amount = ?, m_class = ?, real_class = ?, key_name = ?, update_date = ? WHERE id = ?').run(
+            total, str(f.m_class), str(f.real_class), str(f.key_name), now, line.id,
+          );
+        } else {
+          db.prepare(
+            `INSERT INTO cart_lines (user_id, goods_id, spec_key, key_name, amount, m_class, real_class, add_date, update_date)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(userId, goodsId, specKey, str(f.key_name), amount, str(f.m_class), str(f.real_class), now, now);
+        }
+        return ok(null, '添加成功');
+      },
+    );
+
+    // The cart count of the product screen's badge: the bare list of the user's lines.
+    app.get('/api_cart', async (req) => {
+      const userId = int(fieldsOf(req).user_id);
+      return userId > 0 ? cartLinesOf(ctx, userId).map((row) => cartLineRecord(ctx, row)) : [];
+    });
+  },
+};
+
+export default cartsave;

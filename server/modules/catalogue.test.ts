@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signWith } from '../sign';
+import { makeShop, type TestShop } from '../testing';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await makeShop({ now: () => Date.UTC(2026, 11, 22, 12) });
+});
+afterAll(() => shop.close());
+
+const all = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).all(...args) as Record<string, any>[];
+const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
+
+describe('catalogue seed', () => {
+  it('holds goods of every specification shape, sold-out SKUs, and topics of every kind', () => {
+    expect(one('SELECT COUNT(*) AS n FROM goods').n).toBeGreaterThanOrEqual(500);
+    expect(all('SELECT DISTINCT spec_count AS n FROM goods ORDER BY n').map((r) => r.n)).toEqual([0, 1, 2]);
+    expect(one('SELECT COUNT(DISTINCT brand_id) AS b, COUNT(DISTINCT supplier_id) AS s, COUNT(DISTINCT category_id) AS c FROM goods')).toEqual({ b: 13, s: 6, c: 5 });
+    expect(one('SELECT COUNT(*) AS n FROM goods WHERE stock = 0').n).toBeGreaterThan(0);
+    expect(one('SELECT COUNT(*) AS n FROM skus WHERE stock = 0').n).toBeGreaterThan(50);
+    // goods' stock is the sum of their SKUs'
+    expect(one('SELECT COUNT(*) AS n FROM goods g WHERE stock != (SELECT SUM(stock) FROM skus s WHERE s.goods_id = g.id)').n).toBe(0);
+    const now = shop.ctx.now() / 1000;
+    const kinds = all('SELECT active_type, is_lucky_bag, b_date <= ? AND e_date > ? AS running FROM topics', now, now);
+    for (const want of [
+      { active_type: 0, is_lucky_bag: 0, running: 1 },
+      { active_type: 1, is_lucky_bag: 0, running: 1 },
+      { active_type: 0, is_lucky_bag: 0, running: 0 },
+      { active_type: 1, is_lucky_bag: 1, running: 1 },
+    ]) expect(kinds).toContainEqual(want);
+  });
+
+  it('has two-dimension goods with keys in either order and with missing pairs', () => {
+    const keys = all("SELECT s.key, i.dim_seq FROM skus s JOIN spec_items i ON i.item_id = CAST(substr(s.key, 1, instr(s.key, '_') - 1) AS INTEGER) WHERE s.key LIKE '%\\_%' ESCAPE '\\'");
+    expect(new Set(keys.map((k) => k.dim_seq))).toEqual(new Set([0, 1]));
+    const gappy = one(`SELECT COUNT(*) AS n FROM goods g WHERE spec_count = 2 AND (SELECT COUNT(*) FROM skus WHERE goods_id = g.id) <
+      (SELECT COUNT(*) FROM spec_items WHERE goods_id = g.id AND dim_seq = 0) * (SELECT COUNT(*) FROM spec_items WHERE goods_id = g.id AND dim_seq = 1)`);
+    expect(gappy.n).toBeGreaterThan(0);
+  });
+});
+
+describe('browsing calls', () => {
+  it('pages the recommended goods to the last page, each goods once', async () => {
+    const first = await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: 1, size: 20 });
+    expect(first.json.data).toMatchObject({ current_page: 1, last_page: 30 });
+    expect(first.json.data.data).toHaveLength(20);
+    const last = await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: 30, size: 20 });
+    const ids = new Set([...first.json.data.data, ...last.json.data.data].map((g: { id: number }) => g.id));
+    expect(ids.size).toBe(40);
+    const withTiers = first.json.data.data.concat(last.json.data.data).find((g: any) => g.topic_sub_info.length);
+    expect(withTiers.active[0]).toMatchObject({ type: 'topic' });
+  });
+
+  it('gives a product its specification data, and refuses an unknown one with 1002', async () => {
+    const g = one('SELECT id FROM goods WHERE spec_count = 2 LIMIT 1');
+    const res = await shop.call('api', 'GET', `/app/v2/api_goods/${g.id}_3`, { m_class: 'other', id: `${g.id}_3` });
+    const p = res.json.data;
+    expect(Object.keys(p.spec_list)).toEqual(['颜色', '尺码']);
+    expect(p.getspec.length).toBeGreaterThan(0);
+    expect(p.slide.split(',')[0]).toMatch(/^http.*\/img\/goods\//);
+    expect((await shop.call('api', 'GET', '/app/v2/api_goods/999999', { m_class: 'other', id: '999999' })).json.code).toBe('1002');
+  });
+
+  it('serves banners of in-app, relative-page and full-address links, five to a page', async () => {
+    const res = await shop.call('api', 'GET', '/app/v5/api_banner', { size: 5, page: 1 });
+    const urls: string[] = res.json.data.data.map((b: { url: string }) => b.url);
+    expect(urls).toHaveLength(5);
+    expect(urls.some((u) => !u.includes('.html'))).toBe(true);
+    expect(urls.some((u) => u.startsWith('/') && u.includes('title=0'))).toBe(true);
+    expect(urls.some((u) => u.startsWith(shop.config.apiUrl))).toBe(true);
+  });
+
+  it('keeps favourites per user and reports them in the favourite state', async () => {
+    const post = (path: string, body: Record<string, unknown>) => shop.api.inject({ method: 'POST', url: path, payload: body }).then((r) => r.json());
+    expect(await post('/app/v1/api_collect_save', { user_id: 1003, goods_id: 42 })).toMatchObject({ code: '1001' });
+    const state = (user: number) => shop.call('api', 'GET', '/app/v2/api_goods_comment_collect/42', { user_id: user, goods_id: 42 }).then((r) => r.json.data.is_collect);
+    expect([await state(1003), await state(1004), await state(0)]).toEqual([1, 0, 0]);
+    await post('/app/v1/api_collect_cancel', { user_id: 1003, goods_id: 42 });
+    expect(await state(1003)).toBe(0);
+  });
+
+  it('pages a campaign with its own prices', async () => {
+    const res = await shop.call('api', 'GET', '/app/v1/api_spec_active', { spec_active_id: 1, page: 4, size: 10 });
+    expect(res.json.data.active).toMatchObject({ title: '美妆大牌日', show_model: 2 });
+    expect(res.json.data.goods).toMatchObject({ current_page: 4, last_page: 4 });
+    expect(res.json.data.goods.data).toHaveLength(4);
+  });
+});
+
+describe('add to cart', () => {
+  const sku = () => one('SELECT s.goods_id, s.key, s.key_name, s.stock FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.stock >= 5 AND g.is_sale = 1 AND g.spec_count = 1 LIMIT 1');
+  const save = (fields: Record<string, unknown>, sign = true) => {
+    const signed = { goods_id: fields.goods_id, spec_key: fields.spec_key, amount: fields.amount, user_id: fields.user_id, m_class: fields.m_class, real_class: fields.real_class };
+    const payload = { ...fields, sign: sign ? signWith(signed, shop.config.signKeyLong) : 'X' };
+    return shop.api.inject({ method: 'POST', url: '/app/v2/api_cart_save', payload }).then((r) => ({ status: r.statusCode, json: r.json() }));
+  };
+
+  it('stores a line, adds to it on a second save, and counts it in the bare cart list', async () => {
+    const s = sku();
+    const fields = { goods_id: s.goods_id, spec_key: s.key, key_name: s.key_name, amount: 2, user_id: 1004, m_class: 'other', real_class: '' };
+    expect((await save(fields)).json.code).toBe('1001');
+    expect((await save({ ...fields, amount: 1 })).json.code).toBe('1001');
+    expect(all('SELECT goods_id, spec_key, amount, m_class FROM cart_lines WHERE user_id = 1004')).toEqual([{ goods_id: s.goods_id, spec_key: s.key, amount: 3, m_class: 'other' }]);
+    const list = await shop.call('api', 'GET', '/api_cart', { user_id: 1004 });
+    expect(list.json).toHaveLength(1);
+    expect(list.json[0]).toMatchObject({ goods_id: s.goods_id, amount: 3, spec_key_name: s.key_name, topic_info: expect.any(Object) });
+  });
+
+  it.each([
+    ['a bad signature', { user_id: 1005 }, false, 401],
+    ['no user', { user_id: 0 }, true, 200],
+    ['an unknown SKU', { user_id: 1005, spec_key: 'nope' }, true, 200],
+    ['more than the stock', { user_id: 1005, amount: 10_000 }, true, 200],
+  ])('refuses %s and stores nothing', async (_name, change, sign, status) => {
+    const s = sku();
+    const res = await save({ goods_id: s.goods_id, spec_key: s.key, key_name: '', amount: 1, m_class: 'other', real_class: '', ...change }, sign);
+    expect(res.status).toBe(status);
+    expect(res.json.code).not.toBe('1001');
+    expect(one('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id IN (0, 1005)').n).toBe(0);
+  });
+});
+
+describe('comments', () => {
+  it('counts, pages and likes once per user', async () => {
+    const counts = await shop.call('api', 'GET', '/api/comment/getCommentNumer', { goods_id: 1, user_id: 0 });
+    expect(counts.json.data.goods_comment_num).toBe(14);
+    const page3 = await shop.call('api', 'GET', '/api/comment/getCommentsByGoodsId', { goods_id: 1, page: 3, size: 6, user_id: 1002 });
+    expect(page3.json.data).toMatchObject({ current_page: 3, last_page: 3 });
+    expect(page3.json.data.data).toHaveLength(2);
+    const c = page3.json.data.data[0];
+    const star = () => one('SELECT star FROM comments WHERE id = ?', c.id).star;
+    const before = star();
+    await shop.call('api', 'GET', '/api/comment/giveStar', { user_id: 1002, comment_id: c.id });
+    await shop.call('api', 'GET', '/api/comment/giveStar', { user_id: 1002, comment_id: c.id });
+    expect(star()).toBe(before + 1);
+    const again = await shop.call('api', 'GET', '/api/comment/getCommentsByGoodsId', { goods_id: 1, page: 3, size: 6, user_id: 1002 });
+    expect(again.json.data.data[0]).toMatchObject({ id: c.id, is_star: 1 });
+    await shop.call('api', 'GET', '/api/comment/cancelStar', { user_id: 1002, comment_id: c.id });
+    expect(star()).toBe(before);
+    const high = await shop.call('api', 'GET', '/api/comment/gethighcomment', { page: 1, size: 6, user_id: 0 });
+    const stars = high.json.data.data.map((x: { star: number }) => x.star);
+    expect(stars).toEqual([...stars].sort((a, b) => b - a));
+    expect(high.json.data.data.every((x: { pic: string }) => x.pic !== '')).toBe(true);
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * Buyers' comments on goods, with pictures and likes.
+ *
+ * Tables:
+ * - `comments` (id, goods_id, user_id, nickname, avater, info, pic, spec_item, star, add_date):
+ *   `pic` is a comma list of picture names ("" for none), `avater` a picture name, `star` the
+ *   number of likes, `add_date` seconds since 1970. `user_id` 0 for buyers without an account here.
+ * - `comment_stars` (comment_id, user_id): who likes which comment.
+ *
+ * A comment is "high" (shown among the most-liked of the whole shop) when it has pictures and
+ * at least `HIGH_STARS` likes.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { ShopContext, ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int } from '../fields';
+import { fail, ok } from '../reply';
+import type { Rng } from '../rng';
+import { COMMENT_NAMES, COMMENT_TEXTS } from '../seed/names';
+import { paged } from './catalogue';
+import { pictureUrl } from './launch';
+
+/** Likes from which a comment with pictures counts among the most-liked. */
+export const HIGH_STARS = 20;
+const HIGH = `pic != '' AND star >= ${HIGH_STARS}`;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY, goods_id INTEGER NOT NULL REFERENCES goods(id), user_id INTEGER NOT NULL DEFAULT 0,
+  nickname TEXT NOT NULL, avater TEXT NOT NULL, info TEXT NOT NULL, pic TEXT NOT NULL DEFAULT '',
+  spec_item TEXT NOT NULL DEFAULT '', star INTEGER NOT NULL DEFAULT 0, add_date INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_goods ON comments(goods_id);
+CREATE TABLE IF NOT EXISTS comment_stars (
+  comment_id INTEGER NOT NULL REFERENCES comments(id), user_id INTEGER NOT NULL, PRIMARY KEY (comment_id, user_id)
+);
+`;
+
+function seed(db: Db, rng: Rng): void {
+  const goods = db.prepare('SELECT id, spec_count FROM goods ORDER BY id').all() as { id: number; spec_count: number }[];
+  const skuName = db.prepare("SELECT key_name FROM skus WHERE goods_id = ? ORDER BY id LIMIT 1");
+  const ins = db.prepare(
+    'INSERT INTO comments (goods_id, user_id, nickname, avater, info, pic, spec_item, star, add_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const g of goods) {
+    // about a third of the goods have no comments at all
+    if (g.id % 3 === 0) continue;
+    const n = g.id === 1 ? 14 : rng.int(1, 6);
+    for (let k = 0; k < n; k++) {
+      const pics = rng.chance(0.5) ? rng.int(1, 6) : 0;
+      const user = rng.chance(0.3) ? rng.int(1001, 1005) : 0;
+      ins.run(
+        g.id,
+        user,
+        rng.pick(COMMENT_NAMES),
+        `avatar/c${rng.int(1, 8)}.png`,
+        rng.pick(COMMENT_TEXTS),
+        Array.from({ length: pics }, (_, i) => `comment/g${g.id}_${k + 1}_${i + 1}.png`).join(','),
+        g.spec_count ? ((skuName.get(g.id) as { key_name: string } | undefined)?.key_name ?? '') : '',
+        rng.int(0, 60),
+        1767196800 + rng.int(0, 300) * 86400,
+      );
+    }
+  }
+}
+
+function commentRecord(ctx: ShopContext, c: Record<string, unknown>, goodsName: string, userId: number): Record<string, unknown> {
+  const pic = String(c.pic ?? '');
+  return {
+    id: c.id,
+    avater: pictureUrl(ctx, String(c.avater)),
+    nickname: c.nickname,
+    goods_id: c.goods_id,
+    goods_name: goodsName,
+    info: c.info,
+    pic: pic ? pic.split(',').map((p) => pictureUrl(ctx, p)).join(',') : '',
+    spec_item: c.spec_item,
+    star: c.star,
+    is_star: userId > 0 && ctx.db.prepare('SELECT 1 FROM comment_stars WHERE comment_id = ? AND user_id = ?').get(c.id, userId) ? 1 : 0,
+  };
+}
+
+/** Comments, their counts and likes. */
+const comments: ShopModule = {
+  name: 'comments',
+  schema,
+  seed,
+  api(app, ctx) {
+    const db = ctx.db;
+    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+    const listOf = (where: string, order: string, args: unknown[], page: number, size: number, userId: number) =>
+      paged(page, size, count(`SELECT COUNT(*) AS n FROM comments c WHERE ${where}`, ...args), (limit, offset) =>
+        (db
+          .prepare(`SELECT c.*, g.title AS goods_name FROM comments c JOIN goods g ON g.id = c.goods_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .all(...args, limit, offset) as Record<string, unknown>[]).map((c) => commentRecord(ctx, c, String(c.goods_name), userId)),
+      );
+
+    app.get('/api/comment/getCommentNumer', async (req) => {
+      const f = fieldsOf(req);
+      return ok({
+        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', int(f.goods_id)),
+        high_comment_num: count(`SELECT COUNT(*) AS n FROM comments WHERE ${HIGH}`),
+      });
+    });
+    app.get('/api/comment/getCommentsByGoodsId', async (req) => {
+      const f = fieldsOf(req);
+      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [int(f.goods_id)], int(f.page, 1), int(f.size, 6), int(f.user_id)));
+    });
+    app.get('/api/comment/gethighcomment', async (req) => {
+      const f = fieldsOf(req);
+      return ok(listOf(HIGH.replace(/pic|star/g, (w) => `c.${w}`), 'c.star DESC, c.id', [], int(f.page, 1), int(f.size, 6), int(f.user_id)));
+    });
+
+    const star = (like: boolean) => async (req: FastifyRequest) => {
+      const f = fieldsOf(req);
+      const commentId = int(f.comment_id);
+      const userId = int(f.user_id);
+      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) return fail('1002', '评论不存在');
+      // a like without an account is taken but not remembered
+      if (userId <= 0) return ok(null);
+      const change = like
+        ? db.prepare('INSERT OR IGNORE INTO comment_stars (comment_id, user_id) VALUES (?, ?)').run(commentId, userId)
+        : db.prepare('DELETE FROM comment_stars WHERE comment_id = ? AND user_id = ?').run(commentId, userId);
+      if (change.changes) db.prepare(`UPDATE comments SET star = MAX(0, star ${like ? '+' : '-'} 1) WHERE id = ?`).run(commentId);
+      return ok(null);
+    };
+    app.get('/api/comment/giveStar', star(true));
+    app.get('/api/comment/cancelStar', star(false));
+  },
+};
+
+export default comments;
