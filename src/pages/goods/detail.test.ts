@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { setStorageSync } from '@/common/store';
+import { session } from '@/common/user';
+import { signature } from '@/common/signature';
+import { mountScreen } from '@/shell/testing';
+import { navigateTo, resetStack, stackState } from '@/shell/runtime';
+import { topOf } from '@/shell/stack';
+import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import Detail from './detail.vue';
+
+let fake: FakePlatform;
+let screen: ReturnType<typeof mountScreen> | undefined;
+
+/** A product with two dimensions whose SKUs pair 11 with 21, 22 with 11 (written size first) and 12 with 21. */
+function product(over: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    title: '安踏 经典款板鞋',
+    price: '299.00',
+    promotion_price: '199.00',
+    is_promotion: 1,
+    slide: 'a.png,b.png,c.png,d.png,e.png,f.png,g.png',
+    info: [{ text: '<p>正品保障</p>', pic_uri: 'd1.png' }],
+    stock: 9,
+    sales: 10,
+    initial_sales: 5,
+    e_date: '',
+    topic_id: '',
+    pic: 'p.png',
+    spec_count: 2,
+    spec_list: { 颜色: [{ item_id: 11, item: '黑色' }, { item_id: 12, item: '白色' }], 尺码: [{ item_id: 21, item: '40' }, { item_id: 22, item: '41' }] },
+    getspec: [
+      { key: '11_21', key_name: '黑色,40', price: '299.00', promotion_price: '199.00', stock: 3, pic: '' },
+      { key: '22_11', key_name: '黑色,41', price: '309.00', promotion_price: '209.00', stock: 4, pic: 'k.png' },
+      { key: '12_21', key_name: '白色,40', price: '299.00', promotion_price: '189.00', stock: 2, pic: '' },
+    ],
+    ...over,
+  };
+}
+
+function serve(p: unknown, extra: { cart?: unknown[]; save?: unknown } = {}) {
+  fake.route('/app/v2/api_goods/', { data: { code: '1001', msg: '', data: p } });
+  fake.route('/api_goods_comment_collect/', { data: { code: '1001', data: { is_collect: 0 } } });
+  fake.route('/api_cart', { data: extra.cart ?? [] });
+  fake.route('/api_user/', { data: { id: 1002, is_new: 0 } });
+  fake.route('/app/v2/api_cart_save', { data: extra.save ?? { code: '1001' } });
+}
+
+async function open(query: Record<string, string> = { id: '7' }) {
+  navigateTo('/pages/goods/detail');
+  screen = mountScreen(Detail, { path: 'pages/goods/detail', query });
+  await flush();
+  return screen.wrapper;
+}
+const body = () => document.body;
+const q = (sel: string) => body().querySelector<HTMLElement>(`[data-test="${sel}"]`);
+const all = (sel: string) => [...body().querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)];
+const click = async (sel: string) => {
+  q(sel)!.click();
+  await flush();
+};
+const top = () => topOf(stackState.value)!;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetStack();
+  session.userId = undefined;
+  $modalStore.hideModal();
+});
+afterEach(() => {
+  screen?.unload();
+  screen = undefined;
+  vi.useRealTimers();
+});
+
+describe('product reply', () => {
+  it.each([
+    ['code 1002 with its message', { statusCode: 200, data: { code: '1002', msg: '商品已下架' } }, '商品已下架'],
+    ['HTTP 500 without one', { statusCode: 500, data: '<html>error</html>' }, '商品加载失败！'],
+  ])('%s: the dialog with "返回" goes back', async (_n, answer, content) => {
+    fake.route('/app/v2/api_goods/', answer);
+    await open();
+    expect($modalStore.state).toMatchObject({ show: true, title: '提示', content, confirmText: '返回', showCancel: false });
+    expect(top().route.path).toBe('pages/goods/detail');
+    clickBtn('confirm');
+    expect(top().route.path).toBe('pages/index/index');
+    expect(q('placeholder')).not.toBeNull();
+  });
+
+  it.each(['slide', 'info', 'getspec', 'spec_list'])('a product without %s still shows its price, title and buttons', async (field) => {
+    const p: Record<string, unknown> = product();
+    delete p[field];
+    serve(p);
+    await open();
+    expect(q('title')!.textContent).toBe('安踏 经典款板鞋');
+    expect(q('price')!.textContent).toContain('199.00');
+    expect(all('slide')).toHaveLength(field === 'slide' ? 0 : 5);
+    expect(all('block')).toHaveLength(field === 'info' ? 0 : 1);
+    expect(q('add-cart')).not.toBeNull();
+  });
+
+  it('shows five of seven pictures from 1/5, the summed sold count, and opens the viewer at the tapped one', async () => {
+    serve(product());
+    await open();
+    expect(q('sign')!.textContent).toBe('1/5');
+    expect(q('sold')!.textContent).toBe('已售15件');
+    all('slide')[2].click();
+    expect(fake.shown.at(-1)).toMatchObject({ kind: 'preview', title: 'c.png', content: 'a.png,b.png,c.png,d.png,e.png' });
+  });
+
+  it('rich text with scripts, handlers and script links shows no script', async () => {
+    const evil = '<p onclick="steal()">好货</p><script>steal()</script><img src="x" onerror="steal()"><a href="javascript:steal()">看</a><svg><script>steal()</script></svg>';
+    serve(product({ info: [{ text: evil, pic_uri: '' }] }));
+    await open();
+    const rich = q('rich')!;
+    expect(rich.textContent).toContain('好货');
+    expect(rich.querySelector('script')).toBeNull();
+    expect(rich.innerHTML).not.toMatch(/onclick|onerror|javascript:/);
+  });
+
+  it.each([
+    [{ stock: 0 }, {}, '已售空', false],
+    [{}, { state: '1' }, '即将开抢', false],
+  ])('product %o opened with %o shows "%s"', async (over, query, text, heart) => {
+    serve(product(over));
+    await open({ id: '7', ...query });
+    expect(q('bar-off')!.textContent).toBe(text);
+    expect(q('collect') !== null).toBe(heart);
+  });
+});
+
+describe('specification sheet', () => {
+  it('chooses 11 and 21 by default, shows the 22_11 SKU for 41, and keeps the safe choice on a missing pair', async () => {
+    serve(product());
+    await open();
+    await click('buy-now');
+    expect(q('sheet-chosen')!.textContent).toBe('已选择：黑色,40 ×1');
+    await click('value-22');
+    expect(q('sheet-price')!.textContent).toBe('价格：¥209.00');
+    expect(q('sheet-stock')!.textContent).toBe('库存：4');
+    // no SKU pairs 12 with 22: the choice moves to the first size with stock
+    await click('value-12');
+    expect(q('sheet-chosen')!.textContent).toBe('已选择：白色,40 ×1');
+    expect(q('value-22')!.className).toContain('sheet__value--out');
+  });
+
+  it('signed out, confirming "加入购物车" opens sign-in; signed in, it sends the signed line and counts it', async () => {
+    serve(product({ topic_id: 5 }), { cart: [] });
+    await open({ id: '7', m_class: 'search', real_class: 'topic_5' });
+    await click('add-cart');
+    await click('confirm');
+    expect(top().route.path).toBe('pages/login/login');
+    expect(fake.events.map((e) => e.event)).toContain('view_login');
+
+    setStorageSync('userInfo', { userId: 1002, openid: 'o1' });
+    fake.route('/api_cart', { data: [{ id: 1 }] });
+    fake.route('/app/v2/api_cart_save', { data: { code: '1001' } });
+    await click('plus');
+    await click('confirm');
+    const sent = fake.sent.find((r) => r.url.endsWith('/app/v2/api_cart_save'))!;
+    // the topic class replaces the source class, and a second class equal to it is sent empty and left unsigned
+    const signed = { goods_id: '7', spec_key: '11_21', amount: 2, user_id: 1002, m_class: 'topic_5', real_class: '' };
+    expect(sent).toMatchObject({ method: 'POST', data: { ...signed, key_name: '黑色,40', sign: signature(signed) } });
+    expect(fake.shown.at(-1)).toMatchObject({ kind: 'toast', title: '添加成功！' });
+    expect(q('cart-badge')!.textContent).toContain('1');
+    expect($modalStore.state.show).toBe(false);
+  });
+
+  it('a refused line says "添加失败！"; a sold-out choice says "该规格没有库存" and sends nothing', async () => {
+    setStorageSync('userInfo', { userId: 1002 });
+    serve(product(), { save: { code: '1002', msg: '库存不足' } });
+    await open();
+    await click('add-cart');
+    await click('confirm');
+    expect(fake.shown.at(-1)).toMatchObject({ title: '添加失败！' });
+
+    screen!.unload();
+    fake.sent.length = 0;
+    serve(product({ getspec: product().getspec.map((s) => ({ ...s, stock: 0 })) }));
+    await open();
+    await click('buy-now');
+    await click('confirm');
+    expect(fake.shown.at(-1)).toMatchObject({ title: '该规格没有库存' });
+    expect(top().route.path).toBe('pages/goods/detail');
+    expect(fake.sent.some((r) => r.url.includes('api_cart_save'))).toBe(false);
+  });
+
+  it('buy now hands the choice to order confirmation; a lucky bag of one piece asks for a second', async () => {
+    setStorageSync('userInfo', { userId: 1002 });
+    serve(product());
+    await open({ id: '7', is_lucky: '1', is_like: '1' });
+    await click('buy-now');
+    await click('confirm');
+    expect($modalStore.state).toMatchObject({ show: true, content: '请再选择一件福袋商品，两件仅需359' });
+    clickBtn('confirm');
+    await click('plus');
+    await click('confirm');
+    expect(top().route.path).toBe('pages/order/order');
+    expect(top().query).toMatchObject({ goods_id: '7', spec_key: '11_21', amount: '2', m_class: 'other', spec_item: '黑色,40', delCoupon: '0', is_like: '1' });
+  });
+
+  it('"加入购物车" of flash-sale goods only answers with the toast', async () => {
+    serve(product());
+    await open({ id: '7', m_class: 'limit' });
+    await click('add-cart');
+    expect(fake.shown.at(-1)).toMatchObject({ title: '该活动商品暂不支持加入购物车' });
+    expect(q('confirm')).toBeNull();
+  });
+});
+
+describe('footer', () => {
+  it('signed out, "收藏" sends its event and opens sign-in; signed in, it flips at once and saves', async () => {
+    serve(product());
+    await open();
+    await click('collect');
+    expect(fake.events.at(-1)).toMatchObject({ event: 'click_collect', fields: { user_id: 0, goods_id: '7' } });
+    expect(top().route.path).toBe('pages/login/login');
+
+    session.userId = 1002;
+    fake.route('/app/v1/api_collect_save', { data: { code: '1001' } });
+    await click('collect');
+    expect(q('heart-on')).not.toBeNull();
+    expect(fake.sent.at(-1)).toMatchObject({ method: 'POST', data: { user_id: 1002, goods_id: '7' } });
+    expect(fake.shown.at(-1)).toMatchObject({ title: '收藏成功！' });
+  });
+
+  it('offline shows the notice instead of the content; its refresh asks for the product again', async () => {
+    fake.state.network = 'none';
+    serve(product());
+    await open();
+    expect(q('title')).toBeNull();
+    fake.state.network = 'wifi';
+    const asked = fake.sent.filter((r) => r.url.includes('/api_goods/')).length;
+    await click('refresh');
+    expect(fake.sent.filter((r) => r.url.includes('/api_goods/')).length).toBe(asked + 1);
+    expect(q('title')!.textContent).toBe('安踏 经典款板鞋');
+  });
+});
