@@ -1,11 +1,16 @@
 import type { ShopModule } from '../context';
 import account from './account';
+import address from './address';
+import cart from './cart';
 import cartsave from './cartsave';
 import catalogue from './catalogue';
 import comments from './comments';
+import coupon from './coupon';
 import launch from './launch';
+import order from './order';
 import pages from './pages';
 import passport from './passport';
+import payment from './payment';
 import search from './search';
 import topics from './topics';
 import update from './update';
@@ -27,4 +32,9 @@ export const modules: readonly ShopModule[] = [
   userrecord,
   topics,
   search,
+  cart,
+  address,
+  coupon,
+  order,
+  payment,
 ];

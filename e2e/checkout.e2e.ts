@@ -1,0 +1,197 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signWith } from '../server/sign';
+import { e2eEnv } from './env';
+import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+/** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
+async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<any> {
+  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce: 7, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
+  data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
+  const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
+  const r =
+    method === 'GET'
+      ? await fetch(`${apiBase}${path}?${q}`)
+      : await fetch(`${apiBase}${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  return r.json();
+}
+
+/** The orders the service holds for a user, as its order list call gives them. */
+async function ordersOf(userId: number) {
+  const r = await call('GET', '/app/v4/api_order', { state: -1, user_id: userId, page: 1, size: 10 });
+  return r.data.data as { order_sn: string; order_state: number; pay_price: string; goods_res: { goods_name: string; amount: number; price: string }[] }[];
+}
+
+/** A shopper signed in on a fresh phone (the store holds the signed-in user). */
+async function shopper(userId: number): Promise<BrowserContext> {
+  const ctx = await phone(browser());
+  await ctx.addInitScript((id) => {
+    if (!localStorage.getItem('moravel:userInfo')) localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
+  }, userId);
+  return ctx;
+}
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="pages/${route}"]`);
+
+/** Open a product, choose the values of its specification and confirm the sheet. */
+async function throughSheet(page: Page, goodsId: number, values: number[], action: 'add-cart' | 'buy-now') {
+  await page.goto(`${apiBase}/?platform=android&scheme=${encodeURIComponent(`moravel://goods/detail?id=${goodsId}`)}`);
+  const detail = screen(page, 'goods/detail');
+  await detail.locator(`[data-test="${action}"]`).click();
+  const sheet = page.locator('[data-test="sheet"]');
+  await sheet.waitFor();
+  for (const v of values) {
+    const value = sheet.locator(`[data-test="value-${v}"]`);
+    if (!(await value.getAttribute('class'))?.includes('sheet__value--on')) await value.click();
+  }
+  await sheet.locator('[data-test="confirm"]').click();
+}
+
+async function addToCart(page: Page, goodsId: number, values: number[]) {
+  const before = (await service.received('/app/v2/api_cart_save')).length;
+  await throughSheet(page, goodsId, values, 'add-cart');
+  await eventually(async () => (await service.received('/app/v2/api_cart_save')).length > before);
+}
+
+async function payInSandbox(page: Page, answer: '确认支付' | '取消支付') {
+  const sheet = page.locator('.pf-sheet');
+  await sheet.waitFor();
+  await sheet.getByText(answer, { exact: true }).click();
+}
+
+async function addressByService(userId: number) {
+  const r = await call('POST', '/api_address/', {
+    m_province: '浙江省', m_city: '杭州市', m_county: '西湖区', m_address: '文三路 90 号', m_name: '林间风', m_tel: '13600136000', m_default: 1, user_id: userId,
+  });
+  expect(r.code).toBe('1001');
+}
+
+describe('checkout', () => {
+  it('cart with two topics and a stand-alone good → first address through the region picker → WeChat sandbox → one paid order', async () => {
+    const user = 1003;
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    // A full-reduction topic (100/200/300 less 10/30/50), a two-item rebate topic (2, 3 at 9, 8) and goods of no topic.
+    await addToCart(page, 104, [548, 550]);
+    await addToCart(page, 6, [125]);
+    await addToCart(page, 25, [213]);
+    await addToCart(page, 1, []);
+
+    await screen(page, 'goods/detail').locator('[data-test="to-cart"]').click();
+    const cart = screen(page, 'cart/cart');
+    await expect.poll(() => cart.locator('[data-line]').count()).toBe(4);
+
+    // One more of the first goods, then the app goes to the background: the amount reaches the service.
+    await cart.locator('[data-line="104"] [data-test="plus"]').click();
+    await setVisible(page, false);
+    const saved = await eventually(() => service.received('/app/v5/api_cart_amount').then((r) => r.find((x) => x.fields.amount === 2)));
+    expect(saved?.signatureValid).toBe(true);
+    await setVisible(page, true);
+    await expect.poll(() => cart.locator('[data-line="104"] input').inputValue()).toBe('2');
+
+    await cart.locator('[data-test="all"]').click();
+    const promos = cart.locator('[data-test="promo"]');
+    await expect.poll(() => promos.allInnerTexts()).toEqual([expect.stringContaining('享满100元减10元'), expect.stringContaining('满2件9折')]);
+    // 78.70 × 2 − 10, (178.50 + 260.00) at 90 %, and 582.70 in full; saved 10 + (438 − 394.65).
+    await expect.poll(() => cart.locator('[data-test="total"]').innerText()).toBe('¥1124.75');
+    expect(await cart.locator('[data-test="saved"]').innerText()).toContain('已减￥53.35');
+    await cart.locator('[data-test="checkout"]').dblclick();
+
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="address"]').innerText()).toContain('请填写收件地址');
+    await order.locator('[data-test="address"]').click();
+    const list = screen(page, 'address/myAddress');
+    await list.locator('[data-test="add"]').click();
+    const edit = screen(page, 'address/editAddress');
+    await edit.locator('input[name="name"]').fill('林间风');
+    await edit.locator('input[name="tel"]').fill('13600136000');
+    await edit.locator('input[name="address"]').fill('文三路 90 号 3 幢');
+    await edit.locator('[data-test="regions"]').click();
+    const picker = page.locator('.van-picker');
+    await picker.waitFor();
+    for (const [col, name] of [[0, '浙江省'], [1, '杭州市'], [2, '西湖区']] as const) {
+      await picker.locator('.van-picker-column').nth(col).getByText(name, { exact: true }).dispatchEvent('click');
+      await page.waitForTimeout(400);
+    }
+    await picker.locator('.van-picker__confirm').click();
+    await expect.poll(() => edit.locator('[data-test="regions"]').innerText()).toContain('浙江省 杭州市 西湖区');
+    await edit.locator('[data-test="save"]').click();
+    await expect.poll(() => list.locator('[data-test="address"]').count()).toBe(1);
+    await list.locator('[data-test="address"]').click();
+
+    await expect.poll(() => order.locator('[data-test="address"]').innerText()).toContain('浙江省杭州市西湖区文三路 90 号 3 幢');
+    await expect.poll(() => order.locator('[data-test="promo"]').allInnerTexts()).toEqual([expect.stringContaining('享满100元减10元'), expect.stringContaining('满2件9折')]);
+    // The order grants the rebate's saved part exactly: 438.50 − 394.65.
+    await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥1124.75');
+    expect(await order.locator('[data-test="saved"]').innerText()).toBe('(已减53.85元)');
+    const shown = (await order.locator('[data-test="pay-price"]').innerText()).replace('¥', '');
+
+    await order.locator('[data-test="pay"]').dblclick();
+    await payInSandbox(page, '确认支付');
+    await screen(page, 'user/myOrder').waitFor();
+
+    expect(await service.received('/app/v4/api_order').then((r) => r.filter((x) => x.method === 'POST'))).toHaveLength(1);
+    const orders = await ordersOf(user);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ order_state: 1, pay_price: shown });
+    expect(orders[0].goods_res.map((g) => [g.price, g.amount])).toEqual([
+      ['78.70', 2],
+      ['178.50', 1],
+      ['260.00', 1],
+      ['582.70', 1],
+    ]);
+    const cards = screen(page, 'user/myOrder').locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await cards.locator('[data-test="state"]').allInnerTexts()).toEqual(['待发货', '待发货', '待发货', '待发货']);
+    await ctx.close();
+  });
+
+  it('buy now with Alipay: one paid order of the amount shown', async () => {
+    const user = 1004;
+    await addressByService(user);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    await throughSheet(page, 6, [125], 'buy-now');
+    const order = screen(page, 'order/order');
+    await order.locator('[data-pay="ali_pay"]').click();
+    await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥178.50');
+    await order.locator('[data-test="pay"]').click();
+    await payInSandbox(page, '确认支付');
+    await screen(page, 'user/myOrder').waitFor();
+    const orders = await ordersOf(user);
+    expect(orders.map((o) => [o.order_state, o.pay_price])).toEqual([[1, '178.50']]);
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    expect(placed.map((x) => [x.fields.pay_type, x.fields.m_pay])).toEqual([[2, '178.50']]);
+    await ctx.close();
+  });
+
+  it('the sandbox\'s cancel leaves the order pending; "去付款" on the order list pays it and its card moves to "待发货"', async () => {
+    const user = 1005;
+    await addressByService(user);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    await throughSheet(page, 1, [], 'buy-now');
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥582.70');
+    await order.locator('[data-test="pay"]').click();
+    await payInSandbox(page, '取消支付');
+    await expect.poll(() => page.locator('.pf-toast').innerText()).toContain('支付失败！');
+    const list = screen(page, 'user/myOrder');
+    await list.waitFor();
+    expect((await ordersOf(user)).map((o) => o.order_state)).toEqual([0]);
+
+    const card = list.locator('[data-test="order-card"]');
+    await expect.poll(() => card.locator('[data-test="state"]').innerText()).toBe('待付款');
+    await card.getByText('去付款', { exact: true }).click();
+    await page.locator('[data-test="pay-ok"]').click();
+    await payInSandbox(page, '确认支付');
+    await expect.poll(() => ordersOf(user).then((o) => o.map((x) => x.order_state))).toEqual([1]);
+    const fresh = page.locator('section[data-route="pages/user/myOrder"]').last();
+    await expect.poll(() => fresh.locator('[data-test="order-card"] [data-test="state"]').allInnerTexts()).toEqual(['待发货']);
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    expect(placed).toHaveLength(1);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * The cart's reading and changing calls over the `cart_lines` table of the add-to-cart area
+ * (`cartsave`): the cart list, saving an amount and deleting a line. Lines are shown with the
+ * catalogue's goods, SKUs and topics through `cartLineRecord`.
+ *
+ * Seeded here: a few lines in the cart of the first seeded shopper (1001), one of them of goods
+ * that are no longer on sale, so the cart shows every kind of line at once.
+ */
+import type { ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int } from '../fields';
+import { fail, ok } from '../reply';
+import type { Rng } from '../rng';
+import { verifyPathSign } from '../sign';
+import { skuOf } from './catalogue';
+import { MAX_LINE_AMOUNT, cartLineRecord, cartLinesOf, type CartLineRow } from './cartsave';
+
+/** 2026-03-01 00:00 China time, in ms: when the seeded lines were added. */
+const SEEDED_AT = 1772294400000;
+
+function seed(db: Db, _rng: Rng): void {
+  const pick = (sql: string) => db.prepare(sql).get() as { goods_id: number; key: string; key_name: string } | undefined;
+  const picks = [
+    pick(`SELECT s.goods_id, s.key, s.key_name FROM skus s JOIN goods g ON g.id = s.goods_id JOIN topics t ON t.id = g.topic_id
+          WHERE t.active_type = 0 AND t.is_lucky_bag = 0 AND g.is_sale = 1 AND s.stock > 2 ORDER BY s.id LIMIT 1`),
+    pick(`SELECT s.goods_id, s.key, s.key_name FROM skus s JOIN goods g ON g.id = s.goods_id JOIN topics t ON t.id = g.topic_id
+          WHERE t.active_type = 1 AND t.is_lucky_bag = 0 AND g.is_sale = 1 AND s.stock > 2 ORDER BY s.id LIMIT 1`),
+    pick(`SELECT s.goods_id, s.key, s.key_name FROM skus s JOIN goods g ON g.id = s.goods_id
+          WHERE g.topic_id IS NULL AND g.is_sale = 1 AND s.stock > 2 ORDER BY s.id LIMIT 1`),
+    pick(`SELECT s.goods_id, s.key, s.key_name FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.is_sale = 0 ORDER BY s.id LIMIT 1`),
+  ];
+  const add = db.prepare(
+    `INSERT INTO cart_lines (user_id, goods_id, spec_key, key_name, amount, m_class, real_class, add_date, update_date)
+     VALUES (1001, ?, ?, ?, 1, 'other', '', ?, ?)`,
+  );
+  for (const p of picks) if (p) add.run(p.goods_id, p.key, p.key_name, SEEDED_AT, SEEDED_AT);
+}
+
+const cart: ShopModule = {
+  name: 'cart',
+  seed,
+  api(app, ctx) {
+    const { db } = ctx;
+
+    app.get('/app/v3/api_cart_list', async (req) => {
+      const userId = int(fieldsOf(req).user_id);
+      return ok(userId > 0 ? cartLinesOf(ctx, userId).map((row) => cartLineRecord(ctx, row)) : []);
+    });
+
+    app.post('/app/v5/api_cart_amount', async (req) => {
+      const f = fieldsOf(req);
+      const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(int(f.id), int(f.user_id)) as CartLineRow | undefined;
+      const amount = int(f.amount, -1);
+      if (!line) return fail('1002', '购物车中没有这件商品');
+      if (amount < 1) return fail('1002', '数量有误');
+      const stock = skuOf(db, line.goods_id, line.spec_key)?.stock ?? amount;
+      const kept = Math.max(1, Math.min(amount, stock, MAX_LINE_AMOUNT));
+      db.prepare('UPDATE cart_lines SET amount = ?, update_date = ? WHERE id = ?').run(kept, ctx.now(), line.id);
+      return ok({ id: line.id, amount: kept });
+    });
+
+    // The line's own signature rides in the path; the body carries the shared client's.
+    app.delete('/api_cart/:id', async (req, reply) => {
+      const id = int((req.params as { id: string }).id);
+      if (!verifyPathSign(ctx.config, (req.query as Record<string, unknown>).sign, { id: String(id) })) {
+        return reply.code(401).send(fail('1010', '签名校验失败'));
+      }
+      const userId = int(fieldsOf(req).u_id);
+      const r = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?').run(id, userId);
+      return r.changes ? ok(null, '删除成功') : fail('1002', '购物车中没有这件商品');
+    });
+  },
+};
+export default cart;

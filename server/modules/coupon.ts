@@ -1,0 +1,73 @@
+import type { ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+
+/*
+ * Table of this module:
+ * - coupons: a shopper's coupons. `yh_price` is the value and `full_price` the least order
+ *   amount (yuan texts); `e_date` the end of validity (seconds); `used` 1 once an order took it.
+ */
+const schema = `
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  yh_price TEXT NOT NULL,
+  full_price TEXT NOT NULL DEFAULT '0',
+  e_date INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** 2030-12-31 China time. */
+const FAR = 1924876800;
+
+function seed(db: Db): void {
+  const add = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
+  for (const user of [1001, 1002]) {
+    add.run(user, '全场通用券', '10.00', '99', FAR);
+    add.run(user, '美妆专享券', '30.00', '299', FAR);
+    add.run(user, '大额满减券', '200.00', '2000', FAR);
+  }
+}
+
+function dateText(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000);
+  return `${d.getUTCFullYear()}.${String(d.getUTCMonth() + 1).padStart(2, '0')}.${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+interface CouponRow {
+  id: number;
+  title: string;
+  yh_price: string;
+  full_price: string;
+  e_date: number;
+}
+
+const coupon: ShopModule = {
+  name: 'coupon',
+  schema,
+  seed,
+  api(app, ctx) {
+    // A direct call of the coupon screen: no common fields, no signature.
+    app.get('/api/com_get/getCoupon1', { config: { sign: 'none' } }, async (req) => {
+      const f = fieldsOf(req);
+      const price = Number(str(f.price)) || 0;
+      const now = Math.floor(ctx.now() / 1000);
+      const rows = ctx.db
+        .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND e_date > ? ORDER BY id')
+        .all(int(f.user_id), now) as CouponRow[];
+      return {
+        coupon_list: rows.map((c) => ({
+          id: c.id,
+          yh_price: c.yh_price,
+          title: c.title,
+          use_e_date: dateText(c.e_date),
+          s_date: c.e_date,
+          enable: price >= Number(c.full_price),
+        })),
+      };
+    });
+  },
+};
+export default coupon;

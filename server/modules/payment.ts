@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto';
+import type { ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { markPaid, orderBySn } from './order';
+
+/*
+ * Tables of this module:
+ * - payments: one row per payment the providers were asked to make. `ref` is what the
+ *   provider knows it by (WeChat's prepay id, Alipay's out_trade_no); `state` is 'open',
+ *   'paid' or 'cancel'. Only a settle of the sandbox marks the order paid.
+ * - balances: the account balance of a shopper, in cents.
+ */
+const schema = `
+CREATE TABLE IF NOT EXISTS payments (
+  ref TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  amount TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'open',
+  add_date INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS balances (
+  user_id INTEGER PRIMARY KEY,
+  cents INTEGER NOT NULL
+);
+`;
+
+function seed(db: Db): void {
+  db.prepare('INSERT INTO balances (user_id, cents) VALUES (?, ?)').run(1001, 50000);
+}
+
+type Provider = 'wechat' | 'alipay';
+const PAY_TYPE: Record<Provider, number> = { wechat: 1, alipay: 2 };
+
+/** The reference inside an Alipay order string (its `out_trade_no`). */
+export function alipayRef(orderString: string): string {
+  const m = /(?:^|&)out_trade_no=([^&]*)/.exec(orderString);
+  return m ? decodeURIComponent(m[1]) : '';
+}
+
+const payment: ShopModule = {
+  name: 'payment',
+  schema,
+  seed,
+  api(app, ctx) {
+    const { db } = ctx;
+    const now = () => Math.floor(ctx.now() / 1000);
+
+    /** The pending order a payment call names, if it is the caller's. */
+    function pendingOrder(sn: string, userId: number) {
+      const o = orderBySn(db, sn);
+      return o && o.user_id === userId && o.order_state === 0 ? o : undefined;
+    }
+
+    function openPayment(provider: Provider, orderId: number, amount: string): string {
+      const ref = provider === 'wechat' ? `wx${randomBytes(14).toString('hex')}` : `${Date.now()}${randomBytes(4).toString('hex')}`;
+      db.prepare('INSERT INTO payments (ref, provider, order_id, amount, add_date) VALUES (?, ?, ?, ?, ?)').run(ref, provider, orderId, amount, now());
+      return ref;
+    }
+
+    app.get('/app/v1/api_pay', async (req) => {
+      const f = fieldsOf(req);
+      const o = pendingOrder(str(f.order_no), int(f.uid));
+      if (!o) return fail('1002', '订单不存在或已支付');
+      const prepayid = openPayment('wechat', o.id, o.m_pay);
+      const noncestr = randomBytes(8).toString('hex');
+      return {
+        appid: 'wxmoravel0sandbox',
+        partnerid: '1900000109',
+        prepayid,
+        package: 'Sign=WXPay',
+        noncestr,
+        timestamp: String(now()),
+        sign: randomBytes(16).toString('hex').toUpperCase(),
+      };
+    });
+
+    app.get('/app/v2/app_ali_pay/ali_pay', async (req) => {
+      const f = fieldsOf(req);
+      const o = pendingOrder(str(f.order_no), int(f.uid));
+      if (!o) return fail('1002', '订单不存在或已支付');
+      const ref = openPayment('alipay', o.id, o.m_pay);
+      const biz = JSON.stringify({ out_trade_no: ref, total_amount: o.m_pay, subject: `Moravel 订单 ${o.order_sn}` });
+      const request_param = [
+        'app_id=2021000000000000',
+        `biz_content=${encodeURIComponent(biz)}`,
+        'charset=utf-8',
+        'method=alipay.trade.app.pay',
+        `out_trade_no=${ref}`,
+        'sign_type=RSA2',
+        `timestamp=${now()}`,
+        'version=1.0',
+        `sign=${randomBytes(24).toString('base64url')}`,
+      ].join('&');
+      return ok({ request_param });
+    });
+
+    app.post('/api/miniapp_pay/balance_pay', async (req) => {
+      const f = fieldsOf(req);
+      const userId = int(f.user_id);
+      return db.transaction(() => {
+        const o = pendingOrder(str(f.sn), userId);
+        if (!o) return fail('1002', '订单不存在或已支付');
+        const pay = Math.round(Number(o.m_pay) * 100);
+        const bal = db.prepare('SELECT cents FROM balances WHERE user_id = ?').get(userId) as { cents: number } | undefined;
+        if (!bal || bal.cents < pay) return fail('1004', '余额不足');
+        db.prepare('UPDATE balances SET cents = cents - ? WHERE user_id = ?').run(pay, userId);
+        markPaid(ctx, o.id, 3);
+        return ok(null, '支付成功');
+      })();
+    });
+
+    app.get('/api/com_get/updateFormID', async () => ok(null));
+
+    // The providers' sandboxes, driven by the web platform's payment stand-ins.
+    const refOf = (provider: Provider, raw: unknown) => (provider === 'alipay' ? alipayRef(str(raw)) : str(raw));
+    const providerOf = (p: string): Provider | undefined => (p === 'wechat' || p === 'alipay' ? p : undefined);
+    interface PaymentRow {
+      ref: string;
+      provider: string;
+      order_id: number;
+      amount: string;
+      state: string;
+    }
+
+    app.get('/sandbox/:provider/order', { config: { sign: 'none' } }, async (req, reply) => {
+      const provider = providerOf((req.params as { provider: string }).provider);
+      const ref = provider ? refOf(provider, (req.query as Record<string, unknown>).ref) : '';
+      const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
+      if (!p) return reply.code(404).send({ error: 'unknown payment' });
+      const o = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(p.order_id) as { order_sn: string };
+      return { amount: p.amount, subject: `Moravel 订单 ${o.order_sn}` };
+    });
+
+    app.post('/sandbox/:provider/settle', { config: { sign: 'none' } }, async (req, reply) => {
+      const provider = providerOf((req.params as { provider: string }).provider);
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const ref = provider ? refOf(provider, body.ref) : '';
+      const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
+      if (!p || !provider) return reply.code(404).send({ paid: false, error: 'unknown payment' });
+      if (p.state !== 'open') return { paid: false, error: `payment is ${p.state}` };
+      if (str(body.result) !== 'paid') {
+        db.prepare("UPDATE payments SET state = 'cancel' WHERE ref = ?").run(ref);
+        return { paid: false };
+      }
+      const paid = db.transaction(() => {
+        db.prepare("UPDATE payments SET state = 'paid' WHERE ref = ?").run(ref);
+        return markPaid(ctx, p.order_id, PAY_TYPE[provider]);
+      })();
+      return { paid };
+    });
+  },
+};
+export default payment;

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountScreen } from '@/shell/testing';
+import { getStorageSync, setStorageSync } from '@/common/store';
+import { goback } from '@/common/nav';
+import UsePacket from './usePacket.vue';
+
+vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), goback: vi.fn() }));
+
+let fake: FakePlatform;
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const NOW = new Date(2026, 11, 22, 10, 0, 0).getTime();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  fake = installFakePlatform();
+  vi.mocked(goback).mockClear();
+  fake.route('/api/com_get/getCoupon1', {
+    data: {
+      coupon_list: [
+        { id: 1, yh_price: '10.00', title: '全场通用券', use_e_date: '2026.12.31', s_date: NOW / 1000 + 7200, enable: true },
+        { id: 2, yh_price: '200.00', title: '大额满减券', use_e_date: '2027.01.31', s_date: NOW / 1000 + 3 * 86400, enable: false },
+      ],
+    },
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('coupon choice', () => {
+  it('asks for an order of 1000 unsigned; counts down within a day and stops on hide', async () => {
+    const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });
+    await settle();
+    expect(fake.sent[0].data).toEqual({ price: 1000, user_id: 0 });
+    expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('02:00:00 后过期');
+    expect(s.wrapper.findAll('[data-test="coupon"]')[1].text()).toContain('有效期至2027.01.31');
+    await settle(1000);
+    expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('01:59:59 后过期');
+    s.hide();
+    await settle(3000);
+    expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('01:59:59 后过期');
+  });
+
+  it('an unusable coupon cannot be chosen; a usable one is handed back; "不使用优惠劵" removes the record', async () => {
+    const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });
+    await settle();
+    const blocks = s.wrapper.findAll('[data-test="coupon"]');
+    await blocks[1].trigger('click');
+    expect(goback).not.toHaveBeenCalled();
+    await blocks[0].trigger('click');
+    expect(getStorageSync('couponObj')).toEqual({ coupon_price: '10.00', packet_index: 0, coupon_id: 1 });
+    setStorageSync('couponObj', { packet_index: 0 });
+    await s.wrapper.find('[data-test="no-coupon"]').trigger('click');
+    expect(getStorageSync('couponObj')).toBe('');
+    expect(goback).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform, type FakeAnswer, type FakeRoute } from '@/platform/fake';
+import { mountScreen } from '@/shell/testing';
+import { getStorageSync, setStorageSync } from '@/common/store';
+import { gourl } from '@/common/nav';
+import { session } from '@/common/user';
+import { $modalStore } from '@/widgets/modalStore';
+import Order from './order.vue';
+
+vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn(), gourl: vi.fn() }));
+
+let fake: FakePlatform;
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const sent = (path: string) => fake.sent.filter((r) => r.url.endsWith(path));
+
+const topic = { id: 1, title: '阿迪达斯品牌特卖专场', active_type: 0, app_discounts_full_price: '100,200,300', app_discounts_use_price: '10,30,50', discounts_full_price: '100,200,300', discounts_use_price: '10,30,50', show: 1 };
+const line = { id: 9, goods_id: 104, title: '百搭休闲鞋', pic: 'http://img/1.jpg', spec_key: '548_550', spec_key_name: '藏青,37', yprice: '75.00', amount: 2, topic_info: topic, source: 'topic_1' };
+const address = [{ id: 3, name: '林间风', tel: '13600136000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 }];
+
+/** Order confirmation from the cart with one topic group worth 150 (tier 100 grants 10). */
+async function open(opts: { buyInfo?: FakeAnswer | FakeRoute; addresses?: unknown; order?: FakeAnswer; pay?: FakeAnswer } = {}) {
+  setStorageSync('myCart', [line]);
+  setStorageSync('cartObj', { [topic.title]: { list: [line], flag: true, checked: true, isEffective: true, active_type: 0, fullPrice: ['300', '200', '100'], usePrice: ['50', '30', '10'], resultAmount: 150, hasMoney: true } });
+  setStorageSync('couponObj', { packet_index: 0 });
+  fake.route('/api/com_get/getPickUp', { data: { is_pickup: '0' } });
+  fake.route('/api/com_get/getBuyInfo', opts.buyInfo ?? { data: { send_price: '8.00', m_jf: 0, m_tc: 0 } });
+  fake.route('/api_address', { data: opts.addresses ?? address });
+  fake.route('/app/v4/api_order', opts.order ?? { data: { code: '1001', data: { sn: 'MR1' } } });
+  fake.route('/app/v1/api_pay', opts.pay ?? { data: { prepayid: 'wx1', package: 'Sign=WXPay' } });
+  const s = mountScreen(Order, { path: 'pages/order/order', query: { total: '140.00' } });
+  await settle();
+  return s;
+}
+const payBtn = (s: Awaited<ReturnType<typeof open>>) => s.wrapper.find('[data-test="pay"]');
+const shownPrice = (s: Awaited<ReturnType<typeof open>>) => s.wrapper.find('[data-test="pay-price"]').text();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakePlatform();
+  setStorageSync('userInfo', { userId: 1004 });
+  session.userId = 1004;
+  vi.mocked(gourl).mockClear();
+  $modalStore.hideModal();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('order confirmation', () => {
+  it('prices the bought lines with the order tier and the fee; the amount shown is the m_pay sent', async () => {
+    const s = await open();
+    expect(shownPrice(s)).toBe('¥148.00');
+    expect(s.wrapper.find('[data-test="saved"]').text()).toBe('(已减10.00元)');
+    expect(s.wrapper.find('[data-test="promo"]').text()).toContain('享满100元减10元');
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_total: '150.00', m_send: '8.00', m_pay: '148.00', amount: '2', spec_item: '藏青,37', m_info: '' });
+  });
+
+  it('a double tap on "立即支付" places one order and asks for one payment; the return from payment leads to the order list', async () => {
+    const s = await open();
+    // The same button twice, as a fast finger does before the screen redraws.
+    const btn = payBtn(s).element as HTMLButtonElement;
+    btn.click();
+    btn.click();
+    await settle();
+    expect(s.wrapper.text()).toContain('请稍后 …');
+    await settle();
+    expect(sent('/app/v4/api_order')).toHaveLength(1);
+    expect(sent('/app/v1/api_pay')).toHaveLength(1);
+    expect(getStorageSync('orderObj')).toEqual({ order_sn: 'MR1', id: 1004 });
+    // The provider's sheet sent the app to the background and back.
+    s.hide();
+    s.show();
+    await settle(600);
+    expect(gourl).toHaveBeenCalledWith('user/myOrder', 'type=-1');
+  });
+
+  it('a pricing reply without send_price counts the fee as 0', async () => {
+    const s = await open({ buyInfo: { data: { m_jf: 0 } } });
+    expect(shownPrice(s)).toBe('¥140.00');
+  });
+
+  it('before the pricing reply "立即支付" does nothing', async () => {
+    const s = await open({ buyInfo: () => new Promise<FakeAnswer>(() => {}) });
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(s.wrapper.find('[data-test="pay-price"]').exists()).toBe(false);
+    expect(sent('/app/v4/api_order')).toHaveLength(0);
+  });
+
+  it.each([
+    { msg: '「百搭休闲鞋」库存不足', dialog: '「百搭休闲鞋」库存不足' },
+    { msg: '', dialog: '生成订单失败！' },
+  ])('a "1003" refusal with msg "$msg" shows "$dialog", keeps the remark and lets the shopper try again', async ({ msg, dialog }) => {
+    const s = await open({ order: { data: { code: '1003', msg } } });
+    await s.wrapper.find('[data-test="remark"]').setValue('请尽快发货');
+    await payBtn(s).trigger('click');
+    await settle();
+    expect($modalStore.state).toMatchObject({ show: true, title: '提示', content: dialog, align: 'left', showCancel: false });
+    expect(payBtn(s).exists()).toBe(true);
+    expect((s.wrapper.find('[data-test="remark"]').element as HTMLInputElement).value).toBe('请尽快发货');
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(sent('/app/v4/api_order').map((r) => r.data?.m_info)).toEqual(['请尽快发货', '请尽快发货']);
+  });
+
+  it('no address: asks for one and places nothing', async () => {
+    const s = await open({ addresses: { error: 'not a list' } });
+    expect(s.wrapper.text()).toContain('请填写收件地址');
+    await payBtn(s).trigger('click');
+    expect($modalStore.state).toMatchObject({ show: true, content: '请选择收货地址!' });
+    expect(sent('/app/v4/api_order')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'fails outright', pay: { fail: 'network' } as FakeAnswer },
+    { name: 'answers with an error page', pay: { statusCode: 502, data: '<html>Bad Gateway</html>' } as FakeAnswer },
+  ])('a placed order whose payment call $name: "支付失败！", then the order list, never a second order', async ({ pay }) => {
+    const s = await open({ pay });
+    const btn = payBtn(s).element as HTMLButtonElement;
+    btn.click();
+    await settle();
+    btn.click();
+    await settle();
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '支付失败！' });
+    expect(payBtn(s).exists()).toBe(false);
+    await settle(600);
+    expect(gourl).toHaveBeenCalledWith('user/myOrder', 'type=-1');
+    expect(sent('/app/v4/api_order')).toHaveLength(1);
+  });
+
+  it('a coupon record without sign or order_price is dropped by pricing, and the amount follows it', async () => {
+    setStorageSync('couponObj', { packet_index: 1, coupon_id: 7, coupon_price: '20.00' });
+    const s = await open();
+    setStorageSync('couponObj', { packet_index: 1, coupon_id: 7, coupon_price: '20.00' });
+    expect(shownPrice(s)).toBe('¥148.00');
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_coupon: 0, m_pay: '148.00' });
+  });
+});
