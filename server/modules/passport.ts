@@ -57,9 +57,12 @@ CREATE TABLE IF NOT EXISTS closed_accounts (
 );
 `;
 
-/** A setting of the service: the environment first, then the project's `.env`. */
+let envFile: Record<string, string | undefined> | undefined;
+
+/** A setting of the service: the environment first, then the project's `.env` (read once). */
 export function setting(name: string): string {
-  return process.env[name] ?? readEnvFile(resolve(projectRoot, '.env'))[name] ?? '';
+  envFile ??= readEnvFile(resolve(projectRoot, '.env'));
+  return process.env[name] ?? envFile[name] ?? '';
 }
 
 /** Whether the development endpoints that reveal codes may be served. */
