@@ -8,6 +8,12 @@ import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
 import { setting } from './passport';
 
+/*
+ * Settings read here: UPLOAD_DIR (where uploaded pictures are kept, `server/data/uploads` by
+ * default; names are made by the service, never taken from the request) and NOTICES ("0":
+ * the about screen's notices row stays hidden).
+ */
+
 const schema = `
 CREATE TABLE IF NOT EXISTS suggest_types (
   id INTEGER PRIMARY KEY,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
 import { DEMO_PASSWORD } from './launch';
-import { SMS_RULES } from './passport';
+import { PASSWORD_RULES, SMS_RULES } from './passport';
 
 let shop: TestShop;
 let now = Date.UTC(2025, 0, 15, 2, 0, 0);
@@ -99,6 +99,15 @@ describe('password sign-in', () => {
     const res = await shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username, password: password() });
     expect(res.json.code).toBe(code);
     if (code === '1001') expect(typeof res.json.data).toBe('number');
+  });
+
+  it('refuses an account for a while after too many wrong passwords', async () => {
+    await open();
+    const tryWith = (password: string) => shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username: '13800138000', password });
+    for (let i = 0; i < PASSWORD_RULES.maxFailures; i++) await tryWith('wrong');
+    expect((await tryWith(DEMO_PASSWORD)).json.code).toBe('1003');
+    now += PASSWORD_RULES.windowMs;
+    expect((await tryWith(DEMO_PASSWORD)).json.code).toBe('1001');
   });
 
   it('keeps the password out of the received log', async () => {

@@ -8,6 +8,12 @@ import { fieldsOf, int, str } from '../fields';
 import { verifyPassword } from '../password';
 import { pictureUrl, userById, type UserRow } from './launch';
 
+/*
+ * Settings read here: SMS_LOG (a file that also receives every "[sms] <number> <code>" line),
+ * PASSWORD_LOGIN ("0" stops offering the password sign-in), NODE_ENV ("production" hides
+ * GET /dev/sms?mobile=, the last code sent to a number).
+ */
+
 /** How long a code may be used, and how often one number may ask for one. */
 export const SMS_RULES = {
   /** A code is good for 5 minutes. */
@@ -19,6 +25,9 @@ export const SMS_RULES = {
   /** Wrong tries before a code is void. */
   maxTries: 5,
 } as const;
+
+/** Wrong passwords one account may take before it is refused for a while. */
+export const PASSWORD_RULES = { maxFailures: 5, windowMs: 15 * 60 * 1000 } as const;
 
 /** The mobile numbers the shop accepts: "1", a digit 3 to 9, nine digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -57,9 +66,12 @@ CREATE TABLE IF NOT EXISTS closed_accounts (
 );
 `;
 
-/** A setting of the service: the environment first, then the project's `.env`. */
+let envFile: Record<string, string | undefined> | undefined;
+
+/** A setting of the service: the environment first, then the project's `.env` (read once). */
 export function setting(name: string): string {
-  return process.env[name] ?? readEnvFile(resolve(projectRoot, '.env'))[name] ?? '';
+  envFile ??= readEnvFile(resolve(projectRoot, '.env'));
+  return process.env[name] ?? envFile[name] ?? '';
 }
 
 /** Whether the development endpoints that reveal codes may be served. */
@@ -199,19 +211,25 @@ const passport: ShopModule = {
       return off ? reply('1002', '暂未开放账号密码登录') : reply('1001', '成功');
     });
 
+    const failures = new Map<string, number[]>();
     app.get('/app/v2/api_user_user_pwd_login', async (req) => {
       const f = fieldsOf(req);
       const username = str(f.username).trim();
       const password = str(f.password);
       if (!username || !password) return reply('1002', '账户或密码输入错误');
+      const now = ctx.now();
+      const recent = (failures.get(username) ?? []).filter((t) => now - t < PASSWORD_RULES.windowMs);
+      if (recent.length >= PASSWORD_RULES.maxFailures) return reply('1003', '尝试次数过多，请稍后再试');
       const user = (MOBILE_PATTERN.test(username)
         ? ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(username)
         : /^\d+$/.test(username)
           ? userById(ctx.db, Number(username))
           : undefined) as UserRow | undefined;
       if (!user || user.mobile.startsWith('closed:') || !verifyPassword(password, user.password_hash)) {
+        failures.set(username, [...recent, now]);
         return reply('1002', '账户或密码输入错误');
       }
+      failures.delete(username);
       return reply('1001', '登录成功', user.id);
     });
 

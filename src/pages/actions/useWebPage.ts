@@ -10,8 +10,6 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
   const tmpUrl = ref('');
   const count = ref(0);
   const userId = ref<unknown>(0);
-  /** Addresses the web view holds, oldest first; the last one is shown. */
-  const pages = ref<string[]>([]);
   let opts_: Record<string, string> = {};
 
   onLoad((query) => {
@@ -28,12 +26,11 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
     if (shown.storeOffTime) setStorageSync('offTime', Date.now());
     if (shown.url !== url.value) {
       count.value += 1;
+      // The web view is built afresh for a new address, so a page opened while signed out
+      // (its address carried "userId=0") leaves nothing behind once the shopper signs in.
       url.value = shown.url;
-      pages.value = [...pages.value, shown.url];
     }
-    // Pages opened while signed out are dropped once a user is signed in.
-    if (userId.value !== 0 && count.value > 1) pages.value = pages.value.filter((p) => !p.includes('userId=0'));
   });
 
-  return { url, tmpUrl, count, userId, pages, query: () => opts_ };
+  return { url, tmpUrl, count, userId, query: () => opts_ };
 }
