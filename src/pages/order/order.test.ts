@@ -70,8 +70,11 @@ describe('order confirmation', () => {
     // The provider's sheet sent the app to the background and back.
     s.hide();
     s.show();
+    // Until the order list replaces it, a tap places nothing more.
+    btn.click();
     await settle(600);
     expect(gourl).toHaveBeenCalledWith('user/myOrder', 'type=-1');
+    expect(sent('/app/v4/api_order')).toHaveLength(1);
   });
 
   it('a pricing reply without send_price counts the fee as 0', async () => {
