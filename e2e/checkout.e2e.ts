@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { e2eEnv } from './env';
-import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser } from './harness';
+import { apiBase, eventually, phone, service, setVisible, useBrowser } from './harness';
 
 const browser = useBrowser();
 

@@ -81,6 +81,29 @@ describe('placing and paying an order', () => {
     expect((await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: U })).json.data).toEqual([]);
   });
 
+  it('reads each line\'s specification from the joined texts, though the names hold commas', async () => {
+    await open();
+    const two = shop.ctx.db
+      .prepare(
+        `SELECT s.goods_id, s.key, s.key_name, CASE g.is_promotion WHEN 1 THEN s.promotion_price ELSE s.price END AS price
+         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.is_sale = 1 AND s.stock >= 2 AND s.key_name LIKE '%,%' ORDER BY s.id LIMIT 2`,
+      )
+      .all() as Sku[];
+    const total = c(two[0].price) + c(two[1].price);
+    const res = await place({
+      ...orderFields(1),
+      goods_id: two.map((t) => t.goods_id).join(','),
+      spec_item: two.map((t) => t.key_name).join(','),
+      price: two.map((t) => t.price).join(','),
+      amount: '1,1',
+      m_total: y(total),
+      m_pay: y(total),
+    });
+    expect(res.code).toBe('1001');
+    const lines = shop.ctx.db.prepare('SELECT goods_id, spec_key, spec_item FROM order_goods WHERE order_id = ?').all(res.data.id);
+    expect(lines).toEqual(two.map((t) => ({ goods_id: t.goods_id, spec_key: t.key, spec_item: t.key_name })));
+  });
+
   it.each([
     { name: 'more than the stock', fields: () => orderFields(9999), msg: /库存不足/ },
     { name: 'a price that is not the shop\'s', fields: () => orderFields(1, { price: '0.01' }), msg: /价格已变动/ },

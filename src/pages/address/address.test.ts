@@ -65,9 +65,11 @@ describe('address list', () => {
     expect(rows[0].text()).toContain('一二三四五六七八');
     expect(rows[0].text()).not.toContain('九');
     await rows[1].trigger('click');
+    await rows[0].trigger('click');
     expect(s.wrapper.findAll('[data-test="address"]')[1].text()).toContain('默认');
     await settle();
     expect(saves()[0]).toMatchObject({ method: 'PUT', url: expect.stringMatching(/\/api_address\/2$/), data: expect.objectContaining({ m_default: 1 }) });
+    expect(saves()).toHaveLength(1);
     expect(goback).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,10 +3,12 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { redirect } from '@/common/nav';
+import { switchTab } from '@/shell/runtime';
 import { $modalStore } from '@/widgets/modalStore';
 import Cart from './cart.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn() }));
+vi.mock('@/shell/runtime', async (orig) => ({ ...(await orig<typeof import('@/shell/runtime')>()), switchTab: vi.fn() }));
 
 let fake: FakePlatform;
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -41,6 +43,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   setStorageSync('userInfo', { userId: 1004, openid: 'oX' });
   vi.mocked(redirect).mockClear();
+  vi.mocked(switchTab).mockClear();
   $modalStore.hideModal();
 });
 afterEach(() => vi.useRealTimers());
@@ -121,5 +124,32 @@ describe('cart screen', () => {
     await open([]);
     expect(fake.events.map((e) => e.event)).toContain('view_login');
     expect(redirect).toHaveBeenCalledWith('login/login');
+  });
+
+  it('a second tap on a product before the cart shows again opens one product screen', async () => {
+    const s = await open([line(1), line(2)]);
+    const pics = s.wrapper.findAll('.line__pic');
+    await pics[0].trigger('click');
+    await pics[1].trigger('click');
+    expect(redirect).toHaveBeenCalledTimes(1);
+    expect(redirect).toHaveBeenCalledWith('goods/detail', 'id=101&m_class=other&is_lucky=0&is_red=0&topic_id=5');
+  });
+
+  it('offline: only the notice; its refresh with a network loads the cart', async () => {
+    fake.state.network = 'none';
+    const s = await open([line(1)]);
+    expect(s.wrapper.find('.notwork').exists()).toBe(true);
+    expect(s.wrapper.findAll('[data-line]')).toHaveLength(0);
+    fake.state.network = 'wifi';
+    await s.wrapper.find('[data-test="refresh"]').trigger('click');
+    await settle();
+    expect(s.wrapper.findAll('[data-line]')).toHaveLength(1);
+  });
+
+  it('back from sign-in without signing in: switches to the home tab and loads nothing', async () => {
+    setStorageSync('back', true);
+    await open([line(1)]);
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(fake.sent.filter((r) => r.url.endsWith('/app/v3/api_cart_list'))).toHaveLength(0);
   });
 });

@@ -41,7 +41,7 @@ describe('coupon choice', () => {
     expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('01:59:59 后过期');
   });
 
-  it('an unusable coupon cannot be chosen; a usable one is handed back; "不使用优惠劵" removes the record', async () => {
+  it('an unusable coupon cannot be chosen; a usable one is handed back once', async () => {
     const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });
     await settle();
     const blocks = s.wrapper.findAll('[data-test="coupon"]');
@@ -49,9 +49,16 @@ describe('coupon choice', () => {
     expect(goback).not.toHaveBeenCalled();
     await blocks[0].trigger('click');
     expect(getStorageSync('couponObj')).toEqual({ coupon_price: '10.00', packet_index: 0, coupon_id: 1 });
-    setStorageSync('couponObj', { packet_index: 0 });
+    await blocks[0].trigger('click');
+    expect(goback).toHaveBeenCalledTimes(1);
+  });
+
+  it('"不使用优惠劵" removes the stored coupon and goes back', async () => {
+    setStorageSync('couponObj', { packet_index: 0, coupon_id: 3 });
+    const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });
+    await settle();
     await s.wrapper.find('[data-test="no-coupon"]').trigger('click');
     expect(getStorageSync('couponObj')).toBe('');
-    expect(goback).toHaveBeenCalledTimes(2);
+    expect(goback).toHaveBeenCalledTimes(1);
   });
 });

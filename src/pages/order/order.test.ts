@@ -70,8 +70,11 @@ describe('order confirmation', () => {
     // The provider's sheet sent the app to the background and back.
     s.hide();
     s.show();
+    // Until the order list replaces it, a tap places nothing more.
+    btn.click();
     await settle(600);
     expect(gourl).toHaveBeenCalledWith('user/myOrder', 'type=-1');
+    expect(sent('/app/v4/api_order')).toHaveLength(1);
   });
 
   it('a pricing reply without send_price counts the fee as 0', async () => {
@@ -136,5 +139,31 @@ describe('order confirmation', () => {
     await payBtn(s).trigger('click');
     await settle();
     expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_coupon: 0, m_pay: '148.00' });
+  });
+
+  it.each([
+    { name: 'a goods record', reply: { data: { ...line, id: 104, amount: 3, topic_info: { ...topic, show: 0, b_date: 0, e_date: 1 } } } as FakeAnswer, price: '¥233.00', orders: 1 },
+    { name: 'a refusal', reply: { statusCode: 404, data: { code: '1002', msg: '商品不存在' } } as FakeAnswer, price: null, orders: 0 },
+  ])('buy now with $name', async ({ reply, price, orders }) => {
+    fake.route('/app/v3/api_order_goods', reply);
+    fake.route('/api/com_get/getPickUp', { data: { is_pickup: '1', pickup_name: '自提点' } });
+    fake.route('/api/com_get/getBuyInfo', { data: { send_price: '8.00' } });
+    fake.route('/api_address', { data: address });
+    fake.route('/app/v4/api_order', { data: { code: '1001', data: { sn: 'MR2' } } });
+    fake.route('/app/v1/api_pay', { data: { prepayid: 'wx2', package: 'Sign=WXPay' } });
+    const s = mountScreen(Order, { path: 'pages/order/order', query: { goods_id: '104', spec_key: '548_550', amount: '3', m_class: 'topic_1', real_class: '', spec_item: '藏青,37', delCoupon: '0' } });
+    await settle();
+    expect(sent('/app/v3/api_order_goods')[0].data).toMatchObject({ goods_id: '104', amount: '3', m_class: 'topic_1' });
+    if (price === null) {
+      expect(fake.shown).toContainEqual({ kind: 'toast', title: '商品不存在' });
+      expect(s.wrapper.find('[data-test="pay-price"]').exists()).toBe(false);
+    } else {
+      // A topic that is not running grants nothing: 3 × 75.00 + 8.00.
+      expect(s.wrapper.find('[data-test="pay-price"]').text()).toBe(price);
+      expect(s.wrapper.find('[data-test="promo"]').text()).toContain('活动过期，优惠已失效');
+    }
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(sent('/app/v4/api_order')).toHaveLength(orders);
   });
 });

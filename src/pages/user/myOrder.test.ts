@@ -107,4 +107,25 @@ describe('order list', () => {
     expect(cards(s)).toHaveLength(3);
     expect(fake.shown.map((t) => t.title)).toEqual(expect.arrayContaining(['取消成功！', '收货成功！']));
   });
+
+  it('pages: the next page is appended; at the last page reaching the bottom sends nothing; last_page 0 shows the empty notice', async () => {
+    fake.route('/app/v4/api_order', (req) => ({
+      data: { code: '1001', data: { data: req.data?.page === 1 ? [orders[0]] : [orders[1]], current_page: req.data?.page, last_page: 2 } },
+    }));
+    const s = mountScreen(MyOrder, { path: 'pages/user/myOrder' });
+    await settle();
+    expect(s.wrapper.text()).toContain('加载中...');
+    s.reachBottom();
+    await settle();
+    expect(cards(s)).toHaveLength(2);
+    s.reachBottom();
+    await settle();
+    expect(sent('/app/v4/api_order').map((r) => r.data?.page)).toEqual([1, 2]);
+    expect(s.wrapper.text()).not.toContain('加载中...');
+
+    fake.route('/app/v4/api_order', { data: { code: '1001', data: { data: [], last_page: 0 } } });
+    s.pullDown();
+    await settle();
+    expect(s.wrapper.find('[data-test="empty"]').text()).toContain('您还没有相关的订单');
+  });
 });
