@@ -125,6 +125,13 @@ describe('home screen', () => {
     expect(all('goods')).toHaveLength(3);
     expect(s.ctx.refreshing.value).toBe(false);
     expect(asked('/app/v5/api_banner')).toHaveLength(1);
+
+    // a first page that never comes still ends the pull-down
+    fake.route('/app/v5/api_suggest_goods_list', { fail: 'timeout' });
+    s.ctx.refreshing.value = true;
+    s.pullDown();
+    await flush();
+    expect(s.ctx.refreshing.value).toBe(false);
   });
 
   it('a banner opens its target once per visit, with the stored activity id; the next show allows it again', async () => {
