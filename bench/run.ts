@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { bundleReport } from './bundle';
+import { homeReport } from './home';
 
 // Benchmarks of the production build. Figures are printed, never asserted by tests.
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -12,3 +13,9 @@ console.log(`  initial JavaScript (gzip): ${kb(r.initialJs.gzip)} in ${r.initial
 console.log(`  initial CSS (gzip):        ${kb(r.initialCss.gzip)} in ${r.initialCss.files.length} files`);
 console.log(`  JavaScript chunks:         ${r.jsChunks}`);
 if (r.initialJs.gzip > 100 * 1024) console.log('  WARNING: the initial JavaScript is over the 100 KB budget');
+
+const home = await homeReport();
+console.log('Home screen (Chromium, 390×844, seeded service)');
+console.log(`  first goods drawn:          ${home.firstGoodsMs} ms`);
+console.log(`  at start:                   ${home.cardsAtStart} cards drawn, ${home.picturesAtStart} pictures fetched`);
+console.log(`  after ${home.goodsScrolled} goods scrolled:   ${home.domNodes} DOM elements, ${home.heapMb} MB JS heap, ${home.picturesFetched} pictures fetched`);

@@ -38,6 +38,13 @@
  * - `banners` (id, pic, url, sequence): `url` may start with "{api}", replaced by the API base URL.
  * - `favourites` (user_id, goods_id, add_date in ms).
  *
+ * Seed (`server/seed/catalogue.ts`): 600 goods, all recommended (30 pages of 20); topics 1-26 by
+ * brand (even ids of every third brand ended in 2025, the rest run until 2027-2028), topic 90 the
+ * lucky bag ("任选两件359", active_type 1 without tiers); goods with `id % 10 === 1` have no
+ * dimensions, `id % 37 === 11` are sold out, `id % 7 === 2` two-dimension goods lack pairs,
+ * `id % 23 === 5` are flash-sale goods, `id % 29 === 3` new-user goods, `id % 97 === 50` off sale;
+ * account 1002 has 12 favourites; goods 1 has 14 comments, goods with `id % 3 === 0` none.
+ *
  * Helpers for other areas: `topicInfo(db, topicId)` (the `TopicInfo` wire record, also for no
  * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` and `paged`.
  */

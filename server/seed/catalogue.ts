@@ -253,16 +253,16 @@ export function seedCatalogue(db: Db, rng: Rng): void {
   const insActiveGoods = db.prepare('INSERT INTO spec_active_goods (active_id, goods_id, seq, price, promotion_price) VALUES (?, ?, ?, ?, ?)');
   insActive.run(1, '美妆大牌日', 'active/a1.png', 2);
   insActive.run(2, '鞋服清仓 低至3折', 'active/a2.png', 1);
-  const priceOf = db.prepare('SELECT price FROM goods WHERE id = ?');
-  for (const [activeId, start] of [
-    [1, 3],
-    [2, 8],
+  // the beauty day sells cosmetics, the clearance shoes and clothes
+  const campaignGoods = db.prepare('SELECT id, price FROM goods WHERE category_id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT 34');
+  for (const [activeId, cats] of [
+    [1, [5]],
+    [2, [1, 2]],
   ] as const) {
-    for (let n = 0; n < 34; n++) {
-      const goodsId = start + n * 17;
-      const was = Math.round(Number((priceOf.get(goodsId) as { price: string }).price) * 100);
-      insActiveGoods.run(activeId, goodsId, n, money(Math.round((was * (30 + ((n * 7) % 50))) / 1000) * 10), money(was));
-    }
+    (campaignGoods.all(JSON.stringify(cats)) as { id: number; price: string }[]).forEach((g, n) => {
+      const was = Math.round(Number(g.price) * 100);
+      insActiveGoods.run(activeId, g.id, n, money(Math.round((was * (30 + ((n * 7) % 50))) / 1000) * 10), money(was));
+    });
   }
 
   // banners of every link kind; the API address is filled in when they are served

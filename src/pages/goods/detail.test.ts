@@ -225,6 +225,17 @@ describe('footer', () => {
     expect(fake.shown.at(-1)).toMatchObject({ title: '收藏成功！' });
   });
 
+  it('the comments that come with the favourite state lead to the comments screen of the product', async () => {
+    serve(product());
+    fake.route('/api_goods_comment_collect/', { data: { code: '1001', data: { is_collect: 1, comment: [{ nickname: '阿哲', info: '很好' }] } } });
+    await open({ id: '7_5' });
+    expect(q('comments')!.textContent).toContain('很好');
+    expect(q('heart-on')).not.toBeNull();
+    await click('all-comments');
+    expect(top().route.path).toBe('pages/comment/detailComment');
+    expect(top().query).toEqual({ goodsId: '7', commentCount: '1' });
+  });
+
   it('offline shows the notice instead of the content; its refresh asks for the product again', async () => {
     fake.state.network = 'none';
     serve(product());

@@ -125,6 +125,13 @@ describe('home screen', () => {
     expect(all('goods')).toHaveLength(3);
     expect(s.ctx.refreshing.value).toBe(false);
     expect(asked('/app/v5/api_banner')).toHaveLength(1);
+
+    // a first page that never comes still ends the pull-down
+    fake.route('/app/v5/api_suggest_goods_list', { fail: 'timeout' });
+    s.ctx.refreshing.value = true;
+    s.pullDown();
+    await flush();
+    expect(s.ctx.refreshing.value).toBe(false);
   });
 
   it('a banner opens its target once per visit, with the stored activity id; the next show allows it again', async () => {
@@ -177,6 +184,22 @@ describe('home screen', () => {
     q('coupon')!.click();
     expect(top().route.path).toBe('pages/goods/topic');
     expect(top().query).toEqual({ id: '5', is_like: '1', real_class: 'like' });
+  });
+
+  it.each([
+    ['limit_active', 'pages/goods/flashSale', { cat_id: '0', is_like: '1' }, 'firstItem'],
+    ['new', 'pages/goods/active', { is_like: '1' }, 'newItem'],
+  ])('goods in a %s promotion open its screen and hand the goods over', async (type, path, query, key) => {
+    setStorageSync('firstItem', { id: 1 });
+    serve({ pages: { 1: { code: '1001', data: { data: [goods(4, { active: [{ type, id: 1 }] })], current_page: 1, last_page: 1 } } } });
+    await open();
+    expect(all('goods')[0].textContent).not.toContain('已售');
+    all('goods')[0].click();
+    expect(top().route.path).toBe(path);
+    expect(top().query).toEqual(query);
+    expect(getStorageSync(key)).toMatchObject({ id: 4 });
+    // the list removed what an earlier visit handed over
+    if (key === 'newItem') expect(getStorageSync('firstItem')).toBe('');
   });
 });
 
