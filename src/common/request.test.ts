@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, flush } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { webHttp } from '@/platform/web/http';
-import { request } from './request';
+import { postUrl, request } from './request';
 
 function outcome(opts: { url?: string; timeout?: number } = {}) {
   const seen: { success?: { statusCode: number; data: unknown }; fail?: { reason: string }; complete: number } = { complete: 0 };
@@ -69,6 +69,14 @@ describe('replies reach the right handler', () => {
     await flush();
     expect(complete).toHaveBeenCalledOnce();
     err.mockRestore();
+  });
+
+  it('a bare path goes to the API server of the run', async () => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (urls.push(url), new Response('{}'))));
+    request({ url: '/api_address' });
+    await flush();
+    expect(urls[0]).toMatch(new RegExp(`^${postUrl.replace(/[.]/g, '\\.')}/api_address\\?`));
   });
 
   it('GET sends the fields as the query after one written into the URL; POST as JSON or form', async () => {

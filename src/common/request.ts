@@ -67,10 +67,12 @@ export function request(opts: RequestOptions): void {
 /** Hand a request to the HTTP facility as it stands: the direct calls that bypass `request` (60000 ms). */
 export function send(opts: RequestOptions, data: Record<string, unknown> | undefined = opts.data): void {
   const method = (opts.method ?? 'GET').toUpperCase() as HttpMethod;
+  // A bare path ("/api_cart") is on the API server of this run.
+  const url = opts.url.startsWith('/') ? postUrl + opts.url : opts.url;
   const fields: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined) fields[k] = v;
   platform.http
-    .request({ url: opts.url, method, data: fields, header: opts.header ?? {}, timeout: opts.timeout ?? 60000 })
+    .request({ url, method, data: fields, header: opts.header ?? {}, timeout: opts.timeout ?? 60000 })
     .then(
       (res) => {
         guard(() => opts.success?.(res));
