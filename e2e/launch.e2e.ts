@@ -71,6 +71,11 @@ describe('launch', () => {
     const page = await openApp(ctx, { query: `scheme=${encodeURIComponent('moravel://user/myOrder?type=1')}` });
     await page.locator('section[data-route="pages/user/myOrder"]').waitFor();
 
+    // The browser's back key goes back one screen.
+    await page.goBack();
+    await page.locator('section[data-route="pages/index/index"]').waitFor();
+    expect(page.url()).toContain('/?');
+
     const web = await openApp(ctx, { query: `args=${encodeURIComponent(`${apiBase}/miniapph5/h5-app/escapeclause/index`)}` });
     await web.locator('section[data-route="pages/actions/trust"]').waitFor();
 
