@@ -13,7 +13,7 @@ export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     environment: 'happy-dom',

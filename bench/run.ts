@@ -9,7 +9,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const r = bundleReport('dist');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log('Production build');
-console.log(`  initial JavaScript (gzip): ${kb(r.initialJs.gzip)} in ${r.initialJs.files.length} files`);
+console.log(`  initial JavaScript (gzip): ${kb(r.initialJs.gzip)} in ${r.initialJs.files.length} files (shell + home; shell alone ${kb(r.shellJsGzip)})`);
 console.log(`  initial CSS (gzip):        ${kb(r.initialCss.gzip)} in ${r.initialCss.files.length} files`);
 console.log(`  JavaScript chunks:         ${r.jsChunks}`);
 if (r.initialJs.gzip > 100 * 1024) console.log('  WARNING: the initial JavaScript is over the 100 KB budget');
