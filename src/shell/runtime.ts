@@ -119,9 +119,17 @@ function dispatch(events: StepEvent[]): void {
   }
 }
 
+const firstDrawn: (() => void)[] = [];
+
+/** Run `cb` once the first screen has been drawn (the start picture stays up until then). */
+export function onFirstScreenDrawn(cb: () => void): void {
+  firstDrawn.push(cb);
+}
+
 /** The screen's component has mounted: run the steps that waited for it. */
 export function screenReady(ctx: ScreenContext): void {
   ctx.ready = true;
+  for (const cb of firstDrawn.splice(0)) cb();
   if (ctx.pending.load) {
     ctx.pending.load = false;
     doLoad(ctx);
