@@ -13,11 +13,10 @@ async function main(): Promise<void> {
   await api.listen({ host: config.host, port: config.apiPort });
   await passport.listen({ host: config.host, port: config.passportPort });
 
-  console.log(`Moravel is running at http://${config.host}:${config.apiPort}/ (passport on :${config.passportPort})`);
-  for (const m of modules) {
-    const parts = [m.schema ? 'tables' : '', m.api ? 'api' : '', m.passport ? 'passport' : ''].filter(Boolean);
-    console.log(`  module ${m.name}: ${parts.join(', ')}`);
-  }
+  console.log(`modules: ${modules.map((m) => m.name).join(', ')}`);
+  // The address comes last, so it is the line the newcomer sees.
+  console.log(`\nMoravel is running at http://${config.host}:${config.apiPort}/ (passport on :${config.passportPort})`);
+  console.log('Open it in Chromium at a phone size (device toolbar, 390 × 844).');
 
   let closing = false;
   const stop = async (signal: string) => {
