@@ -20,11 +20,23 @@ describe('shop window', () => {
   it('a new shopper browses home to its end, opens a banner and a product, chooses a specification, signs in and adds it to the cart', async () => {
     await service.clearReceived();
     const ctx = await phone(browser());
+    const pictures = new Set<string>();
+    ctx.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.add(r.url());
+    });
     const page = await openApp(ctx);
     const home = topScreen(page);
 
     // home: banners, shortcuts and goods
     await home.locator('[data-test="goods"]').first().waitFor();
+    await page.waitForTimeout(500);
+    // pictures far below the screen are not fetched before the shopper comes near them
+    const cardPics = () => home.locator('[data-test="goods"] img.card__img').evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, top: e.getBoundingClientRect().top })));
+    const farBelow = (await cardPics()).filter((c) => c.top > 844 + 1500);
+    expect(farBelow.length).toBeGreaterThan(0);
+    expect(farBelow.filter((c) => pictures.has(c.src))).toEqual([]);
+    await home.locator('.content').evaluate((el) => el.scrollTo(0, 1500));
+    expect(await eventually(async () => farBelow.every((c) => pictures.has(c.src)))).toBe(true);
     expect(await home.locator('[data-test="banner"]').count()).toBeGreaterThan(1);
     expect(await home.locator('[data-test="shortcut"]').count()).toBe(5);
     expect(await home.locator('[data-test="goods"]').first().innerText()).toMatch(/￥\d+\.\d{2}/);
