@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, openApp, phone, service, useBrowser } from './harness';
+import { apiBase, eventually, openApp, phone, service, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -20,11 +20,23 @@ describe('shop window', () => {
   it('a new shopper browses home to its end, opens a banner and a product, chooses a specification, signs in and adds it to the cart', async () => {
     await service.clearReceived();
     const ctx = await phone(browser());
+    const pictures = new Set<string>();
+    ctx.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.add(r.url());
+    });
     const page = await openApp(ctx);
     const home = topScreen(page);
 
     // home: banners, shortcuts and goods
     await home.locator('[data-test="goods"]').first().waitFor();
+    await page.waitForTimeout(500);
+    // pictures far below the screen are not fetched before the shopper comes near them
+    const cardPics = () => home.locator('[data-test="goods"] img.card__img').evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, top: e.getBoundingClientRect().top })));
+    const farBelow = (await cardPics()).filter((c) => c.top > 844 + 1500);
+    expect(farBelow.length).toBeGreaterThan(0);
+    expect(farBelow.filter((c) => pictures.has(c.src))).toEqual([]);
+    await home.locator('.content').evaluate((el) => el.scrollTo(0, 1500));
+    expect(await eventually(async () => farBelow.every((c) => pictures.has(c.src)))).toBe(true);
     expect(await home.locator('[data-test="banner"]').count()).toBeGreaterThan(1);
     expect(await home.locator('[data-test="shortcut"]').count()).toBe(5);
     expect(await home.locator('[data-test="goods"]').first().innerText()).toMatch(/￥\d+\.\d{2}/);
@@ -39,6 +51,8 @@ describe('shop window', () => {
       await page.waitForTimeout(150);
     }
     await expect(home.locator('[data-test="end"]').innerText()).resolves.toContain('这是我的底线');
+    // the search bar stays at the top of the window while the goods scroll under it
+    expect((await home.locator('[data-test="search"]').boundingBox())?.y).toBe(0);
     const pages = (await service.received('/app/v5/api_suggest_goods_list')).map((r) => Number(r.fields.page));
     expect(pages.slice(0, 3)).toEqual([1, 2, 3]);
     expect(Math.max(...pages)).toBe(30);
@@ -109,13 +123,23 @@ describe('shop window', () => {
     await tapValue(sizeId);
     await expect(sheet.locator('[data-test="sheet-chosen"]').innerText()).resolves.toBe(`已选择：${target.key_name} ×1`);
 
-    // signed out, confirming opens sign-in
+    // signed out, confirming opens sign-in; the shopper signs in there by SMS code
     await sheet.locator('[data-test="confirm"]').click();
     await onTop(page, 'pages/login/login');
-    // the sign-in screens belong to the account work; sign in by writing the store
-    await page.evaluate(() => localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: 1003, openid: 'oMrv-e2e', nickname: '阿哲' })));
-    await page.goBack();
+    const login = topScreen(page);
+    await login.getByText('同意即接受').click();
+    const mobile = '13612340417';
+    await login.getByPlaceholder('请输入手机号码').fill(mobile);
+    await login.getByText('发送验证码').click();
+    await onTop(page, 'pages/login/loginCode');
+    const code = await eventually(async () => {
+      const r = await fetch(`${apiBase}/dev/sms?mobile=${mobile}`);
+      return r.ok ? ((await r.json()) as { code: string }).code : '';
+    });
+    await topScreen(page).getByLabel('验证码').pressSequentially(code);
     await onTop(page, 'pages/goods/detail');
+    const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('moravel:userInfo') ?? '{}') as { userId?: number }).userId);
+    expect(userId).toBeGreaterThan(0);
 
     // back on the product, the sheet still open; the product was read again and the choice starts
     // from the default, so the shopper chooses once more
@@ -128,14 +152,14 @@ describe('shop window', () => {
     expect(saved).toMatchObject({
       signatureValid: true,
       // the route's id goes as it came, with the topic suffix that the list adds
-      fields: { goods_id: expect.stringMatching(new RegExp(`^${p.id}(_\\d+)?$`)), spec_key: target.key, key_name: target.key_name, amount: 1, user_id: 1003 },
+      fields: { goods_id: expect.stringMatching(new RegExp(`^${p.id}(_\\d+)?$`)), spec_key: target.key, key_name: target.key_name, amount: 1, user_id: userId },
     });
     await expect(page.getByText('添加成功！').first().waitFor()).resolves.toBeUndefined();
     await eventually(async () => (await detail.locator('[data-test="cart-badge"]').innerText()).includes('1'));
     // the badge counts the service's cart lines, which now hold the line
     await expect(detail.locator('[data-test="cart-badge"]').innerText()).resolves.toContain('1');
     const count = (await service.received('/api_cart')).at(-1);
-    expect(count).toMatchObject({ signatureValid: true, fields: { user_id: '1003' } });
+    expect(count).toMatchObject({ signatureValid: true, fields: { user_id: String(userId) } });
     await ctx.close();
   });
 });

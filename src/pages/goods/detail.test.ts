@@ -225,6 +225,33 @@ describe('footer', () => {
     expect(fake.shown.at(-1)).toMatchObject({ title: '收藏成功！' });
   });
 
+  it('"购物车" signed out opens sign-in; signed in it switches to the cart tab', async () => {
+    serve(product());
+    await open();
+    await click('to-cart');
+    expect(top().route.path).toBe('pages/login/login');
+    session.userId = 1002;
+    await click('to-cart');
+    expect(fake.events.filter((e) => e.event === 'click_cart').map((e) => e.fields)).toEqual([
+      { user_id: 0, goods_id: '7' },
+      { user_id: 1002, goods_id: '7' },
+    ]);
+    expect(stackState.value.tab).toBe('pages/cart/cart');
+  });
+
+  it('the service strip opens the four guarantees; "确定" closes them', async () => {
+    serve(product());
+    await open();
+    await click('service');
+    const sheet = q('service-sheet')!;
+    expect(sheet.textContent).toContain('服务保障');
+    for (const t of ['优选全新未开箱闲置好物', '全场包邮，无需承担任何邮费，除了偏远地区不支持发货外', '正常情况下，48小时内进行发货', '不影响商品二次销售的情况下，7天无理由退换货']) {
+      expect(sheet.textContent).toContain(t);
+    }
+    await click('service-ok');
+    expect(q('service-sheet')?.closest('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none');
+  });
+
   it('the comments that come with the favourite state lead to the comments screen of the product', async () => {
     serve(product());
     fake.route('/api_goods_comment_collect/', { data: { code: '1001', data: { is_collect: 1, comment: [{ nickname: '阿哲', info: '很好' }] } } });

@@ -54,6 +54,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   resetStack();
   session.userId = undefined;
+  session.isNew = 4;
   globalData.isIosFirst = false;
   $modalStore.hideModal();
 });
@@ -152,6 +153,22 @@ describe('home screen', () => {
     // the web page screen takes the link's own parameters back from the query
     expect(top().query).toEqual({ url: `${postUrl}/miniapph5/h5-action/520Day/index.html?title=0`, activeId: '66' });
     expect(fake.events.map((e) => e.event)).toContain('click_520_banner');
+  });
+
+  it('the search bar reports the level worked out at launch and opens search once per visit', async () => {
+    // a sign-in since launch leaves the level of the run as it was
+    session.isNew = 3;
+    setStorageSync('userInfo', { userId: 1002, isNew: 1, addDate: Math.floor(NOW / 1000) });
+    serve();
+    await open();
+    q('search')!.click();
+    q('search')!.click();
+    expect(top().route.path).toBe('pages/search/index');
+    expect(stackState.value.pushed).toHaveLength(1);
+    expect(fake.events.filter((e) => e.event === 'click_search').map((e) => e.fields)).toEqual([
+      { user_id: 1002, is_new: 3 },
+      { user_id: 1002, is_new: 3 },
+    ]);
   });
 
   it('banners load again on a show 3 minutes after the last load, not sooner', async () => {
