@@ -47,6 +47,10 @@ describe('feedback', () => {
     ['1391234567', '五个中文字', '手机号不足11位'],
     ['23912345678', '五个中文字', '请确认手机号码'],
     ['1391234567a', 'abcdefghij', '请确认手机号码'],
+    // where several apply, the first in order wins
+    ['', '四个中字', '请完善反馈信息'],
+    ['1391234567', '四个中字', '描述不少于5个字'],
+    ['2391234567', '五个中文字', '手机号不足11位'],
   ])('phone %j and description %j give %s', async (phone, suggest, message) => {
     const s = await open();
     await fill(s, phone, suggest);
