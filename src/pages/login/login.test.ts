@@ -178,6 +178,7 @@ describe('code screen', () => {
     expect(fake.shown).toContainEqual({ kind: 'toast', title: '登录成功！' });
     vi.advanceTimersByTime(2000);
     expect(currentRoute()).toBe('pages/index/index');
+    expect(getStorageSync('loginCodeNumber_13912345678')).toBe('');
   });
 });
 
