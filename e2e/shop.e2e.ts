@@ -112,8 +112,9 @@ describe('shop window', () => {
     // signed out, confirming opens sign-in
     await sheet.locator('[data-test="confirm"]').click();
     await onTop(page, 'pages/login/login');
-    // the sign-in screens belong to the account work; sign in by writing the store
-    await page.evaluate(() => localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: 1003, openid: 'oMrv-e2e', nickname: '阿哲' })));
+    // the sign-in screens belong to the account work; sign in by writing the store, as a shopper
+    // whose cart no other journey fills (checkout counts the lines of its own shopper's cart)
+    await page.evaluate(() => localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: 1002, openid: 'oMrv-e2e', nickname: '周末逛街' })));
     await page.goBack();
     await onTop(page, 'pages/goods/detail');
 
@@ -128,14 +129,14 @@ describe('shop window', () => {
     expect(saved).toMatchObject({
       signatureValid: true,
       // the route's id goes as it came, with the topic suffix that the list adds
-      fields: { goods_id: expect.stringMatching(new RegExp(`^${p.id}(_\\d+)?$`)), spec_key: target.key, key_name: target.key_name, amount: 1, user_id: 1003 },
+      fields: { goods_id: expect.stringMatching(new RegExp(`^${p.id}(_\\d+)?$`)), spec_key: target.key, key_name: target.key_name, amount: 1, user_id: 1002 },
     });
     await expect(page.getByText('添加成功！').first().waitFor()).resolves.toBeUndefined();
     await eventually(async () => (await detail.locator('[data-test="cart-badge"]').innerText()).includes('1'));
     // the badge counts the service's cart lines, which now hold the line
     await expect(detail.locator('[data-test="cart-badge"]').innerText()).resolves.toContain('1');
     const count = (await service.received('/api_cart')).at(-1);
-    expect(count).toMatchObject({ signatureValid: true, fields: { user_id: '1003' } });
+    expect(count).toMatchObject({ signatureValid: true, fields: { user_id: '1002' } });
     await ctx.close();
   });
 });
