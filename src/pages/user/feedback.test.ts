@@ -58,6 +58,19 @@ describe('feedback', () => {
     expect(fake.sent.filter((r) => r.url.includes('api_suggest_submit'))).toHaveLength(0);
   });
 
+  it.each([
+    ['四个中字', '4/100'],
+    ['abcdefghij', '5/100'],
+    ['abc', '2/100'],
+    // one white-space character is taken off each end, not more
+    [' 五个中文字 ', '5/100'],
+    ['  ab  ', '2/100'],
+  ])('the description %j counts %s', async (suggest, counter) => {
+    const s = await open();
+    await s.wrapper.find('textarea').setValue(suggest);
+    expect(s.wrapper.find('.fb__count').text()).toBe(counter);
+  });
+
   it('sends the chosen topic, goes back 1500 ms after success, and says "提交中..." meanwhile', async () => {
     const s = await open();
     expect(s.wrapper.text()).toContain('功能异常：页面打不开');
