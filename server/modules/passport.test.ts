@@ -48,6 +48,15 @@ describe('sign-in by SMS code', () => {
     expect(res.json.code).not.toBe('1001');
   });
 
+  it('writes each code to the service log as a line with the number and the code', async () => {
+    await open();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await sendCode('13912345678');
+    const { code } = await inbox('13912345678');
+    expect(log).toHaveBeenCalledWith(`[sms] 13912345678 ${code}`);
+    log.mockRestore();
+  });
+
   it('voids a code after too many wrong tries', async () => {
     await open();
     await sendCode('13912345678');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
-import { setStorageSync } from '@/common/store';
+import { getStorageSync, setStorageSync } from '@/common/store';
 import Trust from './trust.vue';
 import NoneTitle from './none-title.vue';
 
@@ -25,6 +25,7 @@ describe('web page screens', () => {
     const s = mountScreen(Trust, { path: 'pages/actions/trust', query: { url: 'http://h/shop/trust.html?a=1', supplierId: '8' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.ctx.title.value).toBe('Moravel品牌折扣商城');
+    expect(getStorageSync('pageStayTime')).toBe(1_700_000_000_000);
     expect(frame(s)).toBe('http://h/shop/trust.html?a=1&origin=app&supplierId=8&supplierId=8&userId=0');
     setStorageSync('userInfo', { userId: 1001 });
     s.hide();
@@ -42,6 +43,7 @@ describe('web page screens', () => {
   it('the full-screen page reloads with a timestamp after 3 minutes away, not after 2', async () => {
     const s = mountScreen(NoneTitle, { path: 'pages/actions/none-title', query: { url: 'http://h/a.html', title: '0' } });
     await vi.advanceTimersByTimeAsync(0);
+    expect(getStorageSync('pageStayTime')).toBe(1_700_000_000_000);
     expect(frame(s)).toBe('http://h/a.html?origin=app&title=0&userId=0');
     s.hide();
     vi.setSystemTime(1_700_000_000_000 + 120000);

@@ -13,6 +13,7 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
   let opts_: Record<string, string> = {};
 
   onLoad((query) => {
+    setStorageSync('pageStayTime', Date.now());
     opts_ = { ...query };
     tmpUrl.value = buildAddress(opts_);
     if (opts.fullScreen) setStorageSync('offTime', Date.now());
@@ -25,7 +26,8 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
     const shown = shownAddress(tmpUrl.value, id, opts.fullScreen ? { last: getStorageSync('offTime'), now: Date.now() } : undefined);
     if (shown.storeOffTime) setStorageSync('offTime', Date.now());
     if (shown.url !== url.value) {
-      count.value += 1;
+      // Only a change of an address already shown counts; the first address is not one.
+      if (url.value !== '') count.value += 1;
       // The web view is built afresh for a new address, so a page opened while signed out
       // (its address carried "userId=0") leaves nothing behind once the shopper signs in.
       url.value = shown.url;

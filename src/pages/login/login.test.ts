@@ -94,6 +94,14 @@ describe('number screen', () => {
     expect(sms('13712345678')).toHaveLength(1);
   });
 
+  it('a stored count of 0 for the same number sends a new SMS', async () => {
+    setStorageSync('loginCodeMobile', '13912345678');
+    setStorageSync('loginCodeNumber_13912345678', 0);
+    await numberScreen('13912345678');
+    expect(sms('13912345678')).toHaveLength(1);
+    expect(currentRoute()).toBe('pages/login/loginCode');
+  });
+
   it('sets "back" when left without a user, removes it when left signed in', async () => {
     const s = mountScreen(Login, { path: 'pages/login/login' });
     s.hide();
@@ -170,10 +178,28 @@ describe('code screen', () => {
     expect(fake.shown).toContainEqual({ kind: 'toast', title: '登录成功！' });
     vi.advanceTimersByTime(2000);
     expect(currentRoute()).toBe('pages/index/index');
+    expect(getStorageSync('loginCodeNumber_13912345678')).toBe('');
   });
 });
 
 describe('password screen', () => {
+  it('a password sign-in sets the user and open id and goes back two screens 2000 ms later', async () => {
+    fake.route('/app/v2/api_user_user_pwd_login', { data: { code: '1001', data: 1003 } });
+    navigateTo('/pages/login/login');
+    navigateTo('/pages/login/loginPwd');
+    const s = mountScreen(LoginPwd, { path: 'pages/login/loginPwd' });
+    const [u, p] = s.wrapper.findAll('input');
+    await u.setValue('13800138000');
+    await p.setValue('secret');
+    await s.wrapper.find('.pwd__btn').trigger('click');
+    await flush();
+    expect([session.userId, session.openId]).toEqual([1003, 456]);
+    vi.advanceTimersByTime(1999);
+    expect(currentRoute()).toBe('pages/login/loginPwd');
+    vi.advanceTimersByTime(1);
+    expect(currentRoute()).toBe('pages/index/index');
+  });
+
   it.each([
     ['', '', '请输入密码'],
     ['13800138000', '', '请输入密码'],

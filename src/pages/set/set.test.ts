@@ -46,6 +46,15 @@ describe('settings', () => {
     expect(s.wrapper.find('.set__id').text()).toContain('***');
   });
 
+  it('clearing the cache empties it and shows the size again', async () => {
+    const s = mountScreen(SetIndex, { path: 'pages/set/index' });
+    await settle();
+    await s.wrapper.find('.set__cache').trigger('click');
+    await settle();
+    expect(fake.state.cacheSize).toBe(0);
+    expect(s.wrapper.find('.set__cache').text()).toContain('0B');
+  });
+
   it('on another system shows the toast and "0.0B"', async () => {
     fake.state.os = 'other';
     const s = mountScreen(SetIndex, { path: 'pages/set/index' });

@@ -47,11 +47,28 @@ describe('feedback', () => {
     ['1391234567', '五个中文字', '手机号不足11位'],
     ['23912345678', '五个中文字', '请确认手机号码'],
     ['1391234567a', 'abcdefghij', '请确认手机号码'],
+    // where several apply, the first in order wins
+    ['', '四个中字', '请完善反馈信息'],
+    ['1391234567', '四个中字', '描述不少于5个字'],
+    ['2391234567', '五个中文字', '手机号不足11位'],
   ])('phone %j and description %j give %s', async (phone, suggest, message) => {
     const s = await open();
     await fill(s, phone, suggest);
     expect($modalStore.state).toMatchObject({ show: true, title: '提示', content: message, showCancel: false });
     expect(fake.sent.filter((r) => r.url.includes('api_suggest_submit'))).toHaveLength(0);
+  });
+
+  it.each([
+    ['四个中字', '4/100'],
+    ['abcdefghij', '5/100'],
+    ['abc', '2/100'],
+    // one white-space character is taken off each end, not more
+    [' 五个中文字 ', '5/100'],
+    ['  ab  ', '2/100'],
+  ])('the description %j counts %s', async (suggest, counter) => {
+    const s = await open();
+    await s.wrapper.find('textarea').setValue(suggest);
+    expect(s.wrapper.find('.fb__count').text()).toBe(counter);
   });
 
   it('sends the chosen topic, goes back 1500 ms after success, and says "提交中..." meanwhile', async () => {

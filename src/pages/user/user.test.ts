@@ -65,6 +65,19 @@ describe('user centre', () => {
     expect(currentRoute()).toBe('pages/user/user');
   });
 
+  it('drops the badges of an earlier visit when the count call fails', async () => {
+    setStorageSync('userInfo', { userId: 1003 });
+    fake.route('/app/v1/api_order_count', { data: { waitpay: 3 } });
+    const s = await open();
+    expect(s.wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['3']);
+    fake.route('/app/v1/api_order_count', { fail: 'network' });
+    s.hide();
+    s.show();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(s.wrapper.findAll('.van-badge')).toHaveLength(0);
+  });
+
   it('opens customer service with the chat page address', async () => {
     setStorageSync('userInfo', { userId: 1003 });
     fake.route('/app/v1/api_order_count', { data: {} });
