@@ -373,7 +373,8 @@ export function cartFn(state: CartState, checked: boolean, key: string): CartSta
   const next = copyState(state);
   const g = next.cartObj[key];
   for (const line of g.list) line.is_select = checked && isOnSale(line);
-  g.checked = checked;
+  // A mark over no selected line would be charged 0.01 and handed to checkout empty.
+  g.checked = checked && g.list.some((line) => line.is_select);
   g.resultAmount = getCurrTopicPrice(g.list);
   return countTotal(next);
 }
@@ -386,7 +387,7 @@ export function allChange(state: CartState, checked: boolean): CartState {
     g.resultAmount = 0;
     if (isStandaloneKey(key) || !g.flag || g.isEffective) {
       for (const line of g.list) line.is_select = checked && isOnSale(line);
-      if (checked) g.checked = true;
+      if (checked) g.checked = g.list.some((line) => line.is_select);
       g.resultAmount = getCurrTopicPrice(g.list);
     }
   }
