@@ -175,6 +175,27 @@ describe('checkout', () => {
     await ctx.close();
   });
 
+  it('the cart grants a rebate the whole group reaches; order confirmation chooses the tier from the one line bought', async () => {
+    const ctx = await shopper(1006);
+    const page = await ctx.newPage();
+    await addToCart(page, 6, [125]);
+    await addToCart(page, 25, [213]);
+    await screen(page, 'goods/detail').locator('[data-test="to-cart"]').click();
+    const cart = screen(page, 'cart/cart');
+    await expect.poll(() => cart.locator('[data-line]').count()).toBe(2);
+    await cart.locator('[data-line="6"] [data-test="line-mark"]').click();
+    // Two items in the group reach "满2件9折", so the one selected is charged 90 %: 178.50 → 160.65.
+    await expect.poll(() => cart.locator('[data-test="total"]').innerText()).toBe('¥160.65');
+    expect(await cart.locator('[data-test="saved"]').innerText()).toContain('已减￥17.35');
+    await cart.locator('[data-test="checkout"]').click();
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥178.50');
+    expect(await order.locator('[data-test="saved"]').count()).toBe(0);
+    expect(await order.locator('[data-test="promo"]').innerText()).toContain('满2件9折');
+    expect(await order.locator('[data-test="promo"] span').first().getAttribute('style')).toContain('rgb(204, 204, 204)');
+    await ctx.close();
+  });
+
   it('buy now with Alipay: one paid order of the amount shown', async () => {
     const user = 1004;
     await addressByService(user);
