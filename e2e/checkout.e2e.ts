@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { e2eEnv } from './env';
-import { apiBase, eventually, phone, service, setVisible, useBrowser } from './harness';
+import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -34,6 +34,31 @@ async function shopper(userId: number): Promise<BrowserContext> {
 }
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="pages/${route}"]`);
+
+/** The SMS code the service sent to a mobile. */
+async function lastCode(mobile: string): Promise<string> {
+  return eventually(async () => {
+    const r = await fetch(`${apiBase}/dev/sms?mobile=${mobile}`);
+    return r.ok ? ((await r.json()) as { code: string }).code : '';
+  });
+}
+
+/** A new shopper opens the cart tab, is sent to sign-in, signs in by SMS code and is back on the cart; gives the user id. */
+async function signInFromCart(page: Page, mobile: string): Promise<number> {
+  await page.locator('.tab-bar').getByText('购物车').click();
+  const login = page.locator('section[data-route="pages/login/login"][aria-hidden="false"]');
+  await login.waitFor();
+  await login.getByText('同意即接受').click();
+  await login.getByPlaceholder('请输入手机号码').fill(mobile);
+  await login.getByText('发送验证码').click();
+  const codeScreen = page.locator('section[data-route="pages/login/loginCode"][aria-hidden="false"]');
+  await codeScreen.waitFor();
+  await codeScreen.getByLabel('验证码').pressSequentially(await lastCode(mobile));
+  await page.locator('section[data-route="pages/cart/cart"][aria-hidden="false"]').getByText('空空如也~').waitFor();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('moravel:userInfo') ?? '{}') as { userId?: number });
+  expect(stored.userId).toBeGreaterThan(0);
+  return Number(stored.userId);
+}
 
 /** Open a product, choose the values of its specification and confirm the sheet. */
 async function throughSheet(page: Page, goodsId: number, values: number[], action: 'add-cart' | 'buy-now') {
@@ -69,10 +94,10 @@ async function addressByService(userId: number) {
 }
 
 describe('checkout', () => {
-  it('cart with two topics and a stand-alone good → first address through the region picker → WeChat sandbox → one paid order', async () => {
-    const user = 1003;
-    const ctx = await shopper(user);
-    const page = await ctx.newPage();
+  it('a new shopper signs in from the cart, adds two topics and a stand-alone good → first address through the region picker → WeChat sandbox → one paid order', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const user = await signInFromCart(page, '13612340031');
     // A full-reduction topic (100/200/300 less 10/30/50), a two-item rebate topic (2, 3 at 9, 8) and goods of no topic.
     await addToCart(page, 104, [548, 550]);
     await addToCart(page, 6, [125]);
@@ -132,7 +157,9 @@ describe('checkout', () => {
     await payInSandbox(page, '确认支付');
     await screen(page, 'user/myOrder').waitFor();
 
-    expect(await service.received('/app/v4/api_order').then((r) => r.filter((x) => x.method === 'POST'))).toHaveLength(1);
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST');
+    // Goods before tiers, the fee of an order above 99 (none) and the amount shown.
+    expect(placed.map((x) => [x.fields.user_id, x.fields.m_total, x.fields.m_send, x.fields.m_pay, x.fields.amount])).toEqual([[user, '1178.60', '0.00', shown, '2,1,1,1']]);
     const orders = await ordersOf(user);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ order_state: 1, pay_price: shown });
@@ -145,6 +172,27 @@ describe('checkout', () => {
     const cards = screen(page, 'user/myOrder').locator('[data-test="order-card"]');
     await expect.poll(() => cards.count()).toBe(4);
     expect(await cards.locator('[data-test="state"]').allInnerTexts()).toEqual(['待发货', '待发货', '待发货', '待发货']);
+    await ctx.close();
+  });
+
+  it('the cart grants a rebate the whole group reaches; order confirmation chooses the tier from the one line bought', async () => {
+    const ctx = await shopper(1006);
+    const page = await ctx.newPage();
+    await addToCart(page, 6, [125]);
+    await addToCart(page, 25, [213]);
+    await screen(page, 'goods/detail').locator('[data-test="to-cart"]').click();
+    const cart = screen(page, 'cart/cart');
+    await expect.poll(() => cart.locator('[data-line]').count()).toBe(2);
+    await cart.locator('[data-line="6"] [data-test="line-mark"]').click();
+    // Two items in the group reach "满2件9折", so the one selected is charged 90 %: 178.50 → 160.65.
+    await expect.poll(() => cart.locator('[data-test="total"]').innerText()).toBe('¥160.65');
+    expect(await cart.locator('[data-test="saved"]').innerText()).toContain('已减￥17.35');
+    await cart.locator('[data-test="checkout"]').click();
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥178.50');
+    expect(await order.locator('[data-test="saved"]').count()).toBe(0);
+    expect(await order.locator('[data-test="promo"]').innerText()).toContain('满2件9折');
+    expect(await order.locator('[data-test="promo"] span').first().getAttribute('style')).toContain('rgb(204, 204, 204)');
     await ctx.close();
   });
 

@@ -145,6 +145,17 @@ describe('selection', () => {
     expect(radioChange(one, false, place(one, 'b')).cartObj['春季专场'].checked).toBe(false);
   });
 
+  it('a running group whose lines are all off sale gets no mark, so nothing is charged or handed over for it', () => {
+    const s = load(line({ id: 'a' }), line({ is_sale: 0, topic_info: lucky() }), line({ is_sale: 0, topic_info: lucky() }));
+    expect(s.cartObj['福袋'].isEffective).toBe(true);
+    const all = allChange(s, true);
+    expect(all.cartObj['福袋'].checked).toBe(false);
+    expect(all.total).toBe('50.00');
+    const out = buyNow(all);
+    expect(out.ok && Object.keys(out.cartObj)).toEqual(['zindex0']);
+    expect(cartFn(s, true, '福袋')).toMatchObject({ total: '0.00' });
+  });
+
   it('deselecting all sets every subtotal to 0, also of topics that are not running', () => {
     const s = select(load(line({ id: 'a' }), line({ id: 'r', topic_info: reduction() }), line({ topic_info: ended({ title: '旧专场' }) })), 'a', 'r');
     s.cartObj['旧专场'] = { ...s.cartObj['旧专场'], resultAmount: 5, checked: true };

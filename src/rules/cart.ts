@@ -223,37 +223,12 @@ function reaches(value: number, threshold: number | null): boolean {
   return threshold !== null && value >= threshold;
 }
 
-function newTopicGroup(line: CartLine): TopicGroup {
-  const topic = line.topic_info;
+/** A group with no tiers, totals or marks: a stand-alone group of no lines; `fields` replace the blanks. */
+export function blankGroup(fields: Partial<TopicGroup> = {}): TopicGroup {
   return {
     list: [],
-    flag: true,
-    checked: false,
-    canDiscount: true,
-    productTotal: 0,
-    productNum: 0,
-    resultAmount: 0,
-    hasMoney: true,
-    is_lucky: flag01(topic.is_lucky_bag),
-    is_red: flag01(topic.is_red_envelope),
-    topic_id: topic.id ?? 0,
-    fullPrice: [],
-    usePrice: [],
-    fullNum: [],
-    fullRebate: [],
-    discountNeedPrice: 0,
-    discountUsePrice: 0,
-    discountFullNum: 0,
-    discountRebate: 0,
-  };
-}
-
-function standaloneGroup(line: CartLine): TopicGroup {
-  return {
-    list: [line],
     flag: false,
     checked: false,
-    resultAmount: 0,
     is_lucky: 0,
     is_red: 1,
     topic_id: 0,
@@ -263,13 +238,24 @@ function standaloneGroup(line: CartLine): TopicGroup {
     fullRebate: [],
     productTotal: 0,
     productNum: 0,
+    resultAmount: 0,
     discountNeedPrice: 0,
     discountUsePrice: 0,
     discountFullNum: 0,
     discountRebate: 0,
     hasMoney: false,
     canDiscount: false,
+    ...fields,
   };
+}
+
+/** The marks a topic lends its group: lucky bag, coupons admitted, topic id. */
+export function topicMarks(topic: TopicInfo): Pick<TopicGroup, 'is_lucky' | 'is_red' | 'topic_id'> {
+  return { is_lucky: flag01(topic.is_lucky_bag), is_red: flag01(topic.is_red_envelope), topic_id: topic.id ?? 0 };
+}
+
+function newTopicGroup(line: CartLine): TopicGroup {
+  return blankGroup({ flag: true, canDiscount: true, hasMoney: true, ...topicMarks(line.topic_info) });
 }
 
 /** A line as the service sent it, made safe to read: a missing `topic_info` becomes an empty topic. */
@@ -292,7 +278,7 @@ export function groupLines(data: unknown[], now: number): { cartObj: CartGroups;
     const line: CartLine = { ...readLine(raw as Record<string, unknown>), xmove: 0, index: n };
     cartList.push(line);
     if (!hasTopic(line)) {
-      cartObj[STANDALONE + n] = standaloneGroup(line);
+      cartObj[STANDALONE + n] = blankGroup({ list: [line] });
       return;
     }
     const topic = line.topic_info;
@@ -387,7 +373,8 @@ export function cartFn(state: CartState, checked: boolean, key: string): CartSta
   const next = copyState(state);
   const g = next.cartObj[key];
   for (const line of g.list) line.is_select = checked && isOnSale(line);
-  g.checked = checked;
+  // A mark over no selected line would be charged 0.01 and handed to checkout empty.
+  g.checked = checked && g.list.some((line) => line.is_select);
   g.resultAmount = getCurrTopicPrice(g.list);
   return countTotal(next);
 }
@@ -400,7 +387,7 @@ export function allChange(state: CartState, checked: boolean): CartState {
     g.resultAmount = 0;
     if (isStandaloneKey(key) || !g.flag || g.isEffective) {
       for (const line of g.list) line.is_select = checked && isOnSale(line);
-      if (checked) g.checked = true;
+      if (checked) g.checked = g.list.some((line) => line.is_select);
       g.resultAmount = getCurrTopicPrice(g.list);
     }
   }

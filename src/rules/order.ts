@@ -3,12 +3,14 @@
 // across shows, the amount to pay and the parameters of the order that is placed.
 
 import {
+  blankGroup,
   getDiscount,
   hasTopic,
   isTopicRunning,
   loadTiers,
   readLine,
   topicKind,
+  topicMarks,
   type CartGroups,
   type CartLine,
   type CouponObj,
@@ -232,27 +234,7 @@ export function setGoodsData(reply: unknown, opts: CheckoutQuery, now: number): 
     text(opts.m_class) || text(opts.real_class) || (topicSource !== '' && topicSource !== '0' ? topicSource : text(opts.m_class));
   const line: CartLine = { ...record, amount, source };
   const resultAmount = yuan(timesCents(toCents(line.yprice), amount));
-  const base: TopicGroup = {
-    list: [line],
-    flag: false,
-    checked: true,
-    is_lucky: Number(topic.is_lucky_bag) ? 1 : 0,
-    is_red: Number(topic.is_red_envelope) ? 1 : 0,
-    topic_id: topic.id ?? 0,
-    fullPrice: [],
-    usePrice: [],
-    fullNum: [],
-    fullRebate: [],
-    productTotal: 0,
-    productNum: 0,
-    resultAmount,
-    discountNeedPrice: 0,
-    discountUsePrice: 0,
-    discountFullNum: 0,
-    discountRebate: 0,
-    hasMoney: false,
-    canDiscount: false,
-  };
+  const base = blankGroup({ list: [line], checked: true, resultAmount, ...topicMarks(topic) });
   if (!hasTopic(line)) return { myCart: [line], cartObj: { zindex0: base } };
   let group: TopicGroup = { ...base, flag: true, canDiscount: true, hasMoney: true, active_type: topicKind(topic) };
   group = loadTiers(group, topic);

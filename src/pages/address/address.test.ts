@@ -74,7 +74,38 @@ describe('address list', () => {
   });
 });
 
+describe('deleting an address', () => {
+  it('asks first; on confirm sends the signed delete and loads the list again', async () => {
+    const one = { id: 7, name: '阿哲', tel: '13700137000', province: '上海市', city: '上海市', county: '徐汇区', address: '2号', is_default: 1 };
+    fake.route('/api_address', (req) => ({ data: req.method === 'DELETE' ? '' : [one] }));
+    const s = mountScreen(MyAddress, { path: 'pages/address/myAddress' });
+    await settle();
+    await s.wrapper.find('[data-test="delete"]').trigger('click');
+    expect($modalStore.state).toMatchObject({ show: true, title: '提示', content: '确认要删除吗！', showCancel: true, confirmText: '删除', confirmColor: '#ff3b30' });
+    expect(saves()).toHaveLength(0);
+    fake.route('/api_address', (req) => ({ data: req.method === 'DELETE' ? '' : [] }));
+    $modalStore.success('confirm');
+    await settle();
+    expect(saves()).toEqual([expect.objectContaining({ method: 'DELETE', url: expect.stringMatching(/\/api_address\/7\?user_id=1004&sign=[0-9A-F]{32}$/) })]);
+    expect(fake.sent.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(s.wrapper.findAll('[data-test="address"]')).toHaveLength(0);
+  });
+});
+
 describe('edit address', () => {
+  it('a loaded province the region table lacks: the picker shows the first entries, the save keeps the loaded names', async () => {
+    fake.route('/api_address/6', (req) => ({
+      data: req.method === 'PUT' ? { code: '1001' } : { id: 6, name: '阿哲', tel: '13700137000', province: '某某省', city: '某某市', county: '某某区', address: '1 号' },
+    }));
+    const s = mountScreen(EditAddress, { path: 'pages/address/editAddress', query: { id: '6' } });
+    await settle();
+    expect(s.wrapper.find('[data-test="regions"]').text()).toContain('北京市 北京市 东城区');
+    await s.wrapper.find('[data-test="save"]').trigger('click');
+    await settle();
+    expect(saves()[0].data).toMatchObject({ m_province: '某某省', m_city: '某某市', m_county: '某某区' });
+    expect(goback).toHaveBeenCalledTimes(1);
+  });
+
   it('a new address without a region is refused and nothing is sent', async () => {
     const s = mountScreen(EditAddress, { path: 'pages/address/editAddress' });
     await s.wrapper.find('input[name="name"]').setValue('林间风');

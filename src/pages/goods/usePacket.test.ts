@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { goback } from '@/common/nav';
@@ -39,6 +39,33 @@ describe('coupon choice', () => {
     s.hide();
     await settle(3000);
     expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('01:59:59 后过期');
+  });
+
+  it('a coupon whose moment passes stops at its last value; one already past shows its end of validity', async () => {
+    fake.route('/api/com_get/getCoupon1', {
+      data: {
+        coupon_list: [
+          { id: 1, yh_price: '10.00', title: '全场通用券', use_e_date: '2026.12.31', s_date: NOW / 1000 + 2, enable: true },
+          { id: 2, yh_price: '5.00', title: '新人券', use_e_date: '2026.12.20', s_date: NOW / 1000 - 60, enable: true },
+        ],
+      },
+    });
+    const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });
+    await settle();
+    await settle(5000);
+    expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('00:00:00 后过期');
+    expect(s.wrapper.findAll('[data-test="coupon"]')[1].text()).toContain('有效期至2026.12.20');
+  });
+
+  it('a list that arrives after the screen was hidden starts no clock', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    fake.route('/api/com_get/getCoupon1', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });
+    await settle();
+    s.hide();
+    answer({ data: { coupon_list: [{ id: 1, yh_price: '10.00', title: '全场通用券', use_e_date: '2026.12.31', s_date: NOW / 1000 + 7200, enable: true }] } });
+    await settle(3000);
+    expect(s.wrapper.find('[data-test="countdown"]').text()).toBe('02:00:00 后过期');
   });
 
   it('an unusable coupon cannot be chosen; a usable one is handed back once', async () => {

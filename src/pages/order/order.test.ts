@@ -91,14 +91,16 @@ describe('order confirmation', () => {
   });
 
   it.each([
-    { msg: '「百搭休闲鞋」库存不足', dialog: '「百搭休闲鞋」库存不足' },
-    { msg: '', dialog: '生成订单失败！' },
-  ])('a "1003" refusal with msg "$msg" shows "$dialog", keeps the remark and lets the shopper try again', async ({ msg, dialog }) => {
+    { msg: '「百搭休闲鞋」库存不足', dialog: '「百搭休闲鞋」库存不足', toasts: ['「百搭休闲鞋」库存不足'] },
+    // Nothing was paid, so no "支付失败！" toast contradicts the dialog.
+    { msg: '', dialog: '生成订单失败！', toasts: [] },
+  ])('a "1003" refusal with msg "$msg" shows "$dialog", keeps the remark and lets the shopper try again', async ({ msg, dialog, toasts }) => {
     const s = await open({ order: { data: { code: '1003', msg } } });
     await s.wrapper.find('[data-test="remark"]').setValue('请尽快发货');
     await payBtn(s).trigger('click');
     await settle();
     expect($modalStore.state).toMatchObject({ show: true, title: '提示', content: dialog, align: 'left', showCancel: false });
+    expect(fake.shown.filter((x) => x.kind === 'toast').map((x) => x.title)).toEqual(toasts);
     expect(payBtn(s).exists()).toBe(true);
     expect((s.wrapper.find('[data-test="remark"]').element as HTMLInputElement).value).toBe('请尽快发货');
     await payBtn(s).trigger('click');
@@ -115,10 +117,16 @@ describe('order confirmation', () => {
   });
 
   it.each([
-    { name: 'fails outright', pay: { fail: 'network' } as FakeAnswer },
-    { name: 'answers with an error page', pay: { statusCode: 502, data: '<html>Bad Gateway</html>' } as FakeAnswer },
-  ])('a placed order whose payment call $name: "支付失败！", then the order list, never a second order', async ({ pay }) => {
-    const s = await open({ pay });
+    { name: 'payment call fails outright', pay: { fail: 'network' } as FakeAnswer },
+    { name: 'payment call answers with an error page', pay: { statusCode: 502, data: '<html>Bad Gateway</html>' } as FakeAnswer },
+    { name: 'Alipay call answers without a body', alipay: { data: '' } as FakeAnswer },
+    { name: 'placing reply lacks the order number', order: { data: { code: '1001', data: {} } } as FakeAnswer },
+  ])('a placed order whose $name: "支付失败！", then the order list, never a second order', async ({ pay, alipay, order }) => {
+    const s = await open({ pay, order });
+    if (alipay) {
+      fake.route('/app/v2/app_ali_pay/ali_pay', alipay);
+      await s.wrapper.find('[data-pay="ali_pay"]').trigger('click');
+    }
     const btn = payBtn(s).element as HTMLButtonElement;
     btn.click();
     await settle();
@@ -129,6 +137,8 @@ describe('order confirmation', () => {
     await settle(600);
     expect(gourl).toHaveBeenCalledWith('user/myOrder', 'type=-1');
     expect(sent('/app/v4/api_order')).toHaveLength(1);
+    expect(fake.shown.some((x) => x.kind === 'toast' && x.title === '支付成功！')).toBe(false);
+    if (alipay) expect(sent('/app/v2/app_ali_pay/ali_pay')).toHaveLength(1);
   });
 
   it('a coupon record without sign or order_price is dropped by pricing, and the amount follows it', async () => {
