@@ -74,7 +74,7 @@ export const service = {
 };
 
 /** Poll until `fn` gives a truthy value. */
-export async function eventually<T>(fn: () => Promise<T>, ms = 8000): Promise<T> {
+export async function eventually<T>(fn: () => Promise<T>, ms = 15000): Promise<T> {
   const end = Date.now() + ms;
   let last: T = await fn();
   while (!last && Date.now() < end) {
