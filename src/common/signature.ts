@@ -43,3 +43,8 @@ export function signature(data: Record<string, unknown>, short?: boolean): strin
   const key = short ? config.signKeyShort : config.signKeyLong;
   return md5(signedText(data, key)).toUpperCase();
 }
+
+/** A delete path that carries its own signature over `id` and `user_id` ("/api_order/7?user_id=1&sign=..."). */
+export function userSignedPath(base: string, id: number | string, userId: number | string): string {
+  return `${base}${id}?user_id=${userId}&sign=${signature({ id, user_id: userId })}`;
+}

@@ -17,5 +17,5 @@ export const dialogService: Plugin = {
   },
 };
 
-export { $showModal, $modalStore, setLinkOpener, tabBarHidden } from './modalStore';
+export { $showModal, $modalStore, askDestructive, setLinkOpener, tabBarHidden } from './modalStore';
 export type { ModalChoice, ModalOptions } from './modalStore';

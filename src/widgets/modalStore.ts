@@ -118,6 +118,20 @@ export function $showModal(opts: ModalOptions): void {
   $modalStore.showModal(given as ModalOptions);
 }
 
+/** The destructive question: "提示", the question, cancel and a red confirm button; `onConfirm` runs on confirm. */
+export function askDestructive(content: string, onConfirm: () => void, confirmText = '删除'): void {
+  $showModal({
+    title: '提示',
+    content,
+    showCancel: true,
+    confirmText,
+    confirmColor: '#ff3b30',
+    success(res) {
+      if (res.confirm) onConfirm();
+    },
+  });
+}
+
 /** A button of the dialog: close first, so that the handler may open the next dialog at once. */
 export function clickBtn(kind: ModalKind): void {
   $modalStore.hideModal();
