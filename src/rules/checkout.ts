@@ -231,14 +231,33 @@ export function setGoodsData(reply: unknown, opts: CheckoutQuery, now: number): 
   const source =
     text(opts.m_class) || text(opts.real_class) || (topicSource !== '' && topicSource !== '0' ? topicSource : text(opts.m_class));
   const line: CartLine = { ...record, amount, source };
-  const resultAmount = yuan(timesCents(toCents(line.yprice), amount));
-  const base = blankGroup({ list: [line], checked: true, resultAmount, ...topicMarks(topic) });
-  if (!hasTopic(line)) return { myCart: [line], cartObj: { zindex0: base } };
-  let group: TopicGroup = { ...base, flag: true, canDiscount: true, hasMoney: true, active_type: topicKind(topic) };
-  group = loadTiers(group, topic);
-  group.isEffective = isTopicRunning(topic, now);
-  group = getOrderDiscount(group);
-  return { myCart: [line], cartObj: { [text(topic.title)]: group } };
+  return { myCart: [line], cartObj: basketGroups([line], now) };
+}
+
+/**
+ * The groups of a basket of lines bought, as order confirmation prices them: the lines of one
+ * topic (by title) together, with the topic's tiers loaded, whether it runs, and its tier chosen
+ * over these lines; every line without a topic in a stand-alone group ("zindex" + position).
+ */
+export function basketGroups(lines: CartLine[], now: number): CartGroups {
+  const groups: CartGroups = {};
+  lines.forEach((line, n) => {
+    const sum = timesCents(toCents(line.yprice), toWhole(line.amount));
+    if (!hasTopic(line)) {
+      groups[`zindex${n}`] = blankGroup({ list: [line], checked: true, resultAmount: yuan(sum), ...topicMarks(line.topic_info) });
+      return;
+    }
+    const topic = line.topic_info;
+    const key = text(topic.title);
+    const had = groups[key];
+    let group: TopicGroup = had
+      ? { ...had, list: [...had.list, line], resultAmount: yuan(toCents(had.resultAmount) + sum) }
+      : { ...blankGroup({ list: [line], checked: true, resultAmount: yuan(sum), ...topicMarks(topic) }), flag: true, canDiscount: true, hasMoney: true, active_type: topicKind(topic) };
+    group = loadTiers(group, topic);
+    group.isEffective = isTopicRunning(topic, now);
+    groups[key] = getOrderDiscount(group);
+  });
+  return groups;
 }
 
 /** The per-line lists noted when pricing starts; they become the state's lists on the reply. */
@@ -434,5 +453,51 @@ export function submitOrderParams(state: OrderState, userId: number | string, gd
     topic_info: JSON.stringify(state.topic_info_arr),
     user_address_id: state.user_address_id,
     pay_type: state.pay_type || 1,
+  };
+}
+
+/** The header that names one checkout attempt: the shop places one order per attempt. */
+export const ATTEMPT_HEADER = 'x-attempt-key';
+
+/** A fresh attempt key (letters and digits), one per order confirmation screen. */
+export function newAttemptKey(now: number = Date.now(), random: () => number = Math.random): string {
+  const part = () => Math.floor(random() * 36 ** 8).toString(36).padStart(8, '0');
+  return `${now.toString(36)}${part()}${part()}`;
+}
+
+/** The delivery fee of every order, in cents: the shop's promise "全场包邮" (remote areas are refused at the address). */
+export const DELIVERY_FEE_CENTS = 0;
+
+/** What an order of these lines comes to, with the fields the order sends. */
+export interface OrderQuote {
+  /** Goods before tiers, `m_total`. */
+  order_price: string;
+  /** Goods after tiers, in cents: what a coupon's threshold is measured against. */
+  goodsCents: number;
+  /** `m_send`. */
+  send_price: string;
+  /** `coupon_price`. */
+  coupon_price: string;
+  /** `m_pay`. */
+  pay_price: string;
+  topic_info_arr: TopicInfoEntry[];
+}
+
+/**
+ * The price of an order of these lines at `now`, by the same steps order confirmation takes:
+ * the basket's groups, the tiers over the lines bought, the delivery fee, the coupon's value
+ * taken off and the 0.01 floor. The shop service prices every order it is sent with this.
+ */
+export function quoteOrder(lines: CartLine[], now: number, couponCents = 0): OrderQuote {
+  const start: OrderState = { ...initialOrderState(), goods: lines, cartObj: basketGroups(lines, now) };
+  const { state } = setOrderPrice(start, 0);
+  const priced = payPrice({ ...state, send_price: yuan(DELIVERY_FEE_CENTS), coupon_price: yuan(couponCents) });
+  return {
+    order_price: String(priced.order_price),
+    goodsCents: toCents(priced.discountAfterPay),
+    send_price: fixed2(DELIVERY_FEE_CENTS),
+    coupon_price: fixed2(couponCents),
+    pay_price: String(priced.pay_price),
+    topic_info_arr: priced.topic_info_arr,
   };
 }
