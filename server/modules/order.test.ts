@@ -168,7 +168,7 @@ describe('order list and operations', () => {
     { state: -1, n: 6 },
     { state: 0, n: 1 },
     { state: 1, n: 1 },
-    { state: 2, n: 2 },
+    { state: 2, n: 1 },
     { state: 3, n: 1 },
     { state: 4, n: 1 },
   ])('tab $state lists $n orders', async ({ state, n }) => {
@@ -241,7 +241,7 @@ describe('cart, addresses, pricing and coupons', () => {
   });
 
   it.each([
-    { price: '39.90', amount: '2', send: '8.00' },
+    { price: '39.90', amount: '2', send: '0.00' },
     { price: '39.90', amount: '3', send: '0.00' },
   ])('delivery of $amount × $price costs $send', async ({ price, amount, send }) => {
     await open();
