@@ -211,6 +211,7 @@ const order: ShopModule = {
 
     app.get('/app/v3/api_order_goods', async (req, reply) => {
       const f = fieldsOf(req);
+      closeDue(ctx);
       const g = goodsById(db, int(f.goods_id));
       const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
       if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
