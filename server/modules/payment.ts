@@ -3,6 +3,7 @@ import type { ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
 import { closeDue, markPaid, orderBySn } from './order';
 
 /*
@@ -106,7 +107,7 @@ const payment: ShopModule = {
 
     app.post('/api/miniapp_pay/balance_pay', async (req) => {
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
+      const userId = shopperOf(req);
       return db.transaction(() => {
         const o = pendingOrder(str(f.sn), userId);
         if (!o) return fail('1002', '订单不存在或已支付');
