@@ -249,6 +249,15 @@ describe('cart, addresses, pricing and coupons', () => {
     expect(res.json).toMatchObject({ send_price: send });
   });
 
+  it.each([['its own id', (id: number) => String(id)], ['the id carrying its topic', (id: number) => `${id}_14`]])(
+    'the goods record of order confirmation is found by %s',
+    async (_name, form) => {
+      await open();
+      const res = await shop.call('api', 'GET', '/app/v3/api_order_goods', { goods_id: form(sku.goods_id), spec_key: sku.key, spec_item: sku.key_name, amount: '1', m_class: 'other' });
+      expect(res).toMatchObject({ status: 200, json: { goods_id: sku.goods_id, spec_key: sku.key, yprice: sku.price } });
+    },
+  );
+
   it('coupons of an order of 1000: usable by their least amount', async () => {
     await open();
     const res = await shop.api.inject({ method: 'GET', url: '/api/com_get/getCoupon1', query: { price: '1000', user_id: '1001' } });

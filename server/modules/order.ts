@@ -9,7 +9,7 @@ import { verifyPathSign } from '../sign';
 import { ATTEMPT_HEADER, DELIVERY_FEE_CENTS, quoteOrder } from '../../src/rules/checkout';
 import { fixed2 } from '../../src/rules/money';
 import type { CartLine } from '../../src/rules/tiers';
-import { goodsById, skuOf, topicInfo, unitPrice, type GoodsRow, type SkuRow } from './catalogue';
+import { goodsById, leadingId, skuOf, topicInfo, unitPrice, type GoodsRow, type SkuRow } from './catalogue';
 import { pictureUrl } from './launch';
 import {
   cancelOrder,
@@ -212,7 +212,8 @@ const order: ShopModule = {
     app.get('/app/v3/api_order_goods', async (req, reply) => {
       const f = fieldsOf(req);
       closeDue(ctx);
-      const g = goodsById(db, int(f.goods_id));
+      // A goods id may carry its topic ("391_14"), as home cards write it.
+      const g = goodsById(db, leadingId(str(f.goods_id)));
       const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
       if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
       return {
