@@ -16,7 +16,7 @@ const as = (user: number): Record<string, unknown> => ({ user_id: user });
 // A stand-alone SKU at 60.00 with stock 20, and a coupon of 10 from 99 for U.
 let clock = Date.UTC(2026, 5, 1, 4);
 let goodsId = 0;
-let specName = '';
+let skuName = '';
 let couponId = 0;
 
 async function open() {
@@ -28,7 +28,7 @@ async function open() {
     .get() as { id: number; goods_id: number; key_name: string };
   db.prepare("UPDATE skus SET price = '60.00', promotion_price = '60.00', stock = 20 WHERE id = ?").run(sku.id);
   goodsId = sku.goods_id;
-  specName = sku.key_name;
+  skuName = sku.key_name;
   couponId = coupon(U, '10.00', '99');
 }
 
@@ -60,7 +60,7 @@ function fields(amount = 2, withCoupon = false, extra: Record<string, unknown> =
     m_jf: 0,
     m_tc: 0,
     goods_id: String(goodsId),
-    spec_item: specName,
+    spec_item: skuName,
     price: '60.00',
     amount: String(amount),
     m_info: '',
@@ -83,7 +83,7 @@ const orderRows = () => shop.ctx.db.prepare('SELECT order_sn, order_state, m_pay
   m_send: string;
   m_coupon: number;
 }[];
-const stock = () => (shop.ctx.db.prepare("SELECT stock FROM skus WHERE goods_id = ? AND key_name = ?").get(goodsId, specName) as { stock: number }).stock;
+const stock = () => (shop.ctx.db.prepare("SELECT stock FROM skus WHERE goods_id = ? AND key_name = ?").get(goodsId, skuName) as { stock: number }).stock;
 const couponUsed = (id = couponId) => (shop.ctx.db.prepare('SELECT used FROM coupons WHERE id = ?').get(id) as { used: number }).used;
 
 describe('the shop prices the order itself', () => {
@@ -124,7 +124,7 @@ describe('the shop prices the order itself', () => {
 
   it('prices a ¥47.00 order without delivery: the pricing call, the order and the payment are 47.00', async () => {
     await open();
-    shop.ctx.db.prepare("UPDATE skus SET price = '47.00', promotion_price = '47.00' WHERE goods_id = ? AND key_name = ?").run(goodsId, specName);
+    shop.ctx.db.prepare("UPDATE skus SET price = '47.00', promotion_price = '47.00' WHERE goods_id = ? AND key_name = ?").run(goodsId, skuName);
     const priced = (await shop.call('api', 'GET', '/api/com_get/getBuyInfo', { goods_id: String(goodsId), goods_price: '47.00', goods_amount: '1', spec_key: ' ', discountObj: '[{}]', ...as(U) })).json;
     expect(priced.send_price).toBe('0.00');
     const base = { price: '47.00', amount: '1', m_total: '47.00' };
