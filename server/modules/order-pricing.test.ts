@@ -10,8 +10,21 @@ afterEach(() => shop?.close());
 
 const U = 1004;
 const OTHER = 1002;
-/** Who a call acts for; the one place a test names its shopper. */
-const as = (user: number): Record<string, unknown> => ({ user_id: user });
+/** Who a call acts for: the one place these tests name their shopper. */
+const identity = (user: number): { fields: Record<string, unknown>; headers: Record<string, string> } => ({ fields: { user_id: user, uid: user }, headers: {} });
+
+/** A call through the shared client's conventions (signed; query for GET, JSON body otherwise) acting for `user`. */
+async function api(method: 'GET' | 'POST' | 'PUT', path: string, fields: Record<string, unknown> = {}, user = U, headers: Record<string, string> = {}) {
+  const who = identity(user);
+  const data = shop.signed(path, { ...fields, ...who.fields });
+  const all = { ...who.headers, ...headers };
+  const res = await shop.api.inject(
+    method === 'GET'
+      ? { method, url: path, headers: all, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
+      : { method, url: path, headers: all, payload: data },
+  );
+  return res.json() as any;
+}
 
 // A stand-alone SKU at 60.00 with stock 20, and a coupon of 10 from 99 for U.
 let clock = Date.UTC(2026, 5, 1, 4);
@@ -43,7 +56,6 @@ function fields(amount = 2, withCoupon = false, extra: Record<string, unknown> =
   const goods = 6000 * amount;
   const pay = withCoupon ? goods - 1000 : goods;
   return {
-    ...as(U),
     m_name: '林间风',
     m_tel: '13600136000',
     m_addr: '浙江省杭州市西湖区文三路 1 号',
@@ -70,10 +82,8 @@ function fields(amount = 2, withCoupon = false, extra: Record<string, unknown> =
   };
 }
 
-async function submit(f: Record<string, unknown>, attempt?: string) {
-  const data = shop.signed('/app/v4/api_order', f);
-  const res = await shop.api.inject({ method: 'POST', url: '/app/v4/api_order', payload: data, headers: attempt ? { 'x-attempt-key': attempt } : {} });
-  return res.json() as { code: string; msg: string; data: { sn: string; id: number } | null };
+async function submit(f: Record<string, unknown>, attempt?: string, user = U) {
+  return (await api('POST', '/app/v4/api_order', f, user, attempt ? { 'x-attempt-key': attempt } : {})) as { code: string; msg: string; data: { sn: string; id: number } | null };
 }
 
 const orderRows = () => shop.ctx.db.prepare('SELECT order_sn, order_state, m_pay, m_send, m_coupon FROM orders WHERE user_id = ? ORDER BY id').all(U) as {
@@ -125,13 +135,13 @@ describe('the shop prices the order itself', () => {
   it('prices a ¥47.00 order without delivery: the pricing call, the order and the payment are 47.00', async () => {
     await open();
     shop.ctx.db.prepare("UPDATE skus SET price = '47.00', promotion_price = '47.00' WHERE goods_id = ? AND key_name = ?").run(goodsId, skuName);
-    const priced = (await shop.call('api', 'GET', '/api/com_get/getBuyInfo', { goods_id: String(goodsId), goods_price: '47.00', goods_amount: '1', spec_key: ' ', discountObj: '[{}]', ...as(U) })).json;
+    const priced = await api('GET', '/api/com_get/getBuyInfo', { goods_id: String(goodsId), goods_price: '47.00', goods_amount: '1', spec_key: ' ', discountObj: '[{}]' });
     expect(priced.send_price).toBe('0.00');
     const base = { price: '47.00', amount: '1', m_total: '47.00' };
     expect((await submit({ ...fields(1), ...base, m_send: '8.00', m_pay: '55.00' })).code).toBe('1003');
     const placed = await submit({ ...fields(1), ...base, m_pay: '47.00' });
     expect(placed.code).toBe('1001');
-    const pay = (await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: placed.data!.sn, open_id: '', total: '55.00', uid: U, order_type: 1 })).json;
+    const pay = await api('GET', '/app/v1/api_pay', { order_no: placed.data!.sn, open_id: '', total: '55.00', order_type: 1 });
     const info = await shop.api.inject({ method: 'GET', url: '/sandbox/wechat/order', query: { ref: pay.prepayid } });
     expect(info.json().amount).toBe('47.00');
   });
@@ -159,7 +169,7 @@ describe('coupons belong to their owner, are used once and meet their threshold'
   it('a cancelled order gives its coupon back', async () => {
     await open();
     const { data } = await submit(fields(2, true));
-    expect((await shop.call('api', 'PUT', `/api_order/${data!.id}`, { m_type: 'cancel', ...as(U) })).json.code).toBe('1001');
+    expect((await api('PUT', `/api_order/${data!.id}`, { m_type: 'cancel' })).code).toBe('1001');
     expect(couponUsed()).toBe(0);
     expect((await submit({ ...fields(3, true), m_total: '180.00', m_pay: '170.00' })).code).toBe('1001');
   });
@@ -196,7 +206,7 @@ describe('one checkout attempt is one order', () => {
     await open();
     const first = await submit(fields(), 'attemptAAAA1');
     shop.ctx.db.prepare('INSERT INTO balances (user_id, cents) VALUES (?, 100000)').run(U);
-    expect((await shop.call('api', 'POST', '/api/miniapp_pay/balance_pay', { sn: first.data!.sn, ...as(U) })).json.code).toBe('1001');
+    expect((await api('POST', '/api/miniapp_pay/balance_pay', { sn: first.data!.sn })).code).toBe('1001');
     clock += 60_000;
     const again = await submit({ ...fields(), m_info: '再来一单' }, 'attemptAAAA1');
     expect(again.code).toBe('1003');
@@ -206,7 +216,7 @@ describe('one checkout attempt is one order', () => {
   it('an attempt key belongs to its shopper', async () => {
     await open();
     const mine = await submit(fields(), 'attemptAAAA1');
-    const theirs = await submit({ ...fields(), ...as(OTHER) }, 'attemptAAAA1');
+    const theirs = await submit(fields(), 'attemptAAAA1', OTHER);
     expect(theirs.code).toBe('1001');
     expect(theirs.data!.sn).not.toBe(mine.data!.sn);
   });
@@ -214,7 +224,7 @@ describe('one checkout attempt is one order', () => {
 
 describe('a provider settles only the stored amount of a pending order, once', () => {
   async function wechat(sn: string): Promise<string> {
-    return (await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', uid: U, order_type: 1 })).json.prepayid;
+    return (await api('GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', order_type: 1 })).prepayid;
   }
   const settle = async (ref: string, extra: Record<string, unknown> = {}) =>
     (await shop.api.inject({ method: 'POST', url: '/sandbox/wechat/settle', payload: { ref, result: 'paid', ...extra } })).json() as { paid: boolean };
@@ -224,12 +234,12 @@ describe('a provider settles only the stored amount of a pending order, once', (
     ['a second settlement of the same payment', async (_sn: string, ref: string) => { await settle(ref); return settle(ref); }, 1, 1],
     ['a second payment after the first was settled', async (sn: string, ref: string) => { const other = await wechat(sn); await settle(ref); return settle(other); }, 1, 1],
     ['a settlement after the order was cancelled', async (_sn: string, ref: string, id: number) => {
-      await shop.call('api', 'PUT', `/api_order/${id}`, { m_type: 'cancel', ...as(U) });
+      await api('PUT', `/api_order/${id}`, { m_type: 'cancel' });
       return settle(ref);
     }, -1, 0],
     ['a settlement after a balance payment', async (sn: string, ref: string) => {
       shop.ctx.db.prepare('INSERT INTO balances (user_id, cents) VALUES (?, 100000)').run(U);
-      await shop.call('api', 'POST', '/api/miniapp_pay/balance_pay', { sn, ...as(U) });
+      await api('POST', '/api/miniapp_pay/balance_pay', { sn });
       return settle(ref);
     }, 1, 0],
     ['a settlement after the order closed unpaid', async (_sn: string, ref: string) => { clock += (CLOSE_AFTER + 1) * 1000; return settle(ref); }, -1, 0],
@@ -250,14 +260,14 @@ describe('unpaid orders close after their close time', () => {
     await open();
     const { data } = await submit(fields(2, true));
     clock += (CLOSE_AFTER - 1) * 1000;
-    expect((await shop.call('api', 'GET', '/app/v1/api_order_count', as(U))).json.waitpay).toBe(1);
+    expect((await api('GET', '/app/v1/api_order_count')).waitpay).toBe(1);
     expect(stock()).toBe(18);
     clock += 2000;
-    expect((await shop.call('api', 'GET', '/app/v1/api_order_count', as(U))).json.waitpay).toBe(0);
+    expect((await api('GET', '/app/v1/api_order_count')).waitpay).toBe(0);
     expect(orderRows()[0].order_state).toBe(-1);
     expect(stock()).toBe(20);
     expect(couponUsed()).toBe(0);
-    const pay = (await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: data!.sn, uid: U, total: '1', order_type: 1 })).json;
+    const pay = await api('GET', '/app/v1/api_pay', { order_no: data!.sn, total: '1', order_type: 1 });
     expect(pay.code).toBe('1002');
   });
 });
@@ -297,7 +307,7 @@ describe('order list tabs and counts by goods line', () => {
     const ids = fixture();
     const name = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]));
     const tab = async (state: number) => {
-      const page = (await shop.call('api', 'GET', '/app/v4/api_order', { state, page: 1, size: 10, ...as(U) })).json.data;
+      const page = (await api('GET', '/app/v4/api_order', { state, page: 1, size: 10 })).data;
       return (page.data as { order_sn: string; goods_res: { id: number }[] }[]).map((o) => [o.order_sn, o.goods_res.map((l) => name[l.id])]);
     };
     expect(await tab(-1)).toEqual([
@@ -315,20 +325,20 @@ describe('order list tabs and counts by goods line', () => {
       ['T4', ['refundBeforeShipping']],
       ['T3', ['refunding']],
     ]);
-    const counts = (await shop.call('api', 'GET', '/app/v1/api_order_count', as(U))).json;
+    const counts = await api('GET', '/app/v1/api_order_count');
     expect(counts).toEqual({ waitpay: 1, waitsend: 0, waitreceive: 1, waitcomment: 1, change: 2 });
   });
 
   it('after receipt of the shipped line, it moves from "待收货" to "待评价" and the counts follow', async () => {
     await open();
     const ids = fixture();
-    expect((await shop.call('api', 'PUT', `/api_order/${ids.shipped}`, { m_type: 'sh', ...as(U) })).json.code).toBe('1001');
+    expect((await api('PUT', `/api_order/${ids.shipped}`, { m_type: 'sh' })).code).toBe('1001');
     const lines = async (state: number) =>
-      ((await shop.call('api', 'GET', '/app/v4/api_order', { state, page: 1, size: 10, ...as(U) })).json.data.data as { goods_res: { id: number }[] }[]).flatMap((o) =>
+      ((await api('GET', '/app/v4/api_order', { state, page: 1, size: 10 })).data.data as { goods_res: { id: number }[] }[]).flatMap((o) =>
         o.goods_res.map((l) => l.id),
       );
     expect(await lines(2)).toEqual([]);
     expect(await lines(3)).toEqual([ids.shipped, ids.received]);
-    expect((await shop.call('api', 'GET', '/app/v1/api_order_count', as(U))).json).toMatchObject({ waitreceive: 0, waitcomment: 2 });
+    expect(await api('GET', '/app/v1/api_order_count')).toMatchObject({ waitreceive: 0, waitcomment: 2 });
   });
 });
