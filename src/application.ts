@@ -6,7 +6,7 @@ import { session } from '@/common/user';
 import { redirect } from '@/common/nav';
 import type { UserInfo } from '@/common/keys';
 import { currentRoute, tabBarVisible } from '@/shell/runtime';
-import { $showModal } from '@/widgets/modalStore';
+import { $showModal } from '@/common/modalStore';
 
 /** The application's global data that screens read. */
 export const globalData = reactive({ isIosFirst: false });
