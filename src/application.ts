@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { request, postUrl } from '@/common/request';
 import { getStorageSync, removeStorageSync, setStorageSync, getRecord } from '@/common/store';
-import { session } from '@/common/user';
+import { session, userIdOr0, userIdStoredFirst } from '@/common/user';
 import { redirect } from '@/common/nav';
 import type { UserInfo } from '@/common/keys';
 import { currentRoute, tabBarVisible } from '@/shell/runtime';
@@ -104,7 +104,7 @@ export function logicOpenDay(): void {
   if (oldDate !== '' && now <= Number(oldDate)) return;
   void oaid().then((id) => {
     const [imei1, imei2] = deviceId.split(',');
-    const uid = user.userId || session.userId || 0;
+    const uid = userIdStoredFirst(user);
     const data: Record<string, unknown> = { user_id: uid, imei1: imei1 ?? '', cid: '', oaid: id };
     if (imei2 !== undefined) data.imei2 = imei2;
     const sentAt = Date.now();
@@ -225,7 +225,7 @@ export function onHide(): void {
   const url = currentRoute() || 'pages/index/index';
   const loadDate = getStorageSync('loadDate');
   removeStorageSync('goodsId');
-  const userId = session.userId || 0;
+  const userId = userIdOr0();
   platform.analytics.report('view-logout', {
     userId,
     url,
