@@ -7,6 +7,7 @@ import { redirect } from '@/common/nav';
 import type { UserInfo } from '@/common/keys';
 import { currentRoute, tabBarVisible } from '@/shell/runtime';
 import { $showModal } from '@/common/modalStore';
+import { track } from '@/common/track';
 
 /** The application's global data that screens read. */
 export const globalData = reactive({ isIosFirst: false });
@@ -226,7 +227,7 @@ export function onHide(): void {
   const loadDate = getStorageSync('loadDate');
   removeStorageSync('goodsId');
   const userId = userIdOr0();
-  platform.analytics.report('view-logout', {
+  track('view-logout', {
     userId,
     url,
     goodsId,
