@@ -2,7 +2,7 @@
 // hide, deletion and the checkout hand-off. The topic records and tier choice it builds on
 // are in `tiers`. Every function returns new records; the inputs are left as they were.
 
-import { fixed2, parseCents, parseWholeCents, rebateCents, toCents, toWhole, yuan } from './money';
+import { fixed2, parseCents, parseWholeCents, rebateCents, toCents, toWhole, centsToYuan } from './money';
 import {
   blankGroup,
   getDiscount,
@@ -126,7 +126,7 @@ function copyState(state: CartState): CartState {
 
 /** The sum of unit price × amount over the selected lines, in yuan. */
 export function getCurrTopicPrice(list: CartLine[]): number {
-  return yuan(selectedCents(list));
+  return centsToYuan(selectedCents(list));
 }
 
 /** A group's subtotal over its selected lines, and whether any line is selected. */
@@ -227,7 +227,7 @@ export function countTotal(state: CartState): CartState {
     if (g.list.some((line) => !line.is_select)) all = false;
   }
   const total: string | number = totalCents <= 0 && counted && savedCents !== 0 ? 0.01 : fixed2(totalCents);
-  return { ...state, total, discountPrice: yuan(savedCents), allSelect: state.cartList.length > 0 && all };
+  return { ...state, total, discountPrice: centsToYuan(savedCents), allSelect: state.cartList.length > 0 && all };
 }
 
 /** What the amount control asks for: 1 = one more, 2 = one less, 3 = an amount typed by the shopper. */

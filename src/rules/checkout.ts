@@ -18,7 +18,7 @@ import {
   type TopicInfo,
 } from './tiers';
 import type { CouponObj } from './cart';
-import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, yuan } from './money';
+import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, centsToYuan } from './money';
 
 /** The route query of order confirmation (all texts); the product path carries `goods_id`. */
 export interface CheckoutQuery {
@@ -179,7 +179,7 @@ export function readHandOff(myCart: unknown, cartObj: unknown): { goods: CartLin
         productTotal: Number(g.productTotal) || 0,
         productNum: Number(g.productNum) || 0,
         // A subtotal missing from the hand-off is taken from the lines, so no goods go unpriced.
-        resultAmount: yuan(parseCents(g.resultAmount) ?? linesCents(lines(g.list))),
+        resultAmount: centsToYuan(parseCents(g.resultAmount) ?? linesCents(lines(g.list))),
         discountNeedPrice: g.discountNeedPrice ?? 0,
         discountUsePrice: g.discountUsePrice ?? 0,
         discountFullNum: g.discountFullNum ?? 0,
@@ -244,15 +244,15 @@ export function basketGroups(lines: CartLine[], now: number): CartGroups {
   lines.forEach((line, n) => {
     const sum = timesCents(toCents(line.yprice), toWhole(line.amount));
     if (!hasTopic(line)) {
-      groups[`zindex${n}`] = blankGroup({ list: [line], checked: true, resultAmount: yuan(sum), ...topicMarks(line.topic_info) });
+      groups[`zindex${n}`] = blankGroup({ list: [line], checked: true, resultAmount: centsToYuan(sum), ...topicMarks(line.topic_info) });
       return;
     }
     const topic = line.topic_info;
     const key = text(topic.title);
     const had = groups[key];
     let group: TopicGroup = had
-      ? { ...had, list: [...had.list, line], resultAmount: yuan(toCents(had.resultAmount) + sum) }
-      : { ...blankGroup({ list: [line], checked: true, resultAmount: yuan(sum), ...topicMarks(topic) }), flag: true, canDiscount: true, hasMoney: true, active_type: topicKind(topic) };
+      ? { ...had, list: [...had.list, line], resultAmount: centsToYuan(toCents(had.resultAmount) + sum) }
+      : { ...blankGroup({ list: [line], checked: true, resultAmount: centsToYuan(sum), ...topicMarks(topic) }), flag: true, canDiscount: true, hasMoney: true, active_type: topicKind(topic) };
     group = loadTiers(group, topic);
     group.isEffective = isTopicRunning(topic, now);
     groups[key] = getOrderDiscount(group);
@@ -344,8 +344,8 @@ export function setOrderPrice(
     cartObj,
     topic_info_arr: topicInfoArr,
     order_price: fixed2(goodsCents),
-    discountPrice: yuan(savedCents),
-    discountAfterPay: yuan(payableCents),
+    discountPrice: centsToYuan(savedCents),
+    discountAfterPay: centsToYuan(payableCents),
     m_class2: labels.join(','),
   };
   const request: ServiceRequest = {
@@ -388,7 +388,7 @@ export function applyOrderPrice(state: OrderState, noted: NotedLines, reply: unk
     goods_spec: noted.goods_spec,
     goods_price: noted.goods_price,
     goods_amount: noted.goods_amount,
-    send_price: yuan(toCents(body.send_price)),
+    send_price: centsToYuan(toCents(body.send_price)),
     m_jf: body.m_jf ?? state.m_jf,
     m_tc: body.m_tc ?? state.m_tc,
   };
@@ -410,7 +410,7 @@ export function showOrder(state: OrderState, couponObj: unknown, orderObj: unkno
     next = {
       ...next,
       packet_index: coupon.packet_index ?? '',
-      coupon_price: yuan(toCents(coupon.coupon_price)),
+      coupon_price: centsToYuan(toCents(coupon.coupon_price)),
       coupon_id: coupon.coupon_id as number | string,
     };
   }
@@ -491,7 +491,7 @@ export interface OrderQuote {
 export function quoteOrder(lines: CartLine[], now: number, couponCents = 0): OrderQuote {
   const start: OrderState = { ...initialOrderState(), goods: lines, cartObj: basketGroups(lines, now) };
   const { state } = setOrderPrice(start, 0);
-  const priced = payPrice({ ...state, send_price: yuan(DELIVERY_FEE_CENTS), coupon_price: yuan(couponCents) });
+  const priced = payPrice({ ...state, send_price: centsToYuan(DELIVERY_FEE_CENTS), coupon_price: centsToYuan(couponCents) });
   return {
     order_price: String(priced.order_price),
     goodsCents: toCents(priced.discountAfterPay),

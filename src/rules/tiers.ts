@@ -3,7 +3,7 @@
 // and order confirmation both choose tiers here (the order with its own options), and so does
 // the shop service when it prices an order.
 
-import { parseCents, parseCount, timesCents, toCents, toWhole, yuan } from './money';
+import { parseCents, parseCount, timesCents, toCents, toWhole, centsToYuan } from './money';
 
 /** The topic (time-limited brand sale) record attached to cart lines and goods. */
 export interface TopicInfo {
@@ -151,7 +151,7 @@ export function getDiscount(group: TopicGroup, options: TierOptions = {}): Topic
   const num = group.list.reduce((sum, line) => sum + (options.wholeAmounts ? toWhole(line.amount) : Number(line.amount) || 0), 0);
   const out: TopicGroup = {
     ...group,
-    productTotal: yuan(total),
+    productTotal: centsToYuan(total),
     productNum: num,
     discountNeedPrice: 0,
     discountUsePrice: 0,
@@ -174,7 +174,7 @@ export function getDiscount(group: TopicGroup, options: TierOptions = {}): Topic
     const i = fullNum.findIndex((t) => reaches(num, parseCount(t)));
     if (i >= 0) {
       out.discountFullNum = toWhole(fullNum[i]);
-      out.discountRebate = yuan(toCents(group.fullRebate?.[i]));
+      out.discountRebate = centsToYuan(toCents(group.fullRebate?.[i]));
     } else {
       out.discountFullNum = fullNum[fullNum.length - 1];
       out.discountRebate = group.fullRebate?.[fullNum.length - 1] ?? 0;
