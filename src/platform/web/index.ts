@@ -43,5 +43,13 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
         if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
       },
     },
+    // A browser opens web addresses only; whether a market app would take its scheme it cannot tell.
+    launcher: {
+      async open(url) {
+        if (!isWebAddress(url)) return false;
+        window.open(url, '_blank', 'noopener');
+        return true;
+      },
+    },
   };
 }
