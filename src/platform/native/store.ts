@@ -32,10 +32,14 @@ export async function hydrateNativeStore(): Promise<NativeStore> {
     }),
   );
 
-  let queue: Promise<void> = Promise.resolve();
+  // Each change goes to the phone at once: the bridge runs a plugin's calls in the order sent,
+  // so nothing waits in the page for an earlier write, and the app may be ended at any moment.
+  const pending = new Set<Promise<void>>();
   const write = (op: () => Promise<void>) => {
-    // A failed write must not hold back the ones after it.
-    queue = queue.then(op).catch(() => undefined);
+    const p = op()
+      .catch(() => undefined)
+      .finally(() => pending.delete(p));
+    pending.add(p);
   };
   const put = (key: string, value: string) => {
     copy.set(key, value);
@@ -75,6 +79,6 @@ export async function hydrateNativeStore(): Promise<NativeStore> {
       get: (name) => copy.get(OWN + name),
       set: (name, value) => put(OWN + name, value),
     },
-    written: () => queue,
+    written: () => Promise.all([...pending]).then(() => undefined),
   };
 }
