@@ -19,7 +19,7 @@ function uuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`.toUpperCase();
 }
 
-type UaData = { model?: string; brands?: { brand: string }[] };
+type UaData = { model?: string; getHighEntropyValues?: (hints: string[]) => Promise<{ model?: string }> };
 
 // Makers by how they name their phones: the brand itself, or the pattern of their model codes
 // ("ELS-AN00" Huawei, "PDEM10" OPPO, "V2055A" vivo, "SM-G9910" Samsung).
@@ -49,16 +49,17 @@ function pageAppName(): string {
 
 /** Device facts of a browser acting as the chosen phone system. */
 export function webDevice(os: OsName, channel: string): DeviceFacility {
+  const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+  // Browsers that hide the model in the user-agent text tell it when asked, a moment later.
+  let model = data?.model ?? '';
+  void data
+    ?.getHighEntropyValues?.(['model'])
+    .then((v) => (model = v.model || model))
+    .catch(() => undefined);
   return {
     os: () => os,
-    model: () => {
-      const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-      return data?.model ?? '';
-    },
-    maker: () => {
-      const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-      return makerOf(data?.model ?? '', navigator.userAgent ?? '');
-    },
+    model: () => model,
+    maker: () => makerOf(model, navigator.userAgent ?? ''),
     appName: async () => pageAppName(),
     appVersion: () => new Promise((resolve) => setTimeout(() => resolve(__APP_VERSION__), 0)),
     channel: () => channel,
