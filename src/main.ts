@@ -27,9 +27,11 @@ if (insideNativeShell()) {
         start.started();
       },
       () => {
-        // Without the native facilities the app still runs on the browser's own.
+        // Without the native facilities the app still runs on the browser's own; the start
+        // picture, which waits for the app, goes when the first screen is drawn.
         setPlatform(createWebPlatform());
         mount();
+        void import('@capacitor/splash-screen').then((m) => m.SplashScreen.hide()).catch(() => undefined);
       },
     );
 } else {
