@@ -27,8 +27,8 @@ if (insideNativeShell()) {
         start.started();
       },
       () => {
-        // Without the native facilities the app still runs on the browser's own; the start
-        // picture, which waits for the app, goes when the first screen is drawn.
+        // Without the native facilities the app still runs on the browser's own; the native
+        // start picture, which would wait for the native platform, goes once the app is mounted.
         setPlatform(createWebPlatform());
         mount();
         void import('@capacitor/splash-screen').then((m) => m.SplashScreen.hide()).catch(() => undefined);
