@@ -16,6 +16,10 @@ const phone = vi.hoisted(() => {
     providerCalls: [] as { method: string; options: unknown }[],
     pluginAvailable: false,
     http: [] as any[],
+    /** The cache directory: paths to sizes, folders end with "/". */
+    cache: new Map<string, number>(),
+    openable: [] as string[],
+    launched: [] as string[],
     httpAnswer: (_o: any): Promise<any> => Promise.resolve({ status: 200, data: '{}', headers: {}, url: '' }),
   };
   const on = (event: string, cb: Listener) => {
@@ -89,12 +93,38 @@ vi.mock('@capacitor/core', () => ({
 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => undefined } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: async () => undefined }, Style: { Light: 'LIGHT' } }));
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    canOpenUrl: async ({ url }: { url: string }) => ({ value: phone.state.openable.some((p) => url.startsWith(p)) }),
+    openUrl: async ({ url }: { url: string }) => (phone.state.launched.push(url), { completed: true }),
+  },
+}));
 vi.mock('@capacitor/browser', () => ({ Browser: {} }));
 vi.mock('@capacitor/barcode-scanner', () => ({ CapacitorBarcodeScanner: {}, CapacitorBarcodeScannerTypeHintALLOption: { ALL: 17 } }));
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: { Cache: 'CACHE' } }));
+vi.mock('@capacitor/filesystem', () => {
+  const cache = () => phone.state.cache;
+  const inside = (dir: string) =>
+    [...cache().keys()].filter((p) => p !== dir && p.startsWith(dir) && !p.slice(dir.length).replace(/\/$/, '').includes('/'));
+  return {
+    Directory: { Cache: 'CACHE' },
+    Filesystem: {
+      readdir: async ({ path }: { path: string }) => ({
+        files: inside(path ? `${path}/` : '').map((p) => ({
+          name: p.replace(/\/$/, '').split('/').pop()!,
+          type: p.endsWith('/') ? 'directory' : 'file',
+          size: cache().get(p)!,
+        })),
+      }),
+      deleteFile: async ({ path }: { path: string }) => void cache().delete(path),
+      rmdir: async ({ path }: { path: string }) => {
+        if (inside(`${path}/`).length) throw new Error('Folder is not empty');
+        cache().delete(`${path}/`);
+      },
+    },
+  };
+});
 vi.mock('@capacitor/share', () => ({ Share: {} }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { addListener: (e: string, cb: (x: unknown) => void) => phone.on(e, cb) } }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: { addListener: (e: string, cb: (x: unknown) => void) => phone.on(e, cb) } }));
@@ -106,6 +136,7 @@ import { nativeApp } from './app';
 import { nativeDevice, readDeviceFacts } from './device';
 import { providersPay } from './providers';
 import { nativeHttp } from './http';
+import { nativeCache, nativeLauncher } from './misc';
 import { acceptLaunchLink } from '@/shell/launchLinks';
 import { installFakePlatform } from '../fake';
 import { setPlatform } from '../index';
@@ -354,5 +385,38 @@ describe('service calls through the native HTTP client', () => {
   ])('no reply while online %s is a failure of the kind %s', async (online, reason) => {
     phone.state.httpAnswer = async () => Promise.reject(new Error('Unable to resolve host'));
     await expect(nativeHttp(() => online).request({ url: 'http://svc/x', method: 'GET' })).rejects.toMatchObject({ reason });
+  });
+});
+
+describe('the cache directory', () => {
+  it('counts every file below it but hidden ones; clearing deletes what is directly inside, folders only when empty', async () => {
+    phone.state.cache = new Map([
+      ['a.jpg', 1000],
+      ['.hidden', 5000],
+      ['img/', 4096],
+      ['img/b.png', 500],
+      ['img/deep/', 4096],
+      ['img/deep/c.bin', 36],
+      ['empty/', 4096],
+    ]);
+    expect(await nativeCache.size()).toBe(1536);
+    await nativeCache.clear();
+    expect([...phone.state.cache.keys()].sort()).toStrictEqual(['img/', 'img/b.png', 'img/deep/', 'img/deep/c.bin']);
+    expect(await nativeCache.size()).toBe(536);
+  });
+});
+
+describe('opening another app', () => {
+  it.each([
+    ['appmarket://details?id=com.quillbeck.app', ['appmarket:'], true],
+    ['appmarket://details?id=com.quillbeck.app', [], false],
+    ['https://dl.example.cn/moravel.apk', ['https:'], true],
+    ['javascript:alert(1)', ['javascript:'], false],
+    ['', ['https:'], false],
+  ])('%s with the apps %j: opened %s', async (url, openable, opened) => {
+    phone.state.openable = openable;
+    phone.state.launched = [];
+    expect(await nativeLauncher.open(url)).toBe(opened);
+    expect(phone.state.launched).toStrictEqual(opened ? [url] : []);
   });
 });
