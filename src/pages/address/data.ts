@@ -20,9 +20,9 @@ export async function loadAddress(id: string, userId: number | string): Promise<
   return res ? readAddress(res.data) : undefined;
 }
 
-/** Make an address the default one; resolves once the call ended, whatever its outcome. */
-export async function setDefault(id: number | string, userId: number | string): Promise<void> {
-  await call({ url: `/api_address/${id}`, method: 'PUT', data: { m_default: 1, user_id: userId } });
+/** Make an address the default one; true once the service replied, whatever it said. */
+export async function setDefault(id: number | string, userId: number | string): Promise<boolean> {
+  return (await call({ url: `/api_address/${id}`, method: 'PUT', data: { m_default: 1, user_id: userId } })) !== undefined;
 }
 
 /** Delete an address (signed for the shopper); true once the service replied. */

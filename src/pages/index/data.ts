@@ -6,6 +6,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/stor
 import { asRecord, asRecords, asText } from '@/rules/read';
 
 export { globalData } from '@/application';
+export { openUpdateAddress } from '@/common/market';
 export { redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';
@@ -30,8 +31,8 @@ export async function loadCategories(): Promise<Record<string, unknown>[] | unde
 }
 
 /** The update record for the running version (`data` of the reply, as it is); `undefined` without a reply. */
-export async function loadUpdate(version: string, model: string): Promise<{ data: unknown } | undefined> {
-  const res = await call({ url: '/app/v1/api_update', data: { version, name: 'Moravel', model } });
+export async function loadUpdate(version: string, name: string, model: string): Promise<{ data: unknown } | undefined> {
+  const res = await call({ url: '/app/v1/api_update', data: { version, name, model } });
   return res ? { data: asRecord(res.data).data } : undefined;
 }
 

@@ -5,6 +5,7 @@ import { call, OK } from '@/common/service';
 import { setStorageSync } from '@/common/store';
 import { buildHeaderData, passportHeader, replyCode } from '@/pages/login/passport';
 
+export { openUpdateAddress } from '@/common/market';
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { userIdOr0, userInfo } from '@/common/user';

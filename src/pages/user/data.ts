@@ -6,7 +6,6 @@ import { userSignedPath } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { buildCards, operationReply, type OrderCard } from '@/rules/order';
 
-export { gblen } from '@/common/format';
 export { goback, gotaburl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
