@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { PayFacility, Platform } from '../types';
 import { config } from '@/config';
 import { webHttp } from './http';
 import { webStore } from './store';
@@ -6,15 +6,20 @@ import { chooseOs } from './profile';
 import { webDevice } from './device';
 import { webUi } from './ui';
 import { webApp } from './app';
-import { webPay } from './pay';
 import { webAnalytics } from './analytics';
-import { copyText, isWebAddress, pickPictures, webCache, webPush, webScan, webShare, webUpdate } from './misc';
+import { webPush } from './push';
+
+// Facilities a shopper needs only now and then are fetched at their first use.
+const misc = () => import('./misc');
 
 /** The platform of a phone-sized browser. */
 export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp> } {
   const os = chooseOs();
   const app = webApp();
   let notified = false;
+  // The payment stand-ins are loaded at the first payment.
+  let pay: Promise<PayFacility> | undefined;
+  const payWith = () => (pay ??= import('./pay').then((m) => m.webPay(webHttp, app, () => config.postUrl)));
   // The phone's "newintent" (a link bringing the running app to the front), for development and journeys.
   (window as Window & { __moravelPlatform?: unknown }).__moravelPlatform = { newIntent: app.newIntent };
   return {
@@ -29,18 +34,24 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     },
     ui: webUi,
     app,
-    cache: webCache,
-    pay: webPay(webHttp, app, () => config.postUrl),
-    share: webShare(app),
+    cache: {
+      size: () => misc().then((m) => m.webCache.size()),
+      clear: () => misc().then((m) => m.webCache.clear()),
+    },
+    pay: {
+      wechat: (info) => payWith().then((p) => p.wechat(info)),
+      alipay: (info) => payWith().then((p) => p.alipay(info)),
+    },
+    share: { wechat: (o) => misc().then((m) => m.webShare(app).wechat(o)) },
     push: webPush(),
-    update: webUpdate,
+    update: { install: (url, onProgress) => misc().then((m) => m.webUpdate.install(url, onProgress)) },
     analytics: webAnalytics(config.analyticsUrl),
-    clipboard: { set: copyText },
-    pictures: { choose: ({ count }) => pickPictures(count) },
-    scan: webScan(app),
+    clipboard: { set: (text) => misc().then((m) => m.copyText(text)) },
+    pictures: { choose: ({ count }) => misc().then((m) => m.pickPictures(count)) },
+    scan: { code: () => misc().then((m) => m.webScan(app).code()) },
     browser: {
       open(url) {
-        if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+        void misc().then((m) => m.isWebAddress(url) && window.open(url, '_blank', 'noopener'));
       },
     },
   };

@@ -1,0 +1,113 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Files worth compressing: text formats; pictures and fonts are compressed already. */
+const TEXT = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+/** Below this size a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 512;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const p = join(dir, d.name);
+    return d.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** Write a brotli (.br) and a gzip (.gz) copy beside every text file of `dir`. */
+export function precompressDir(dir: string): number {
+  let count = 0;
+  for (const file of filesUnder(dir)) {
+    if (!TEXT.test(file) || statSync(file).size < MIN_BYTES) continue;
+    const body = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    count++;
+  }
+  return count;
+}
+
+/** After the build is written, brotli and gzip copies of its text files, for the service to send as they are. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'moravel-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
+const FONT_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+
+/**
+ * Fonts inlined into CSS as base64 (Vant's icon font) become files of their own: a browser then
+ * fetches the font only when a screen draws one of its glyphs, and the stylesheet stays small.
+ */
+export function externalFonts(): Plugin {
+  return {
+    name: 'moravel-external-fonts',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css = String(asset.source);
+        if (!css.includes('data:font/woff2')) continue;
+        asset.source = css.replace(FONT_DATA, (_m, b64: string) => {
+          const font = Buffer.from(b64, 'base64');
+          const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
+          const fileName = `assets/font-${hash}.woff2`;
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font });
+          // the stylesheet lies beside the font in assets/
+          return `url(./font-${hash}.woff2) format("woff2")`;
+        });
+      }
+    },
+  };
+}
+
+/**
+ * The first screen's chunks and stylesheets are announced in index.html, so the browser fetches
+ * them while the entry is still loading instead of after it has run.
+ */
+export function preloadScreen(screen: string): Plugin {
+  return {
+    name: 'moravel-preload-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
+        if (!home) return html;
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const walk = (file: string) => {
+          const c = byFile.get(file);
+          if (!c || js.has(file)) return;
+          js.add(file);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(walk);
+        };
+        walk(home.fileName);
+        const tags = [
+          ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" href="./${f}">`),
+        ];
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
