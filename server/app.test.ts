@@ -145,6 +145,30 @@ describe('listeners', () => {
     expect((await shop.api.inject({ method: 'GET', url: '/assets/../../package.json' })).statusCode).toBe(404);
     rmSync(dir, { recursive: true });
   });
+
+  it.each([
+    ['br, gzip', 'br', 'BR'],
+    ['gzip, deflate', 'gzip', 'GZ'],
+    ['identity', undefined, 'PLAIN'],
+  ])('sends the build precompressed (accepting %s: %s) with its cache rule', async (accept, encoding, body) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    for (const f of ['index.html', 'assets/index-AbCd12_9.js']) {
+      writeFileSync(join(dir, f), 'PLAIN');
+      writeFileSync(join(dir, `${f}.br`), 'BR');
+      writeFileSync(join(dir, `${f}.gz`), 'GZ');
+    }
+    shop = await makeShop({ modules: [probe], env: { DIST_DIR: dir } });
+    const asset = await shop.api.inject({ method: 'GET', url: '/assets/index-AbCd12_9.js', headers: { 'accept-encoding': accept } });
+    expect([asset.body, asset.headers['content-encoding']]).toEqual([body, encoding]);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    for (const url of ['/', '/index.html']) {
+      const page = await shop.api.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect([page.body, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([body, encoding, 'no-cache']);
+    }
+    rmSync(dir, { recursive: true });
+  });
 });
 
 describe('image host', () => {
