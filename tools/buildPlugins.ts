@@ -76,8 +76,9 @@ export function externalFonts(): Plugin {
 }
 
 /**
- * The first screen's chunks and stylesheets are announced in index.html, so the browser fetches
- * them while the entry is still loading instead of after it has run.
+ * The first screen's chunks and stylesheets are announced by index.html, so the browser fetches
+ * them while the entry is still loading instead of after it has run. An address that names
+ * another screen ("#/pages/...") starts there, so the announcement is skipped then.
  */
 export function preloadScreen(screen: string): Plugin {
   return {
@@ -102,11 +103,14 @@ export function preloadScreen(screen: string): Plugin {
           c.imports.forEach(walk);
         };
         walk(home.fileName);
-        const tags = [
-          ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" href="./${f}">`),
+        const links = [
+          ...[...js].filter((f) => !html.includes(f)).map((f) => ['modulepreload', `./${f}`]),
+          ...[...css].filter((f) => !html.includes(f)).map((f) => ['stylesheet', `./${f}`]),
         ];
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+        const script =
+          `<script>if(!location.hash.startsWith('#/'))for(const[r,h]of ${JSON.stringify(links)}){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}</script>`;
+        return html.replace('</head>', `    ${script}\n  </head>`);
       },
     },
   };
