@@ -48,10 +48,13 @@ export function precompress(): Plugin {
 }
 
 const FONT_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+/** Further sources of a font on another host (Vant names a CDN copy after its inlined one). */
+const FOREIGN_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(["'][a-z0-9-]+["']\)/g;
 
 /**
  * Fonts inlined into CSS as base64 (Vant's icon font) become files of their own: a browser then
  * fetches the font only when a screen draws one of its glyphs, and the stylesheet stays small.
+ * Copies of such a font on another host are dropped: the app fetches its fonts from itself.
  */
 export function externalFonts(): Plugin {
   return {
@@ -62,13 +65,13 @@ export function externalFonts(): Plugin {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
         const css = String(asset.source);
         if (!css.includes('data:font/woff2')) continue;
-        asset.source = css.replace(FONT_DATA, (_m, b64: string) => {
+        asset.source = css.replace(/@font-face\s*\{[^}]*\}/g, (face) => (face.includes('data:font/woff2') ? face.replace(FOREIGN_SOURCE, '') : face)).replace(FONT_DATA, (_m, b64: string) => {
           const font = Buffer.from(b64, 'base64');
           const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
           const fileName = `assets/font-${hash}.woff2`;
           if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font });
           // the stylesheet lies beside the font in assets/
-          return `url(./font-${hash}.woff2) format("woff2")`;
+          return `url(./font-${hash}.woff2)`;
         });
       }
     },
