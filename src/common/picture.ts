@@ -5,9 +5,15 @@ const STEPS = [60, 100, 150, 200, 300, 400, 500, 600, 750];
 /** The image host's full width; nothing is asked wider. */
 const FULL = 750;
 
+let view: { width: number; density: number } | undefined;
+
+// Read once (and again after a resize): asking the window for its width can lay the page out.
 function screen(): { width: number; density: number } {
+  if (view) return view;
   const w = typeof window === 'undefined' ? undefined : window;
-  return { width: Math.min(w?.innerWidth || 375, FULL), density: Math.min(w?.devicePixelRatio || 2, 3) };
+  w?.addEventListener('resize', () => (view = undefined), { once: true });
+  view = { width: Math.min(w?.innerWidth || 375, FULL), density: Math.min(w?.devicePixelRatio || 2, 3) };
+  return view;
 }
 
 /**

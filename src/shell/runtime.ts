@@ -80,7 +80,8 @@ function doLoad(ctx: ScreenContext): void {
 function doShow(ctx: ScreenContext): void {
   if (ctx.shown) return;
   ctx.shown = true;
-  if (ctx.scrollEl) ctx.scrollEl.scrollTop = ctx.savedScroll;
+  // writing the scroll position lays the page out at once; a first show has none to restore
+  if (ctx.scrollEl && ctx.savedScroll) ctx.scrollEl.scrollTop = ctx.savedScroll;
   run(ctx.hooks.show, undefined, 'show', ctx.entry.route.path);
 }
 
