@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue';
-import { $showModal } from './modalStore';
+import { $showModal } from '@/common/modalStore';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -16,5 +16,5 @@ export const dialogService: Plugin = {
   },
 };
 
-export { $showModal, $modalStore, askDestructive, setLinkOpener, tabBarHidden } from './modalStore';
-export type { ModalChoice, ModalOptions } from './modalStore';
+export { $showModal, $modalStore, askDestructive, setLinkOpener, tabBarHidden } from '@/common/modalStore';
+export type { ModalChoice, ModalOptions } from '@/common/modalStore';

@@ -12,14 +12,21 @@ import { webPush } from './push';
 // Facilities a shopper needs only now and then are fetched at their first use.
 const misc = () => import('./misc');
 
+/** The payment stand-ins, loaded at the first payment. */
+function lazyPay(load: () => Promise<PayFacility>): PayFacility {
+  let pay: Promise<PayFacility> | null = null;
+  const get = () => (pay ??= load());
+  return {
+    wechat: (info) => get().then((p) => p.wechat(info)),
+    alipay: (s) => get().then((p) => p.alipay(s)),
+  };
+}
+
 /** The platform of a phone-sized browser. */
 export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp> } {
   const os = chooseOs();
   const app = webApp();
   let notified = false;
-  // The payment stand-ins are loaded at the first payment.
-  let pay: Promise<PayFacility> | undefined;
-  const payWith = () => (pay ??= import('./pay').then((m) => m.webPay(webHttp, app, () => config.postUrl)));
   // The phone's "newintent" (a link bringing the running app to the front), for development and journeys.
   (window as Window & { __moravelPlatform?: unknown }).__moravelPlatform = { newIntent: app.newIntent };
   return {
@@ -38,10 +45,7 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
       size: () => misc().then((m) => m.webCache.size()),
       clear: () => misc().then((m) => m.webCache.clear()),
     },
-    pay: {
-      wechat: (info) => payWith().then((p) => p.wechat(info)),
-      alipay: (info) => payWith().then((p) => p.alipay(info)),
-    },
+    pay: lazyPay(() => import('./pay').then((m) => m.webPay(webHttp, app, () => config.postUrl))),
     share: { wechat: (o) => misc().then((m) => m.webShare(app).wechat(o)) },
     push: webPush(),
     update: { install: (url, onProgress) => misc().then((m) => m.webUpdate.install(url, onProgress)) },
@@ -52,6 +56,14 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     browser: {
       open(url) {
         void misc().then((m) => m.isWebAddress(url) && window.open(url, '_blank', 'noopener'));
+      },
+    },
+    // A browser opens web addresses only; whether a market app would take its scheme it cannot tell.
+    launcher: {
+      async open(url) {
+        if (!(await misc()).isWebAddress(url)) return false;
+        window.open(url, '_blank', 'noopener');
+        return true;
       },
     },
   };
