@@ -110,10 +110,14 @@ export function preloadScreen(screen: string): Plugin {
           ...[...js].filter((f) => !html.includes(f)).map((f) => ['modulepreload', `./${f}`]),
           ...[...css].filter((f) => !html.includes(f)).map((f) => ['stylesheet', `./${f}`]),
         ];
-        const script =
-          `<script>if(!location.hash.startsWith('#/'))for(const[r,h]of ${JSON.stringify(links)}){` +
-          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}</script>`;
-        return html.replace('</head>', `    ${script}\n  </head>`);
+        const code =
+          `if(!location.hash.startsWith('#/'))for(const[r,h]of ${JSON.stringify(links)}){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}`;
+        // a page that runs only its own scripts names this one by its hash
+        const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+        return html
+          .replace(/(http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
+          .replace('</head>', `    <script>${code}</script>\n  </head>`);
       },
     },
   };
