@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { externalFonts, precompress, preloadScreen } from './tools/buildPlugins.ts';
+import { externalFonts, precompress, preloadScreens } from './tools/buildPlugins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -14,7 +14,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
-    preloadScreen('src/pages/index/index.vue'),
+    // the home screen, and the product screen that shared links open
+    preloadScreens('src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
     precompress(),
   ],
   base: './',

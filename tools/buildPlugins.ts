@@ -79,13 +79,14 @@ export function externalFonts(): Plugin {
 }
 
 /**
- * The first screen's chunks and stylesheets are announced by index.html, so the browser fetches
- * them while the entry is still loading instead of after it has run. An address that names
- * another screen ("#/pages/...") starts there, so the announcement is skipped then.
+ * The chunks and stylesheets of the screen a start opens are announced by index.html, so the
+ * browser fetches them while the entry is still loading instead of after it has run: the home
+ * screen's for a plain address, and those of the screens named in `screens` for an address
+ * that opens one of them ("#/pages/goods/detail?id=5", a shared product).
  */
-export function preloadScreen(screen: string): Plugin {
+export function preloadScreens(home: string, screens: Record<string, string> = {}): Plugin {
   return {
-    name: 'moravel-preload-screen',
+    name: 'moravel-preload-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -93,26 +94,31 @@ export function preloadScreen(screen: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
-        if (!home) return html;
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const walk = (file: string) => {
-          const c = byFile.get(file);
-          if (!c || js.has(file)) return;
-          js.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(walk);
+        const linksOf = (source: string): string[][] => {
+          const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+          if (!top) return [];
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const walk = (file: string) => {
+            const c = byFile.get(file);
+            if (!c || js.has(file)) return;
+            js.add(file);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            c.imports.forEach(walk);
+          };
+          walk(top.fileName);
+          return [
+            ...[...js].filter((f) => !html.includes(f)).map((f) => ['modulepreload', `./${f}`]),
+            ...[...css].filter((f) => !html.includes(f)).map((f) => ['stylesheet', `./${f}`]),
+          ];
         };
-        walk(home.fileName);
-        const links = [
-          ...[...js].filter((f) => !html.includes(f)).map((f) => ['modulepreload', `./${f}`]),
-          ...[...css].filter((f) => !html.includes(f)).map((f) => ['stylesheet', `./${f}`]),
-        ];
+        const table: Record<string, string[][]> = { '': linksOf(home) };
+        for (const [route, source] of Object.entries(screens)) table[route] = linksOf(source);
         const code =
-          `if(!location.hash.startsWith('#/'))for(const[r,h]of ${JSON.stringify(links)}){` +
-          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}`;
+          `{const s=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';` +
+          `for(const[r,h]of ${JSON.stringify(table)}[s]||[]){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}}`;
         // a page that runs only its own scripts names this one by its hash
         const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
         return html
