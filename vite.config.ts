@@ -14,8 +14,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
-    // the home screen, and the product screen that shared links open
-    preloadScreens('src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
+    // the home screen's chunks (announcing the product screen's as well, for a shared product
+    // link, made its first paint later and its largest one no sooner)
+    preloadScreens('src/pages/index/index.vue'),
     precompress(),
   ],
   base: './',
