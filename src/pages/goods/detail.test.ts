@@ -243,8 +243,6 @@ describe('footer', () => {
     serve(product());
     await open();
     await click('service');
-    // the sheet's code comes with its first opening
-    await vi.waitFor(() => expect(q('service-sheet')).not.toBeNull());
     const sheet = q('service-sheet')!;
     expect(sheet.textContent).toContain('服务保障');
     for (const t of ['优选全新未开箱闲置好物', '全场包邮，无需承担任何邮费，除了偏远地区不支持发货外', '正常情况下，48小时内进行发货', '不影响商品二次销售的情况下，7天无理由退换货']) {
