@@ -67,7 +67,7 @@ beforeAll(async () => {
   await get('/app/v5/api_banner', { page: 1, size: 5 });
   await get('/app/v5/api_index_category_info');
   for (const page of [1, 2, 30]) await get('/app/v5/api_suggest_goods_list', { page, size: 20 });
-  // a product, its comments, favourite and specification
+  // a product, its comments, favourite and its sizes and colours
   await get(`/app/v2/api_goods/${sku.goods_id}`);
   await get(`/app/v2/api_goods_comment_collect/${sku.goods_id}`, { goods_id: sku.goods_id });
   await get('/api/comment/getCommentNumer', { goods_id: sku.goods_id });
