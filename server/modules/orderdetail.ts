@@ -123,6 +123,8 @@ export function expireIfDue(ctx: ShopContext, o: OrderRow): boolean {
 }
 
 function seed(db: Db): void {
+  // The seeded unpaid orders wait for their payment until the end of 2027.
+  db.prepare('INSERT INTO order_extras (order_id, close_time) SELECT id, ? FROM orders WHERE order_state = 0').run(Date.UTC(2027, 11, 31) / 1000);
   const paid = db.prepare('SELECT id, add_date FROM orders WHERE order_state IN (2, 3) AND user_id = 1001 ORDER BY id').all() as { id: number; add_date: number }[];
   if (paid.length < 2) return;
   const [notified, compensated] = paid;
