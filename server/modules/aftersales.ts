@@ -187,7 +187,7 @@ function seed(db: Db): void {
   if (goods.length < 24) return;
   const order = db.prepare(
     `INSERT INTO orders (order_sn, user_id, order_state, m_total, m_send, m_pay, m_name, m_tel, m_addr, add_date, pay_date, examine_state)
-     VALUES (?, 1001, ?, ?, '0.00', ?, '张小鹿', '13800138000', '浙江省杭州市西湖区文三路 90 号 3 幢 201', ?, ?, '')`,
+     VALUES (?, 1003, ?, ?, '0.00', ?, '张小鹿', '13800138000', '浙江省杭州市西湖区文三路 90 号 3 幢 201', ?, ?, '')`,
   );
   const line = db.prepare(
     `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount, order_state, th_type, th_state)
@@ -196,9 +196,9 @@ function seed(db: Db): void {
   const refund = db.prepare(
     `INSERT INTO refunds (line_id, user_id, refund_sn, is_enable, refund_type, goods_state, refund_money_state, th_reason, th_info, refund_pic,
        refund_reason, return_express_sn, return_express_title, return_express_code, return_date, end_time, add_date, success_refund_time, close_date)
-     VALUES (?, 1001, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // 2026-03-10 China time, and a deadline far enough ahead for the seeded countdowns.
+  // A shopper (1003) with a refund in every state. 2026-03-10 China time, and a deadline far enough ahead for the seeded countdowns.
   const day0 = 1773072000;
   const ahead = Date.UTC(2027, 11, 31);
   const pics = 'refund/p1.png,refund/p2.png,refund/p3.png,refund/p4.png,refund/p5.png';
@@ -225,15 +225,15 @@ function seed(db: Db): void {
     if (lineState >= 2) shipOrderSeeded(db, Number(r.lastInsertRowid), at + 86400);
     const asked = at + 3 * 86400;
     refund.run(
-      lineId, `TK20260310${3000 + i}`, e, t, g, m, REASONS[i % REASONS.length], extra.info ?? '', extra.pics ?? '', extra.reason ?? '',
+      lineId, 1003, `TK20260310${3000 + i}`, e, t, g, m, REASONS[i % REASONS.length], extra.info ?? '', extra.pics ?? '', extra.reason ?? '',
       sn, sn ? '圆通速递' : '', sn ? 'yuantong' : '', sn ? asked + 86400 : null, ahead, asked,
       m === '退款完成' ? asked + 2 * 86400 : null, e === '用户撤销' ? asked + 3600 : null,
     );
   });
   // Lines the order seed marked as under refund get their request, waiting for the seller.
-  const marked = db.prepare(`SELECT g.id, o.add_date FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.th_type = 2 AND g.id NOT IN (SELECT line_id FROM refunds)`).all() as { id: number; add_date: number }[];
+  const marked = db.prepare(`SELECT g.id, o.add_date, o.user_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.th_type = 2 AND g.id NOT IN (SELECT line_id FROM refunds)`).all() as { id: number; add_date: number; user_id: number }[];
   marked.forEach((l, i) =>
-    refund.run(l.id, `TK20260301${4000 + i}`, '正在申请', '已发货退款', '已发货(商家->用户)', '待退款', '质量问题', '', '', '', '', '', '', null, ahead, l.add_date + 3 * 86400, null, null),
+    refund.run(l.id, l.user_id, `TK20260301${4000 + i}`, '正在申请', '已发货退款', '已发货(商家->用户)', '待退款', '质量问题', '', '', '', '', '', '', null, ahead, l.add_date + 3 * 86400, null, null),
   );
 }
 

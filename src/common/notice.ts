@@ -1,4 +1,4 @@
-import { $showModal } from '@/widgets';
+import { $showModal } from './modalStore';
 
 /**
  * The one-button notice "提示" after a refused operation. It passes its own handler, so "确定"

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { goback } from '@/common/nav';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import Logistics from './logistics.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), goback: vi.fn() }));

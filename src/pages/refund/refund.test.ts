@@ -4,7 +4,7 @@ import { mountScreen } from '@/shell/testing';
 import { goback, gourl, redirect } from '@/common/nav';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { session } from '@/common/user';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import RefundSend from './refundSend.vue';
 import RefundChoose from './refundChoose.vue';
 import RefundDetail from './refundDetail.vue';

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakeAnswer, type FakePlatform, type FakeRoute
 import { mountScreen } from '@/shell/testing';
 import { gourl, redirect } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import Detail from './myorderdetail.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn(), gourl: vi.fn() }));
