@@ -140,7 +140,7 @@ function goodsRecord(ctx: ShopContext, l: LineRow) {
 }
 
 /** The refund record as the app reads it. */
-export function refundRecord(r: RefundRow) {
+export function refundRecord(ctx: ShopContext, r: RefundRow) {
   return {
     refund_sn: r.refund_sn,
     is_enable: r.is_enable,
@@ -155,7 +155,7 @@ export function refundRecord(r: RefundRow) {
     close_time: r.close_date ? chinaTime(r.close_date) : '',
     th_reason: r.th_reason,
     th_info: r.th_info,
-    refund_pic: r.refund_pic,
+    refund_pic: r.refund_pic ? r.refund_pic.split(',').map((p) => pictureUrl(ctx, p)).join(',') : '',
     refund_reason: r.refund_reason,
     return_close_reason: r.return_close_reason,
   };
@@ -258,7 +258,7 @@ const aftersales: ShopModule = {
       if (!l) return fail('1002', '订单不存在');
       const r = refundOfLine(db, l.id);
       // Before any request the record only tells when the seven days for a return without proof began.
-      const info = r ? refundRecord(r) : { add_date: chinaTime(referenceTime(db, l)) };
+      const info = r ? refundRecord(ctx, r) : { add_date: chinaTime(referenceTime(db, l)) };
       return ok({ goods: goodsRecord(ctx, l), return_info: info });
     });
 
@@ -361,7 +361,7 @@ const aftersales: ShopModule = {
         .all(userId, size, (page - 1) * size) as (RefundRow & { goods_name: string; goods_img: string; spec_item: string; price: string; amount: number })[];
       return ok({
         data: rows.map((r) => ({
-          ...refundRecord(r),
+          ...refundRecord(ctx, r),
           order_id: r.line_id,
           goods_name: r.goods_name,
           pic: pictureUrl(ctx, r.goods_img),

@@ -284,12 +284,12 @@ export function canAskRefund(d: Pick<OrderDetail, 'order_state' | 'th_type' | 'g
   return ['待发货', '已发货', '交易成功'].includes(d.order_state) && d.th_type !== 2 && d.goods.length === 1;
 }
 
-/** The state picture of the headline, or "" for none. */
-export function statePicture(headline: string): string {
-  if (headline === '待发货' || headline === '买家已付款') return 'order_state_paid.png';
-  if (headline === '已发货' || headline === '卖家已发货') return 'order_state_shipped.png';
-  if (headline === '交易成功' || headline === '退款中') return 'order_state_done.png';
-  if (['交易关闭', '已退款', '已取消'].includes(headline)) return 'order_state_closed.png';
+/** The picture at the headline's right for the screen's state, or "" for none. */
+export function statePicture(state: string): string {
+  if (state === '待发货') return 'order_state_paid.png';
+  if (state === '已发货') return 'order_state_shipped.png';
+  if (state === '交易成功' || state === '退款中') return 'order_state_done.png';
+  if (['交易关闭', '已退款', '已取消'].includes(state)) return 'order_state_closed.png';
   return '';
 }
 
