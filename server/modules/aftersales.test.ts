@@ -81,6 +81,15 @@ describe('order detail', () => {
     expect(await get('/app/v2/api_express', { id: o.lineId }, 1002)).toMatchObject({ code: '1002' });
   });
 
+  it('a detail opened by its order id finds the same parcel by that id', async () => {
+    await open();
+    const o = paidOrder(1101);
+    await dev(`/dev/orders/${o.sn}/ship`);
+    const byLine = (await get('/app/v2/api_express', { id: o.lineId }, 1101)).data;
+    expect((await get('/app/v2/api_express', { id: o.orderId }, 1101)).data).toEqual(byLine);
+    expect((await get('/app/v2/api_first_express', { order_id: o.orderId }, 1101)).code).toBe('1001');
+  });
+
   it('the seed has tracking of every kind and 25 carriers', async () => {
     await open();
     const rows = db().prepare('SELECT is_error, steps FROM shipments').all() as { is_error: number; steps: string }[];

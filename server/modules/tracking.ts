@@ -160,11 +160,16 @@ function seed(db: Db): void {
   });
 }
 
-/** The line a tracking call names by its id, with its order, if it is the shopper's. */
-function lineOf(db: Db, lineId: number, userId: number): { order_id: number } | undefined {
-  return db
+/**
+ * The order a tracking call names by the id the order screens hold: a goods line's id (the cards
+ * of a paid order), else an order's own id (a detail opened by order); only the shopper's.
+ */
+function lineOf(db: Db, id: number, userId: number): { order_id: number } | undefined {
+  const line = db
     .prepare('SELECT g.order_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ? AND o.deleted = 0')
-    .get(lineId, userId) as { order_id: number } | undefined;
+    .get(id, userId) as { order_id: number } | undefined;
+  if (line) return line;
+  return db.prepare('SELECT id AS order_id FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as { order_id: number } | undefined;
 }
 
 const tracking: ShopModule = {
