@@ -79,6 +79,24 @@ describe('order detail', () => {
     expect(s.wrapper.find('[data-test="pay-tip"]').text()).toBe('请在00分00秒内完成支付，超时将自动取消订单');
   });
 
+  it('back from another screen, an unpaid order counts on from the time now left', async () => {
+    const s = await open({ data: record({ close_time: SEC + 600 }) });
+    s.hide();
+    await settle(120_000);
+    s.show();
+    await settle(1000);
+    expect(s.wrapper.find('[data-test="pay-tip"]').text()).toMatch(/^请在07分\d\d秒内/);
+  });
+
+  it('"去评论" reports, reads "已评论" and opens the comment screen once; a second tap only reports', async () => {
+    const s = await open({ data: record({ order_state: '交易成功', is_comment: '0', close_time: 0 }) });
+    await button(s, '去评论').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('comment/addComment', 'id=31&sn=MR1');
+    await button(s, '已评论').trigger('click');
+    expect(redirect).toHaveBeenCalledTimes(1);
+    expect(fake.events.filter((e) => e.event === 'click_comment')).toHaveLength(2);
+  });
+
   it('closing the screen clears the pending reload', async () => {
     const s = await open({ data: record({ close_time: SEC - 5 }) });
     s.unload();
