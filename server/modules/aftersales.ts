@@ -296,7 +296,7 @@ const aftersales: ShopModule = {
       const l = lineField(req, 'order_id');
       if (!l) return fail('1002', '订单不存在');
       return db.transaction(() => {
-        const r = db.prepare(`UPDATE refunds SET is_enable = '用户撤销', close_date = ? WHERE line_id = ? AND ${REVOCABLE}`).run(nowSec(), l.id);
+        const r = db.prepare(`UPDATE refunds SET is_enable = '用户撤销', return_close_reason = '您已撤销本次申请', close_date = ? WHERE line_id = ? AND ${REVOCABLE}`).run(nowSec(), l.id);
         if (!r.changes) return fail('1002', '当前售后状态不能撤销');
         markLine(db, l.id, -1);
         return ok(null, '撤销成功');
