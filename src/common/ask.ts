@@ -1,11 +1,9 @@
 import type { HttpReply } from '@/platform';
-import { request } from './request';
+import { call } from './service';
 
-/** One signed call through `request` as a promise: the reply, or null when none came. */
-export function ask(url: string, data: Record<string, unknown> = {}, method = 'GET'): Promise<HttpReply | null> {
-  return new Promise((resolve) => {
-    request({ url, data, method, success: resolve, fail: () => resolve(null) });
-  });
+/** One signed call as a promise: the reply, or null when none came. */
+export async function ask(url: string, data: Record<string, unknown> = {}, method = 'GET'): Promise<HttpReply | null> {
+  return (await call({ url, data, method })) ?? null;
 }
 
 /** The `ApiReply` envelope of a reply: its code and message as texts; null when the body is not one. */

@@ -1,9 +1,23 @@
 // Service calls of the refund screens: the refund record, request, reasons, carriers, revoke,
 // the return address and parcel, and the worry-free delivery coupons.
 
-import { ask, envelope } from '@/common/ask';
+import type { HttpReply } from '@/platform';
+import { call } from '@/common/service';
 import { userIdOr0 } from '@/common/user';
 import { operationReply } from '@/rules/order';
+
+/** One signed call: the reply, or null when none came. */
+async function ask(url: string, data: Record<string, unknown> = {}, method = 'GET'): Promise<HttpReply | null> {
+  return (await call({ url, data, method })) ?? null;
+}
+
+/** The envelope of a reply: its code and message as texts; null when the body is not one. */
+function envelope(res: HttpReply | null): { code: string; msg: string; data: unknown } | null {
+  const body = res?.data;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const b = body as { code?: unknown; msg?: unknown; data?: unknown };
+  return { code: b.code === undefined || b.code === null ? '' : String(b.code), msg: typeof b.msg === 'string' ? b.msg : '', data: b.data };
+}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);

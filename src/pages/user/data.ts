@@ -1,48 +1,159 @@
-// Service calls of the order detail and the refund list.
-
-import { ask, envelope } from '@/common/ask';
+// Service calls of the account area (order counts, the order list and its operations, the order
+// detail, the refund list, feedback), the marks it keeps in the store, and what its screens use
+// from the rest of the app.
+import { postUrl, request } from '@/common/request';
+import { call, OK } from '@/common/service';
 import { userSignedPath } from '@/common/signature';
-import { userIdOr0 } from '@/common/user';
-import { operationReply } from '@/rules/order';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { buildCards, operationReply, type OrderCard } from '@/rules/order';
 import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
 import { pageOfReply } from '@/widgets/usePagedList';
+
+export { goback, gotaburl, redirect } from '@/common/nav';
+export { runPayment, type PaymentMethod } from '@/common/payment';
+export { track } from '@/common/track';
+export { usePictureUpload } from '@/common/upload';
+export { isSignedIn, loadSessionFromStore, session, userIdOr0, userIdStoredFirst, userInfo } from '@/common/user';
+export { notice } from '@/common/notice';
+export type { UserInfo } from '@/common/keys';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+/** The customer-service chat page of the shop. */
+export function chatPage(): string {
+  return `${postUrl}/miniapph5/h5-action/crm/index.html`;
+}
+
+// ---- account tab
+
+export type CountKey = 'waitpay' | 'waitsend' | 'waitreceive' | 'waitcomment' | 'change';
+export const COUNT_KEYS: CountKey[] = ['waitpay', 'waitsend', 'waitreceive', 'waitcomment', 'change'];
+
+/** The counts of a reply body: a whole count above 0 per state, nothing for anything else. */
+export function readCounts(body: unknown): Partial<Record<CountKey, number>> {
+  const out: Partial<Record<CountKey, number>> = {};
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
+  for (const key of COUNT_KEYS) {
+    const n = Number((body as Record<string, unknown>)[key]);
+    if (Number.isFinite(n) && n > 0) out[key] = Math.floor(n);
+  }
+  return out;
+}
+
+/** The shopper's order counts per state; none for a reply other than HTTP 200 or no reply. */
+export async function loadOrderCounts(userId: number | string): Promise<Partial<Record<CountKey, number>>> {
+  const res = await call({ url: '/app/v1/api_order_count', data: { user_id: userId } });
+  return res && res.statusCode === 200 ? readCounts(res.data) : {};
+}
+
+/** A screen asked to be taken back to the home tab. */
+export const backMark = {
+  get: (): unknown => getStorageSync('back'),
+  clear: (): void => removeStorageSync('back'),
+};
+
+// ---- order list
+
+/** One page of the order list in a state (-1 all): its cards and the last page (0 when unknown); `undefined` without a reply. */
+export async function loadOrderPage(state: number, userId: number | string, page: number, size: number): Promise<{ cards: OrderCard[]; last: number } | undefined> {
+  const res = await call({ url: '/app/v4/api_order', data: { state, user_id: userId, page, size } });
+  if (!res) return undefined;
+  const body = res.data && typeof res.data === 'object' ? (res.data as { data?: unknown }) : {};
+  const pageData = body.data && typeof body.data === 'object' ? (body.data as { data?: unknown; last_page?: unknown }) : {};
+  return { cards: buildCards(pageData.data), last: Number(pageData.last_page) || 0 };
+}
+
+export type Operation = { ok: true } | { ok: false; msg: string };
+
+/** Cancel (`cancel`) or confirm receipt of (`sh`) an order; `undefined` without a reply. */
+export async function updateOrder(id: number | string, m_type: 'cancel' | 'sh', userId: number | string): Promise<Operation | undefined> {
+  const res = await call({ url: `/api_order/${id}`, method: 'PUT', data: { m_type, user_id: userId } });
+  return res ? operationReply(res) : undefined;
+}
+
+/** Delete an order (signed for the shopper); `undefined` without a reply. */
+export async function deleteOrder(id: number | string, userId: number | string): Promise<Operation | undefined> {
+  const res = await call({ url: userSignedPath('/api_order/', id, userId), method: 'DELETE', data: { user_id: userId } });
+  return res ? operationReply(res) : undefined;
+}
+
+/** Hand the WeChat prepay record to the service (its form id); nobody waits for the reply. */
+export function noteFormId(body: Record<string, unknown>): void {
+  request({ url: '/api/com_get/updateFormID', data: body });
+}
+
+/** What the order list keeps in the store around a payment. */
+export const payMarks = {
+  keepOrder: (sn: string, userId: number | string): void => setStorageSync('orderObj', { order_sn: sn, id: userId }),
+  clearCoupon: (): void => removeStorageSync('couponObj'),
+  paid: (): void => setStorageSync('isNew', 1),
+};
+
+// ---- feedback
+
+export interface FeedbackTopic {
+  type: string;
+  content: string;
+}
+
+/** The topics of a reply: records with a text `type`; anything else is left out. */
+function readTopics(body: unknown): FeedbackTopic[] {
+  const list = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object' && typeof (t as { type?: unknown }).type === 'string')
+    .map((t) => ({ type: t.type as string, content: typeof t.content === 'string' ? t.content : '' }));
+}
+
+/** The feedback topics; `undefined` without a reply. */
+export async function loadFeedbackTopics(): Promise<FeedbackTopic[] | undefined> {
+  const res = await call({ url: '/app/v5/api_suggest_type' });
+  return res ? readTopics(res.data) : undefined;
+}
+
+export type FeedbackResult = { kind: 'sent' } | { kind: 'refused'; msg: string } | { kind: 'offline' };
+
+/** Send a feedback form; `msg` of a refusal is the service's message, else "请稍后再试". */
+export async function sendFeedback(form: Record<string, unknown>): Promise<FeedbackResult> {
+  const res = await call({ url: '/app/v5/api_suggest_submit', method: 'POST', timeout: 5000, data: form });
+  if (!res) return { kind: 'offline' };
+  const body = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; msg?: unknown }) : {};
+  if (String(body.code) === OK) return { kind: 'sent' };
+  return { kind: 'refused', msg: typeof body.msg === 'string' && body.msg ? body.msg : '请稍后再试' };
+}
+
+// ---- order detail
 
 /** The detail call's outcome: the order, a refusal ("1002") with its reason, or no usable reply. */
 export type DetailResult = { kind: 'order'; detail: OrderDetail } | { kind: 'refused'; reason: string } | { kind: 'failed' };
 
 /** The order (or goods line) as the order list names it. */
-export async function loadDetail(id: string, orderSn: string): Promise<DetailResult> {
-  const res = await ask(`/app/v3/api_order/${encodeURIComponent(id)}`, { user_id: userIdOr0(), order_sn: orderSn });
-  const env = envelope(res);
-  if (!res || !env || res.statusCode >= 500) return { kind: 'failed' };
-  if (env.code === '1002') return { kind: 'refused', reason: typeof env.data === 'string' && env.data !== '' ? env.data : env.msg };
+export async function loadDetail(id: string, orderSn: string, userId: number | string): Promise<DetailResult> {
+  const res = await call({ url: `/app/v3/api_order/${encodeURIComponent(id)}`, data: { user_id: userId, order_sn: orderSn } });
+  const body = res?.data;
+  if (!res || res.statusCode >= 500 || !body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed' };
+  const env = body as { code?: unknown; msg?: unknown; data?: unknown };
+  if (String(env.code) === '1002') {
+    const msg = typeof env.msg === 'string' ? env.msg : '';
+    return { kind: 'refused', reason: typeof env.data === 'string' && env.data !== '' ? env.data : msg };
+  }
   return { kind: 'order', detail: readDetail(env.data) };
 }
 
 /** The latest shipment step; empty texts when there is none. */
 export async function firstExpress(id: string): Promise<{ title: string; time: string }> {
-  const env = envelope(await ask('/app/v2/api_first_express', { order_id: id }));
-  return readFirstExpress(env?.data);
+  const res = await call({ url: '/app/v2/api_first_express', data: { order_id: id } });
+  const body = res?.data && typeof res.data === 'object' ? (res.data as { data?: unknown }) : {};
+  return readFirstExpress(body.data);
 }
 
-/** What an order operation came to: done, or refused with the service's message. */
-export type OperationResult = { ok: true } | { ok: false; msg: string };
-
-/** Cancel ("cancel") or confirm receipt ("sh") of an order or goods line. */
-export async function orderOperation(id: string | number, m_type: 'cancel' | 'sh'): Promise<OperationResult> {
-  const res = await ask(`/api_order/${id}`, { m_type, user_id: userIdOr0() }, 'PUT');
-  return res ? operationReply(res) : { ok: false, msg: '' };
-}
-
-/** Delete a cancelled order. */
-export async function deleteOrder(id: string | number): Promise<OperationResult> {
-  const uid = userIdOr0();
-  const res = await ask(userSignedPath('/api_order/', id, uid), { user_id: uid }, 'DELETE');
-  return res ? operationReply(res) : { ok: false, msg: '' };
-}
+// ---- refund list
 
 /** One page of the shopper's refunds (`state` 0 all, 1 awaiting handling); the page record or undefined. */
-export async function refundPage(state: number, page: number, size: number): Promise<unknown> {
-  const res = await ask('/app/v2/api_change_list', { state, page, size, user_id: userIdOr0() });
+export async function refundPage(state: number, page: number, size: number, userId: number | string): Promise<unknown> {
+  const res = await call({ url: '/app/v2/api_change_list', data: { state, page, size, user_id: userId } });
   return res ? pageOfReply(res) : undefined;
 }
