@@ -1,13 +1,18 @@
 // Service calls of the comments screen (its two comment pages, their counts, likes) and of comment
 // submission, and what they use from the rest of the app.
 import { call, isOk } from '@/common/service';
+import { setStorageSync } from '@/common/store';
 import { asNumber, asRecord, asRecords, asText, readPage } from '@/rules/read';
 
 export { goback, gourl, redirect } from '@/common/nav';
-export { getRecord } from '@/common/store';
 export { usePictureUpload } from '@/common/upload';
 export { track } from '@/common/track';
-export { session, userIdStoredFirst } from '@/common/user';
+export { loadSessionFromStore, session, userIdStoredFirst, userInfo } from '@/common/user';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
 
 export interface Comment {
   id: string;

@@ -8,7 +8,7 @@ import { orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from
 import type { CartGroups, CartLine, ServiceRequest } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
-export { gourl, redirect } from '@/common/nav';
+export { goback, gourl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';

@@ -3,7 +3,30 @@
 
 import type { HttpReply } from '@/platform';
 import { call } from '@/common/service';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { userIdOr0 } from '@/common/user';
+
+export { goback, gourl, redirect } from '@/common/nav';
+export { notice } from '@/common/notice';
+export { usePictureUpload } from '@/common/upload';
+export { loadSessionFromStore, session } from '@/common/user';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+/** The chooser's hand-back: the element chosen, a copy kept in the store until the screen that opened it takes it. */
+export const choice = {
+  set: (el: Record<string, unknown>): void => setStorageSync('choose', { ...el }),
+  /** The element left by the chooser, removed from the store; null when there is none. */
+  take(): Record<string, unknown> | null {
+    const v = getStorageSync('choose');
+    removeStorageSync('choose');
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  },
+  clear: (): void => removeStorageSync('choose'),
+};
 import { operationReply } from '@/rules/order';
 
 /** One signed call: the reply, or null when none came. */

@@ -9,7 +9,7 @@ import { buildCards, operationReply, type OrderCard } from '@/rules/order';
 import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
 import { pageOfReply } from '@/widgets/usePagedList';
 
-export { goback, gotaburl, redirect } from '@/common/nav';
+export { goback, gotaburl, gourl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { usePictureUpload } from '@/common/upload';
