@@ -7,6 +7,7 @@ import cartsave from './cartsave';
 import catalogue from './catalogue';
 import comments from './comments';
 import coupon from './coupon';
+import indexes from './indexes';
 import launch from './launch';
 import order from './order';
 import orderdetail from './orderdetail';
@@ -43,4 +44,6 @@ export const modules: readonly ShopModule[] = [
   tracking,
   aftersales,
   orderdetail,
+  // last: it indexes the tables of the areas above
+  indexes,
 ];

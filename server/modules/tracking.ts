@@ -28,7 +28,6 @@ CREATE TABLE IF NOT EXISTS shipments (
   express_date INTEGER NOT NULL, is_error INTEGER NOT NULL DEFAULT 0, error_url TEXT NOT NULL DEFAULT '',
   error_pic TEXT NOT NULL DEFAULT '', steps TEXT NOT NULL DEFAULT '[]'
 );
-CREATE INDEX IF NOT EXISTS order_goods_son_sn ON order_goods(order_son_sn);
 `;
 
 /** The carriers offered for a return parcel (25, so that the chooser pages twice). */
