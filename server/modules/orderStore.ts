@@ -73,8 +73,8 @@ export const CLOSE_AFTER = 30 * 60;
 
 /** 2026-03-01 China time: the seeded orders were placed in the days after it. */
 const SEED_DAY = 1772294400;
-/** 2030-12-31 China time: the seeded pending order waits this long, so it is there to be paid. */
-const SEED_CLOSE = 1924876800;
+/** The end of 2027: the seeded pending order waits this long, so it is there to be paid. */
+const SEED_CLOSE = Date.UTC(2027, 11, 31) / 1000;
 
 /** The seeded orders of the first shopper (1001), one or more in every state. */
 export function seedOrders(db: Db): void {
@@ -199,6 +199,16 @@ export function closeExpired(db: Db, nowSec: number): number {
       .all(nowSec) as Pick<OrderRow, 'id' | 'user_id' | 'm_coupon'>[];
     for (const o of due) closePending(db, o);
     return due.length;
+  })();
+}
+
+/** Close one pending order whose close time has come; false when it is not pending. */
+export function closeOrder(db: Db, id: number): boolean {
+  return db.transaction(() => {
+    const o = db.prepare('SELECT id, user_id, m_coupon FROM orders WHERE id = ? AND order_state = 0').get(id) as Pick<OrderRow, 'id' | 'user_id' | 'm_coupon'> | undefined;
+    if (!o) return false;
+    closePending(db, o);
+    return true;
   })();
 }
 
