@@ -347,6 +347,7 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
     is_sale: g.is_sale,
     pic: pictureUrl(ctx, g.pic),
     spec_count: g.spec_count,
+    supplier_id: g.supplier_id,
     spec_list: specList,
     getspec: skus.map((s) => ({ ...s, pic: s.pic ? pictureUrl(ctx, s.pic) : '' })),
   };

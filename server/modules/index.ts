@@ -1,17 +1,23 @@
 import type { ShopModule } from '../context';
 import account from './account';
 import address from './address';
+import brands from './brands';
 import cart from './cart';
 import cartsave from './cartsave';
 import catalogue from './catalogue';
 import comments from './comments';
 import coupon from './coupon';
+import favourites from './favourites';
+import flash from './flash';
 import launch from './launch';
+import mycoupons from './mycoupons';
+import newuser from './newuser';
 import order from './order';
 import pages from './pages';
 import passport from './passport';
 import payment from './payment';
 import search from './search';
+import shops from './shops';
 import topics from './topics';
 import update from './update';
 import userrecord from './userrecord';
@@ -37,4 +43,10 @@ export const modules: readonly ShopModule[] = [
   coupon,
   order,
   payment,
+  flash,
+  brands,
+  shops,
+  favourites,
+  mycoupons,
+  newuser,
 ];
