@@ -348,6 +348,7 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
     pic: pictureUrl(ctx, g.pic),
     spec_count: g.spec_count,
     supplier_id: g.supplier_id,
+    supplier_name: (db.prepare('SELECT name FROM suppliers WHERE id = ?').get(g.supplier_id) as { name: string } | undefined)?.name ?? '',
     spec_list: specList,
     getspec: skus.map((s) => ({ ...s, pic: s.pic ? pictureUrl(ctx, s.pic) : '' })),
   };
