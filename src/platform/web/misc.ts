@@ -1,4 +1,5 @@
 import type { AppFacility, CacheFacility, PickedFile, Platform, PushFacility, ShareFacility, UpdateFacility } from '../types';
+import { createPushStandIn } from '../push';
 import { showSheet } from './sheet';
 import { platformValue, randomHex } from './profile';
 
@@ -47,7 +48,9 @@ export function webPush(): PushFacility {
   const handlers = new Set<(m: Record<string, unknown>) => void>();
   let alias = '';
   let tags: string[] = [];
+  const plugin = createPushStandIn({ registrationId: () => platformValue('push-id', () => randomHex(19)), notificationsEnabled: () => typeof Notification === 'undefined' || Notification.permission === 'granted' });
   return {
+    plugin: () => plugin,
     registrationId: async () => platformValue('push-id', () => randomHex(19)),
     setAlias: async (a) => ((alias = a), true),
     deleteAlias: async () => ((alias = ''), alias === ''),
