@@ -73,7 +73,8 @@ export interface PushStandIn extends PushPlugin {
 
 /** A stand-in plugin with a registration id, alias, tags, badge and local notifications kept in memory. */
 export function createPushStandIn(opts: { registrationId: () => string; appKey?: string; notificationsEnabled?: () => boolean }): PushStandIn {
-  const listeners: Record<ListenerKind, Set<PushAnswer>> = { notification: new Set(), opened: new Set(), custom: new Set(), background: new Set() };
+  // a callback given twice listens twice, as the native plugin does
+  const listeners: Record<ListenerKind, PushAnswer[]> = { notification: [], opened: [], custom: [], background: [] };
   let alias = '';
   let tags = new Set<string>();
   let badge = 0;
@@ -82,14 +83,14 @@ export function createPushStandIn(opts: { registrationId: () => string; appKey?:
   const pending = new Map<string, LocalNotification>();
   const okay = (rest: PushResult = {}): PushResult => ({ code: 0, ...rest });
   const answer = (cb: PushAnswer, result: PushResult) => queueMicrotask(() => cb(result));
-  const listen = (kind: ListenerKind) => (cb: PushAnswer) => void listeners[kind].add(cb);
+  const listen = (kind: ListenerKind) => (cb: PushAnswer) => void listeners[kind].push(cb);
 
   const standIn: PushStandIn = {
     pending,
     emit(kind, message) {
       if (stopped && kind !== 'opened') return;
       if (kind === 'notification' || kind === 'background') last = message;
-      for (const cb of listeners[kind]) cb(message);
+      for (const cb of [...listeners[kind]]) cb(message);
     },
     requestNotificationAuthorization: (cb) => answer(cb, okay({ granted: true })),
     openSettingsForNotification: (cb) => answer(cb, okay({ opened: true })),
