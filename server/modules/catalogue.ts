@@ -55,6 +55,7 @@ import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
 import type { Rng } from '../rng';
 import { catalogueSeedVersion, seedCatalogue } from '../seed/catalogue';
+import { keyOf, verifyFields } from '../sign';
 import { pictureUrl } from './launch';
 
 const schema = `
@@ -423,7 +424,11 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)').run(userId, goodsId, ctx.now());
     return ok(null, '收藏成功');
   });
-  app.post('/app/v1/api_collect_cancel', unsigned, async (req) => {
+  // The favourites screen sends the same removal through the shared client: that one carries
+  // the common fields and must then be signed like any other such call.
+  app.post('/app/v1/api_collect_cancel', unsigned, async (req, reply) => {
+    const f = fieldsOf(req);
+    if (f.nonce !== undefined && !verifyFields(f, keyOf(ctx.config, 'short'))) return reply.code(401).send(fail('1010', '签名校验失败'));
     const { userId, goodsId } = favouriteOf(req);
     if (userId <= 0) return fail('1002', '请先登录');
     db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId);

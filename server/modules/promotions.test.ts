@@ -167,5 +167,9 @@ describe('favourites', () => {
     expect(removed.code).toBe('1001');
     expect((await page(1)).data[0].id).toBe(rows[1].id);
     expect((await as(0, '/app/v1/api_collect', { page: 1, size: 10 })).data.data).toEqual([]);
+    // the list's removal is signed; a tampered one removes nothing
+    const tampered = { ...shop.signed('/app/v1/api_collect_cancel', { user_id: 1002, goods_id: rows[1].id }), goods_id: rows[2].id };
+    expect((await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_cancel', payload: tampered })).statusCode).toBe(401);
+    expect((await page(1)).data[1].id).toBe(rows[2].id);
   });
 });

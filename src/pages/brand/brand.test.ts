@@ -141,9 +141,14 @@ describe('brand category screen', () => {
     expect(screen!.wrapper.findAll('[data-test="brand"]')).toHaveLength(1);
   });
 
-  it('a category reply that is not a list says so instead of breaking', async () => {
+  it('a category reply that is not a list says so instead of breaking, and offers to load again', async () => {
     await open(Brand, 'pages/brand/brand', { api_goods_category: { data: { code: '1002', msg: '服务繁忙' } } });
     expect(screen!.wrapper.find('[data-test="failure"]').text()).toBe('服务繁忙');
     expect(sent('api_brand')).toHaveLength(0);
+    fake.route('api_goods_category', { data: cats.data });
+    fake.route('api_brand', brands);
+    await screen!.wrapper.find('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(screen!.wrapper.findAll('[data-test="brand"]')).toHaveLength(1);
   });
 });
