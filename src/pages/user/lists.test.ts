@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform';
 import { mountScreen } from '@/shell/testing';
 import { redirect, toJump } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import MyCoupon from './mycoupon.vue';
 import MyCollect from './myCollect.vue';
 import PushTest from './test.vue';
