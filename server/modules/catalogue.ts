@@ -43,7 +43,7 @@
  * lucky bag ("任选两件359", active_type 1 without tiers); goods with `id % 10 === 1` have no
  * dimensions, `id % 37 === 11` are sold out, `id % 7 === 2` two-dimension goods lack pairs,
  * `id % 23 === 5` are flash-sale goods, `id % 29 === 3` new-user goods, `id % 97 === 50` off sale;
- * account 1002 has 12 favourites; goods 1 has 14 comments, goods with `id % 3 === 0` none.
+ * account 1002 has 12 favourites (the favourites area adds 13 more, one off sale); goods 1 has 14 comments, goods with `id % 3 === 0` none.
  *
  * Helpers for other areas: `topicInfo(db, topicId)` (the `TopicInfo` wire record, also for no
  * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` and `paged`.
