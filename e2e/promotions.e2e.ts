@@ -196,8 +196,13 @@ describe('promotions', () => {
     const titles = await collect.locator('.collect__title').allInnerTexts();
     expect(titles).toHaveLength(2);
 
+    // the delete button lies beyond the screen's edge until the row is dragged aside
+    const deleteButton = collect.locator('[data-test="delete"]').first();
+    expect((await deleteButton.boundingBox())!.x).toBeGreaterThanOrEqual(390);
     await swipeLeft(page, collect.locator('[data-test="row"]').first());
-    await collect.locator('[data-test="delete"]').first().click();
+    const uncovered = (await deleteButton.boundingBox())!;
+    expect(uncovered.x + uncovered.width).toBeLessThanOrEqual(390);
+    await deleteButton.click();
     const dialog = page.locator('.show-modal');
     await expect(dialog.innerText()).resolves.toContain('确认要删除吗?');
     await dialog.getByText('删除', { exact: true }).click();
