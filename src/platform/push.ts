@@ -72,7 +72,11 @@ export interface PushStandIn extends PushPlugin {
 }
 
 /** A stand-in plugin with a registration id, alias, tags, badge and local notifications kept in memory. */
-export function createPushStandIn(opts: { registrationId: () => string; appKey?: string; notificationsEnabled?: () => boolean }): PushStandIn {
+export function createPushStandIn(opts: {
+  registrationId: () => string | Promise<string>;
+  appKey?: string;
+  notificationsEnabled?: () => boolean | Promise<boolean>;
+}): PushStandIn {
   // a callback given twice listens twice, as the native plugin does
   const listeners: Record<ListenerKind, PushAnswer[]> = { notification: [], opened: [], custom: [], background: [] };
   let alias = '';
@@ -94,13 +98,13 @@ export function createPushStandIn(opts: { registrationId: () => string; appKey?:
     },
     requestNotificationAuthorization: (cb) => answer(cb, okay({ granted: true })),
     openSettingsForNotification: (cb) => answer(cb, okay({ opened: true })),
-    isNotificationEnabled: (cb) => answer(cb, okay({ enabled: opts.notificationsEnabled?.() ?? true })),
+    isNotificationEnabled: (cb) => void Promise.resolve(opts.notificationsEnabled?.() ?? true).then((enabled) => cb(okay({ enabled })), () => cb(okay({ enabled: false }))),
     openNotificationSetting: (cb) => answer(cb, okay({ opened: true })),
     setBadgeNumber: (args, cb) => {
       badge = Number(args.badgeNumber) || 0;
       answer(cb, okay({ badgeNumber: badge }));
     },
-    getRegistrationID: (cb) => answer(cb, okay({ registerID: opts.registrationId() })),
+    getRegistrationID: (cb) => void Promise.resolve(opts.registrationId()).then((id) => cb(okay({ registerID: id })), () => cb(okay({ registerID: '' }))),
     setAlias: (args, cb) => {
       alias = String(args.userAlias ?? '');
       answer(cb, okay({ userAlias: alias }));
