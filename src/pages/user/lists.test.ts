@@ -127,6 +127,16 @@ describe('my favourites', () => {
     expect(screen!.wrapper.findAll('[data-test="row"]')).toHaveLength(19);
   });
 
+  it('page 1 without a reply is asked again at the next show', async () => {
+    await open(MyCollect, 'pages/user/myCollect', { api_collect: { fail: 'timeout' } });
+    fake.route('api_collect', page);
+    screen!.hide();
+    screen!.show();
+    await settle();
+    expect(sent('api_collect').map((r) => r.data?.page)).toEqual([1, 1]);
+    expect(screen!.wrapper.findAll('[data-test="row"]')).toHaveLength(10);
+  });
+
   it('an empty list shows "空空如也~"', async () => {
     await open(MyCollect, 'pages/user/myCollect', { api_collect: { data: { code: '1001', data: { data: [], last_page: 1 } } } });
     expect(screen!.wrapper.text()).toContain('空空如也~');
