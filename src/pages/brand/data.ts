@@ -1,7 +1,6 @@
 // Service calls of the brand screens: categories, the brands of a category, a brand's name and
 // the goods of a brand or category.
-import { ask } from '@/common/ask';
-import { postUrl } from '@/common/request';
+import { call } from '@/common/service';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 
 export interface Category {
@@ -45,7 +44,7 @@ const readCategory = (r: Record<string, unknown>): Category => ({ id: asText(r.i
 
 /** Categories: the top level (`pid` 0) or the one with this id. The reply body is the list itself. */
 export async function categories(by: { pid: number } | { id: string }): Promise<ListReply<Category>> {
-  const res = await ask({ url: `${postUrl}/api_goods_category`, data: by });
+  const res = await call({ url: `/api_goods_category`, data: by });
   if (!res) return { ok: false, msg: '' };
   if (!Array.isArray(res.data)) return { ok: false, msg: asText(asRecord(res.data).msg) || '品牌分类加载失败，请稍后再试' };
   return { ok: true, list: asRecords(res.data).map(readCategory).filter((c) => c.id !== '') };
@@ -66,7 +65,7 @@ const readBrand = (r: Record<string, unknown>): Brand => ({
 
 /** A page of the brands of a category (5 a page); a reply without a list of brands is a failure. */
 export async function brandsPage(catId: string, page: number, size = 5): Promise<PageReply<Brand>> {
-  const res = await ask({ url: `${postUrl}/app/v1/api_brand`, data: { cat_id: catId, page, size } });
+  const res = await call({ url: `/app/v1/api_brand`, data: { cat_id: catId, page, size } });
   if (!res) return { ok: false, msg: '' };
   const p = pageOf(asRecord(res.data).data, page, readBrand);
   return p ? { ok: true, page: p } : { ok: false, msg: asText(asRecord(res.data).msg) || '品牌加载失败，请稍后再试' };
@@ -74,7 +73,7 @@ export async function brandsPage(catId: string, page: number, size = 5): Promise
 
 /** The name of a brand (the reply body's `title`), "" when unknown. */
 export async function brandName(id: string): Promise<string> {
-  const res = await ask({ url: `${postUrl}/api/com_get/getBrandInfo`, data: { id } });
+  const res = await call({ url: `/api/com_get/getBrandInfo`, data: { id } });
   return res ? asText(asRecord(res.data).title) : '';
 }
 
@@ -88,7 +87,7 @@ const readGoods = (r: Record<string, unknown>): BrandGoods => ({
 
 /** A page of the goods of a brand within a category, or of the whole category (20 a page). */
 export async function brandGoodsPage(q: { sort: string; brand_id: string; order: string; order_type: string }, page: number, size = 20): Promise<PageReply<BrandGoods>> {
-  const res = await ask({ url: `${postUrl}/app/v5/api_brand_goods_list`, data: { ...q, size, page } });
+  const res = await call({ url: `/app/v5/api_brand_goods_list`, data: { ...q, size, page } });
   if (!res) return { ok: false, msg: '' };
   const p = pageOf(asRecord(res.data).data, page, readGoods);
   return p ? { ok: true, page: p } : { ok: false, msg: asText(asRecord(res.data).msg) || '商品加载失败，请稍后再试' };
