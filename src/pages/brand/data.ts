@@ -3,6 +3,10 @@
 import { call } from '@/common/service';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 
+export { redirect } from '@/common/nav';
+export { track } from '@/common/track';
+export { session, userIdStoredFirst } from '@/common/user';
+
 export interface Category {
   id: string;
   title: string;
