@@ -9,6 +9,7 @@ import comments from './comments';
 import coupon from './coupon';
 import favourites from './favourites';
 import flash from './flash';
+import indexes from './indexes';
 import launch from './launch';
 import mycoupons from './mycoupons';
 import newuser from './newuser';
@@ -49,4 +50,6 @@ export const modules: readonly ShopModule[] = [
   favourites,
   mycoupons,
   newuser,
+  // last: it indexes the tables of the areas above
+  indexes,
 ];
