@@ -208,7 +208,8 @@ describe('promotions', () => {
     await dialog.getByText('删除', { exact: true }).click();
     await expect.poll(() => collect.locator('[data-test="row"]').count()).toBe(1);
 
-    await page.reload();
+    // a fresh start reads the favourites from the service again
+    page = await openApp(ctx);
     await page.locator('.tab-bar').getByText('我的').click();
     await screen(page, 'user/user').getByText('收藏', { exact: true }).click();
     await screen(page, 'user/myCollect').locator('[data-test="row"]').first().waitFor();
