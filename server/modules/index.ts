@@ -1,6 +1,7 @@
 import type { ShopModule } from '../context';
 import account from './account';
 import address from './address';
+import aftersales from './aftersales';
 import brands from './brands';
 import cart from './cart';
 import cartsave from './cartsave';
@@ -14,12 +15,14 @@ import launch from './launch';
 import mycoupons from './mycoupons';
 import newuser from './newuser';
 import order from './order';
+import orderdetail from './orderdetail';
 import pages from './pages';
 import passport from './passport';
 import payment from './payment';
 import search from './search';
 import shops from './shops';
 import topics from './topics';
+import tracking from './tracking';
 import update from './update';
 import userrecord from './userrecord';
 
@@ -44,6 +47,9 @@ export const modules: readonly ShopModule[] = [
   coupon,
   order,
   payment,
+  tracking,
+  aftersales,
+  orderdetail,
   flash,
   brands,
   shops,
