@@ -73,7 +73,8 @@ describe('usePagedList', () => {
     await list.next();
     const ctrl = { endSuccess: vi.fn(), resetUpScroll: vi.fn() };
     const done = list.pullDown(ctrl);
-    expect(list.list.value).toEqual([]);
+    // What is shown stays until page 1 arrives.
+    expect(list.list.value).toEqual([1, 2, 3]);
     await done;
     expect(list.list.value).toEqual([9]);
     expect(load).toHaveBeenLastCalledWith(1, 2);
@@ -82,6 +83,39 @@ describe('usePagedList', () => {
     vi.advanceTimersByTime(1);
     expect(ctrl.endSuccess).toHaveBeenCalledOnce();
     expect(ctrl.resetUpScroll).toHaveBeenCalledOnce();
+  });
+});
+
+describe('usePagedList after a failed page', () => {
+  const offline = () => Promise.reject({ errMsg: 'request:fail offline' });
+  it.each([
+    ['a failed first page', [offline], [], 1],
+    ['a failed next page', [() => Promise.resolve(page([1, 2], 1, 3)), offline], [1, 2], 2],
+  ])('%s: the foot offers a retry that asks the same page again', async (_name, answers, shown, again) => {
+    const load = vi.fn();
+    for (const a of answers) load.mockImplementationOnce(a);
+    load.mockImplementation((p: number) => Promise.resolve(page([p * 10], p, 3)));
+    const list = usePagedList<number>({ size: 2, load });
+    await list.firstLoad();
+    if (answers.length > 1) await list.next();
+    expect(list.foot.value).toBe('failed');
+    expect(list.list.value).toEqual(shown);
+    await list.retry();
+    expect(load).toHaveBeenLastCalledWith(again, 2);
+    expect(list.foot.value).toBe('more');
+  });
+
+  it('a pull-down while offline keeps the feed shown, and its retry reloads page 1', async () => {
+    const load = vi.fn().mockResolvedValueOnce(page([1, 2], 1, 2)).mockResolvedValueOnce(page([3], 2, 2)).mockImplementationOnce(offline).mockResolvedValueOnce(page([9], 1, 1));
+    const list = usePagedList<number>({ size: 2, load });
+    await list.firstLoad();
+    await list.next();
+    await list.pullDown();
+    expect(list.list.value).toEqual([1, 2, 3]);
+    expect(list.foot.value).toBe('failed');
+    await list.retry();
+    expect(load).toHaveBeenLastCalledWith(1, 2);
+    expect(list.list.value).toEqual([9]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue';
 import { request } from '@/common/request';
 import type { HttpReply } from '@/platform';
-import { askNext, completeAsk, createPaged, footOf, receivePage, startFirst, type PageAsk, type PagedState } from './pagedList';
+import { askNext, completeAsk, createPaged, failAsk, footOf, receivePage, startFirst, type PageAsk, type PagedState } from './pagedList';
 
 export * from './pagedList';
 
@@ -16,7 +16,8 @@ export interface PagedListOptions {
   size: number;
   /**
    * Ask the service for one page. Resolve with the page record of the reply (`data` of the
-   * envelope); resolve `undefined` or reject when there is nothing to read, which keeps the list.
+   * envelope); resolve `undefined` or reject when there is nothing to read, which keeps the list
+   * and makes the foot offer a retry.
    */
   load: (page: number, size: number) => Promise<unknown>;
   /** Ask nothing while a page request is in flight (true on most screens). */
@@ -44,23 +45,37 @@ export function usePagedList<T>(opts: PagedListOptions) {
   const state = shallowRef<PagedState<T>>(createPaged<T>(opts.size));
   const guard = opts.guard ?? true;
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
+  let failedPage = 0;
+
+  function fail(ask: PageAsk): void {
+    if (ask.gen === state.value.gen) failedPage = ask.page;
+    state.value = failAsk(state.value, ask);
+  }
 
   async function run(ask: PageAsk): Promise<void> {
     try {
       const page = await opts.load(ask.page, ask.size);
       if (page !== undefined && page !== null) state.value = receivePage(state.value, ask, page);
+      else fail(ask);
     } catch {
       // No reply: the screen keeps what it has.
+      fail(ask);
     } finally {
       state.value = completeAsk(state.value, ask);
     }
   }
 
-  /** Empty the list and ask for page 1. */
-  function firstLoad(): Promise<void> {
-    const { state: s, ask } = startFirst(state.value);
+  /** Empty the list and ask for page 1; with `keep` the entries shown stay until it arrives. */
+  function firstLoad(keep = false): Promise<void> {
+    const { state: s, ask } = startFirst(state.value, keep);
     state.value = s;
     return run(ask);
+  }
+
+  /** After a failed page: ask for it again (page 1 when nothing is shown yet). */
+  function retry(): Promise<void> {
+    if (!state.value.failed || state.value.pending > 0) return Promise.resolve();
+    return failedPage === 1 ? firstLoad(true) : next();
   }
 
   /** Ask for the next page when one remains and nothing blocks it; resolves at once otherwise. */
@@ -71,7 +86,7 @@ export function usePagedList<T>(opts: PagedListOptions) {
     return run(ask);
   }
 
-  /** Pull-down: load page 1 again, and end the pull animation shortly after. */
+  /** Pull-down: load page 1 again (what is shown stays until it arrives), and end the pull animation shortly after. */
   function pullDown(ctrl?: PullEnd): Promise<void> {
     clearTimeout(pullTimer);
     if (ctrl) {
@@ -80,7 +95,7 @@ export function usePagedList<T>(opts: PagedListOptions) {
         ctrl.resetUpScroll();
       }, PULL_END_DELAY);
     }
-    return firstLoad();
+    return firstLoad(true);
   }
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(pullTimer));
@@ -94,5 +109,6 @@ export function usePagedList<T>(opts: PagedListOptions) {
     firstLoad,
     next,
     pullDown,
+    retry,
   };
 }
