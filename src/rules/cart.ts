@@ -95,6 +95,8 @@ export interface CartState {
   /** Line id to a copy of the line after its amount changed, waiting to be saved. */
   changeObj: Record<string, CartLine>;
   is_loaded: boolean;
+  /** The last load got no usable reply: the screen says so and offers a retry. */
+  loadFailed?: boolean;
 }
 
 /** A request for the screen to send through `request` (the path goes after `postUrl`). */
@@ -306,12 +308,25 @@ export function getCartData(state: CartState, reply: unknown, now: number): Cart
   const body = reply && typeof reply === 'object' ? (reply as { code?: unknown; data?: unknown }) : {};
   const ok = String(body.code ?? '') === '1001';
   const { cartObj, cartList } = ok && Array.isArray(body.data) ? groupLines(body.data, now) : { cartObj: {}, cartList: [] };
-  return countTotal({ ...state, cartObj, cartList, is_loaded: true });
+  return countTotal({ ...state, cartObj, cartList, is_loaded: true, loadFailed: false });
 }
 
-/** The model after a cart list request that got no reply: unchanged, but the load has finished. */
+/** The model after a cart list request that got no usable reply: unchanged, the load finished and failed. */
 export function cartLoadFailed(state: CartState): CartState {
-  return { ...state, is_loaded: true };
+  return { ...state, is_loaded: true, loadFailed: true };
+}
+
+/**
+ * Whether a cart list reply is a failure of the service rather than its answer: an error status,
+ * a body that is no envelope (an error page, an empty body), or success without the list. Such a
+ * reply says nothing about the cart, so it must not show the cart as empty.
+ */
+export function cartReplyFailed(reply: unknown, statusCode: number): boolean {
+  if (statusCode >= 500) return true;
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return true;
+  const body = reply as { code?: unknown; data?: unknown };
+  if (body.code === undefined) return true;
+  return String(body.code) === '1001' && !Array.isArray(body.data);
 }
 
 // A working copy in which each line is copied once and every group list points at the copies,
@@ -483,6 +498,23 @@ export function dulAmount(
 /** The request that saves one pending amount (`saveChange`). */
 export function saveChange(line: Pick<CartLine, 'id' | 'amount'>, userId: number | string): ServiceRequest {
   return { url: '/app/v5/api_cart_amount', method: 'POST', data: { id: line.id, user_id: userId, amount: line.amount } };
+}
+
+/**
+ * Lay amounts whose save got no answer over a freshly read cart, so the shopper's choice is
+ * what shows (and is saved again at the next hide). Lines no longer in the cart are dropped.
+ */
+export function applyUnsaved(state: CartState, unsaved: Record<string, number>): CartState {
+  let out = state;
+  for (const [id, amount] of Object.entries(unsaved)) {
+    for (const [key, group] of Object.entries(out.cartObj)) {
+      const idx = group.list.findIndex((l) => String(l.id) === id);
+      if (idx < 0) continue;
+      if (toWhole(group.list[idx].amount) !== amount) out = dulAmount(out, { key, idx }, 3, amount).state;
+      break;
+    }
+  }
+  return out;
 }
 
 /** Hiding the cart: the pending amounts become save requests and the model is emptied. */
