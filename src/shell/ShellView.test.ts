@@ -24,9 +24,22 @@ const Recorder = defineComponent({
   },
 });
 
+// Paths whose screen code fails to arrive that many more times.
+const failLoads = vi.hoisted(() => new Map<string, number>());
+
 vi.mock('./routes', async (orig) => {
   const real = await orig<typeof import('./routes')>();
-  return { ...real, loadScreen: () => async () => ({ default: Recorder }) };
+  return {
+    ...real,
+    loadScreen: (path: string) => async () => {
+      const n = failLoads.get(path) ?? 0;
+      if (n > 0) {
+        failLoads.set(path, n - 1);
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { default: Recorder };
+    },
+  };
 });
 
 let mounted: ReturnType<typeof mount> | null = null;
@@ -50,6 +63,21 @@ beforeEach(() => {
 });
 
 describe('the screen stack on screen', () => {
+  it('a screen whose code does not arrive says so, and its retry fetches it and runs its steps', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const w = await shell();
+    failLoads.set('pages/goods/detail', 1);
+    redirect('goods/detail', 'id=5');
+    await flush();
+    const top = visible(w)[0];
+    expect(top.find('[data-test="screen-failed"]').text()).toContain('页面加载失败');
+    expect(log).not.toContain('show goods/detail');
+    await top.find('[data-test="retry"]').trigger('click');
+    await flush();
+    expect(visible(w)[0].find('.tap').text()).toBe('goods/detail:0');
+    expect(log).toContain('show goods/detail');
+  });
+
   it('runs load and show once mounted, keeps a covered screen with its state, and unloads on back', async () => {
     const w = await shell();
     expect(log).toStrictEqual(['load index/index {}', 'show index/index']);
