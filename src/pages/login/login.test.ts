@@ -61,6 +61,17 @@ describe('number screen', () => {
     expect(sms(number)).toHaveLength(0);
   });
 
+  it.each([
+    ['timeout', '网络超时，请稍后再试'],
+    ['offline', '网络未连接，请检查网络后重试'],
+  ] as const)('"发送验证码" without reply (%s) says so and stays, the number kept', async (reason, toast) => {
+    fake.route('/V1/SendMessage/sendMessage', { fail: reason });
+    const s = await numberScreen('13912345678');
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: toast });
+    expect(currentRoute()).not.toBe('pages/login/loginCode');
+    expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe('13912345678');
+  });
+
   it('empties a number that does not begin with 1 right after the first digit', async () => {
     const s = mountScreen(Login, { path: 'pages/login/login' });
     const input = s.wrapper.find('input');
