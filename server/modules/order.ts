@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, goodsIdOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
 import { verifyPathSign } from '../sign';
 import { goodsById, skuOf, topicInfo, unitPrice, type SkuRow } from './catalogue';
@@ -185,7 +185,7 @@ const order: ShopModule = {
 
     app.get('/app/v3/api_order_goods', async (req, reply) => {
       const f = fieldsOf(req);
-      const g = goodsById(db, int(f.goods_id));
+      const g = goodsById(db, goodsIdOf(f.goods_id));
       const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
       if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
       return {
@@ -248,7 +248,7 @@ const order: ShopModule = {
     }
 
     const placeOrder = db.transaction((userId: number, f: Record<string, unknown>, fingerprint: string) => {
-      const ids = list(f.goods_id).map((x) => int(x));
+      const ids = list(f.goods_id).map((x) => goodsIdOf(x));
       const amounts = list(f.amount).map((x) => int(x, 0));
       const prices = list(f.price);
       const specs = splitSpecs(ids, str(f.spec_item));
