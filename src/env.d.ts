@@ -11,5 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY_LONG: string;
   readonly VITE_SIGN_KEY_SHORT: string;
   readonly VITE_ANALYTICS_URL: string;
+  readonly VITE_HTTP_TIMEOUT_MAX?: string;
 }
 declare const __APP_VERSION__: string;
