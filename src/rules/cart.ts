@@ -366,6 +366,16 @@ export interface LinePlace {
   index?: number;
 }
 
+/**
+ * The reached mark of a full-reduction group follows what is selected, exactly as the total
+ * grants it, so the promotion line never says "未享" while the footer counts the reduction.
+ */
+function followSelection(g: TopicGroup): void {
+  if (!g.flag) g.canDiscount = false;
+  else if (g.active_type === 1 && g.is_lucky) g.canDiscount = true;
+  else if (g.active_type === 0) g.canDiscount = reaches(toCents(g.resultAmount), parseCents(g.discountNeedPrice));
+}
+
 /** Select or deselect one line; ignored in a topic group that is not running. */
 export function radioChange(state: CartState, checked: boolean, place: LinePlace): CartState {
   const group = state.cartObj[place.key];
@@ -378,6 +388,7 @@ export function radioChange(state: CartState, checked: boolean, place: LinePlace
   const { resultAmount, selected } = cartDiscountFn(g);
   g.resultAmount = resultAmount;
   g.checked = selected;
+  followSelection(g);
   return countTotal(next);
 }
 
@@ -391,6 +402,7 @@ export function cartFn(state: CartState, checked: boolean, key: string): CartSta
   // A mark over no selected line would be charged 0.01 and handed to checkout empty.
   g.checked = checked && g.list.some((line) => line.is_select);
   g.resultAmount = getCurrTopicPrice(g.list);
+  followSelection(g);
   return countTotal(next);
 }
 
@@ -405,6 +417,7 @@ export function allChange(state: CartState, checked: boolean): CartState {
       if (checked) g.checked = g.list.some((line) => line.is_select);
       g.resultAmount = getCurrTopicPrice(g.list);
     }
+    if (g.isEffective) followSelection(g);
   }
   for (const line of next.cartList) if (!isOnSale(line)) line.is_select = false;
   next.allSelect = checked;
@@ -485,12 +498,7 @@ export function dulAmount(
   g = getDiscount(g);
   next.changeObj[String(line.id)] = { ...line };
   g.resultAmount = getCurrTopicPrice(g.list);
-  if (!g.flag) g.canDiscount = false;
-  else if (g.active_type === 1 && g.is_lucky) g.canDiscount = true;
-  else if (g.active_type === 0) {
-    // The mark follows the selection, so the promotion line agrees with what the total grants.
-    g.canDiscount = reaches(toCents(g.resultAmount), parseCents(g.discountNeedPrice));
-  }
+  followSelection(g);
   next.cartObj[place.key] = g;
   return { state: countTotal(next), noStock };
 }

@@ -115,6 +115,17 @@ describe('cart screen', () => {
     expect(getStorageSync('couponObj')).toEqual({ packet_index: 0 });
   });
 
+  it.each([
+    // 1000.50 × 2 at 80 %: saved 2001 − 1600.80 = 400.20, shown with both decimals
+    ['a saving with cents', { app_discounts_full_num: '2', app_discounts_full_rebate: '8' }, '1000.50', '已减￥400.20'],
+    // 50 × 2 at 90 %: 100 − 90 = 10, whole
+    ['a whole saving', {}, '50.00', '已减￥10'],
+  ])('%s shows its decimals only when it has cents', async (_name, tiers, yprice, saved) => {
+    const s = await open([line(1, { yprice, topic_info: { ...topic, ...tiers } }), line(2, { yprice, topic_info: { ...topic, ...tiers } })]);
+    await s.wrapper.find('[data-test="all"]').trigger('click');
+    expect(text(s, '[data-test="saved"]')).toBe(saved);
+  });
+
   it('nothing selected refuses checkout with its toast', async () => {
     const s = await open([line(1)]);
     await s.wrapper.find('[data-test="checkout"]').trigger('click');
