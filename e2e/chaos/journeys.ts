@@ -54,7 +54,7 @@ export async function browsing(s: Shopper, w: World): Promise<void> {
   });
   await s.notBlank();
   const input = s.top().locator('input').first();
-  await input.fill('运动鞋');
+  await input.fill('李宁 板鞋');
   await input.press('Enter');
   await s.until(
     'search results',
