@@ -85,10 +85,14 @@ export class Shopper {
    * control). Gives up after `tries` rounds.
    */
   async until(what: string, done: () => Promise<boolean>, act?: () => Promise<void>, tries = 24): Promise<void> {
+    const start = Date.now();
+    const reached = () => {
+      if (process.env.CHAOS_VERBOSE) console.log(`    ${what} (${((Date.now() - start) / 1000).toFixed(1)} s)`);
+    };
     for (let i = 0; i < tries; i++) {
-      if (await done().catch(() => false)) return;
+      if (await done().catch(() => false)) return reached();
       await sleep(400);
-      if (await done().catch(() => false)) return;
+      if (await done().catch(() => false)) return reached();
       if (await this.recover()) {
         await sleep(500);
         continue;

@@ -81,10 +81,10 @@ describe('topic screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a sale that has ended shows its parts as 00 and starts no clock', async () => {
+  it('a sale that has ended says so instead of an empty clock, and starts no clock', async () => {
     serve(fake, [[goods(1)]], { topic: { e_date: '2026-11-30 10:00:00' } });
     await open();
-    expect(text('[data-test="countdown"]')).toMatch(/天\s*00小时\s*00分\s*00秒/);
+    expect(text('[data-test="countdown"]')).toBe('本场活动已结束');
     expect(vi.getTimerCount()).toBe(0);
   });
 
