@@ -62,7 +62,33 @@ beforeEach(() => {
   log.length = 0;
 });
 
+/** Longer than a screen that has just come to the top ignores taps. */
+const ARRIVAL_WAIT = 450;
+
 describe('the screen stack on screen', () => {
+  it('a screen that has just come to the top does not take the second tap of a double tap, pushed or gone back to', async () => {
+    const w = await shell();
+    // the first tap opens the screen, the second lands on it
+    await visible(w)[0].find('.tap').trigger('click');
+    redirect('actions/welfare');
+    await flush();
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:0');
+    await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:1');
+    navigateBack(1);
+    await flush();
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('index/index:1');
+    // a screen opened by a link, not a tap, takes its first tap
+    await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
+    redirect('goods/detail', 'id=5');
+    await flush();
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('goods/detail:1');
+  });
+
   it('a screen whose code does not arrive says so, and its retry fetches it and runs its steps', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const w = await shell();
@@ -72,6 +98,7 @@ describe('the screen stack on screen', () => {
     const top = visible(w)[0];
     expect(top.find('[data-test="screen-failed"]').text()).toContain('页面加载失败');
     expect(log).not.toContain('show goods/detail');
+    await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
     await top.find('[data-test="retry"]').trigger('click');
     await flush();
     expect(visible(w)[0].find('.tap').text()).toBe('goods/detail:0');

@@ -34,6 +34,9 @@ export interface ScreenContext {
 export const stackState = shallowRef<StackState>(stack.initialState());
 const contexts = new Map<number, ScreenContext>();
 
+/** When the last tap on a screen was taken; a screen that tap brings to the top ignores the next ones briefly. */
+export const lastTap = { at: -Infinity };
+
 /** Whether the tab bar may show (dialogs and the consent gate hide it). */
 export const tabBarVisible = ref(true);
 
@@ -221,6 +224,7 @@ export function resetStack(): void {
   contexts.clear();
   appState.background = false;
   tabBarVisible.value = true;
+  lastTap.at = -Infinity;
   stackState.value = stack.initialState();
 }
 
