@@ -76,6 +76,8 @@ async function runSeed(browser: Browser, seed: string, index: number): Promise<S
     const handle: { db: Database.Database | null } = { db: null };
     const world: World = { apiBase: api, db: () => (handle.db ??= new Database(dbFile, { readonly: true, fileMustExist: true })) };
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['notifications'] });
+    // A control that is not there is given up on soon: the shopper looks for another way.
+    ctx.setDefaultTimeout(4000);
     const page = await ctx.newPage();
     const s = new Shopper(page, result.tally);
     const step = async (name: string, fn: () => Promise<unknown>) => {

@@ -58,15 +58,21 @@ export class Shopper {
   }
 
   /** Tap one of the app's recovery controls when one shows; true when one was tapped. */
+  private said(what: string): void {
+    if (process.env.CHAOS_VERBOSE) console.log(`      · ${what}`);
+  }
+
   async recover(): Promise<boolean> {
     const modal = this.page.locator('.show-modal .show-modal__btn').last();
     if (await modal.isVisible().catch(() => false)) {
+      this.said(`dialog "${(await this.page.locator('.show-modal').innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 60)}"`);
       await modal.click().catch(() => undefined);
       this.tally.retries++;
       return true;
     }
     const retry = this.page.locator('section.screen[aria-hidden="false"] [data-test="retry"]:visible, .order [data-test="retry"]:visible').first();
     if (await retry.isVisible().catch(() => false)) {
+      this.said(`retry "${(await retry.innerText().catch(() => '')).trim()}" on ${await this.route()}`);
       await retry.click().catch(() => undefined);
       this.tally.retries++;
       return true;
@@ -98,7 +104,10 @@ export class Shopper {
         continue;
       }
       // A reply slower than the app's time-out is still on its way: give it the time-out.
-      if (i % 2 === 1 && act) await act().catch(() => undefined);
+      if (i % 2 === 1 && act) {
+        this.said(`again: ${what}`);
+        await act().catch((e: Error) => this.said(`(${e.message.split('\n')[0]})`));
+      }
       await sleep(700);
     }
     const text = (await this.top().innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 200);

@@ -16,6 +16,8 @@ export interface ScreenContext {
     pullDown: Hook[];
     reachBottom: Hook[];
     scroll: Hook<ScrollInfo>[];
+    /** Asked before the back key takes the screen away; true keeps it. */
+    backPress: (() => boolean)[];
   };
   /** The component has mounted, so its steps can run. */
   ready: boolean;
@@ -49,7 +51,7 @@ export function contextOf(entry: Entry): ScreenContext {
   if (!ctx) {
     ctx = {
       entry,
-      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] },
+      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] },
       ready: false,
       loaded: false,
       pending: { load: false, show: false },
@@ -179,6 +181,18 @@ export function redirectTo(url: string): boolean {
 /** Go back n screens. */
 export function navigateBack(n?: number): boolean {
   return apply(stack.back(stackState.value, n));
+}
+
+/**
+ * The back key (and a title bar's back arrow): the overlay on top closes first; then the top
+ * screen may keep itself (an order being placed); otherwise one screen back. True when the
+ * key was used inside the app.
+ */
+export function pressBack(closeOverlay: () => boolean = () => false): boolean {
+  if (closeOverlay()) return true;
+  const ctx = topContext();
+  if (ctx && ctx.hooks.backPress.some((h) => h())) return true;
+  return navigateBack(1);
 }
 
 /** Switch to a tab screen. */
