@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/platform/fake';
-import { onHide, onLoad, onShow, onUnload, useScreen } from './lifecycle';
-import { appHidden, appShown, navigateBack, navigateTo, resetStack, startStack, switchTab } from './runtime';
+import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './lifecycle';
+import { appHidden, appShown, currentRoute, navigateBack, navigateTo, pressBack, resetStack, startStack, switchTab } from './runtime';
+import { closeTopOverlay } from './overlays';
+import { $modalStore } from '@/widgets/modalStore';
+import ShowModal from '@/widgets/ShowModal.vue';
 import { redirect, toJump } from '@/common/nav';
 import ShellView from './ShellView.vue';
 
@@ -20,9 +23,13 @@ const Recorder = defineComponent({
     onHide(() => log.push(`hide ${name}`));
     onUnload(() => log.push(`unload ${name}`));
     if (name === 'goods/topic') onShow(() => s.setTitle('某品牌专场'));
+    if (name === 'order/order') onBackPress(() => keepOrder.value);
     return () => h('button', { class: 'tap', onClick: () => taps.value++ }, `${name}:${taps.value}`);
   },
 });
+
+// Whether the order confirmation keeps itself against the back key (an order being placed).
+const keepOrder = ref(false);
 
 // Paths whose screen code fails to arrive that many more times.
 const failLoads = vi.hoisted(() => new Map<string, number>());
@@ -64,6 +71,71 @@ beforeEach(() => {
 
 /** Longer than a screen that has just come to the top ignores taps. */
 const ARRIVAL_WAIT = 450;
+
+describe('the consent dialog', () => {
+  it('a document opened from it shows above it, and the dialog is there again on coming back', async () => {
+    await shell();
+    const modal = mount(ShowModal, { attachTo: document.body });
+    $modalStore.showModal({ title: '温馨提示', content: '', showCancel: true, cancelText: '不同意', confirmText: '同意' });
+    await flush();
+    expect(document.querySelector('.show-modal')).not.toBeNull();
+    redirect('actions/trust', 'url=http://shop/miniapph5/h5-app/userAgreement/user_agreement.html');
+    await flush();
+    expect(document.querySelector('.show-modal')).toBeNull();
+    expect($modalStore.state.show).toBe(true);
+    navigateBack(1);
+    await flush();
+    expect(document.querySelector('.show-modal')?.textContent).toContain('《用户协议》');
+    $modalStore.hideModal();
+    modal.unmount();
+  });
+});
+
+describe('the back key', () => {
+  it('closes the overlay on top first, then asks the screen, then goes back one screen', async () => {
+    const w = await shell();
+    const modal = mount(ShowModal, { attachTo: document.body });
+    redirect('goods/detail', 'id=5');
+    await flush();
+    // a popup's overlay, as Vant draws it
+    const overlay = document.createElement('div');
+    overlay.className = 'van-overlay';
+    let closed = 0;
+    overlay.addEventListener('click', () => {
+      closed++;
+      overlay.remove();
+    });
+    document.body.appendChild(overlay);
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect([closed, currentRoute()]).toEqual([1, 'pages/goods/detail']);
+
+    // a question is cancelled; a notice that asks nothing stays
+    let answer = '';
+    $modalStore.showModal({ title: '提示', content: '确认要删除吗?', showCancel: true, success: (r) => (answer = r.cancel ? 'cancel' : 'confirm') });
+    await flush();
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect([answer, $modalStore.state.show, currentRoute()]).toEqual(['cancel', false, 'pages/goods/detail']);
+    $modalStore.showModal({ title: '提示', content: '请选择收货地址!', showCancel: false });
+    await flush();
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect([$modalStore.state.show, currentRoute()]).toEqual([true, 'pages/goods/detail']);
+    $modalStore.hideModal();
+    await flush();
+
+    // a screen that keeps itself while its order is placed
+    redirect('order/order');
+    await flush();
+    keepOrder.value = true;
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect(currentRoute()).toBe('pages/order/order');
+    keepOrder.value = false;
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect(currentRoute()).toBe('pages/goods/detail');
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect(currentRoute()).toBe('pages/index/index');
+    modal.unmount();
+  });
+});
 
 describe('the screen stack on screen', () => {
   it('a screen that has just come to the top does not take the second tap of a double tap, pushed or gone back to', async () => {

@@ -153,6 +153,22 @@ describe('order confirmation', () => {
     expect(shownPrice(s)).toBe('¥75.00');
   });
 
+  it('while the order is placed or paid the back key keeps the screen; before and after a refusal it does not', async () => {
+    const keeps = (s: Awaited<ReturnType<typeof open>>) => s.ctx.hooks.backPress.some((h) => h());
+    let answer: (() => void) | undefined;
+    const s = await open({ order: undefined });
+    fake.route('/app/v4/api_order', () => new Promise((r) => (answer = () => r({ data: { code: '1003', msg: '库存不足' } }))));
+    expect(keeps(s)).toBe(false);
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(s.wrapper.text()).toContain('请稍后 …');
+    expect(keeps(s)).toBe(true);
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '订单处理中，请稍候' });
+    answer!();
+    await settle();
+    expect(keeps(s)).toBe(false);
+  });
+
   it('a pricing reply that does not come offers a retry in place of the amount', async () => {
     const s = await open({ buyInfo: { fail: 'timeout' } });
     expect(s.wrapper.find('[data-test="pay-price"]').exists()).toBe(false);
