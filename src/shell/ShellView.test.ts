@@ -146,9 +146,12 @@ describe('the screen stack on screen', () => {
     await flush();
     await visible(w)[0].find('.tap').trigger('click');
     expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:0');
+    // a tap elsewhere on it is a new tap, and is taken
+    await visible(w)[0].find('.tap').trigger('click', { clientX: 200, clientY: 300 });
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:1');
     await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
     await visible(w)[0].find('.tap').trigger('click');
-    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:1');
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:2');
     navigateBack(1);
     await flush();
     await visible(w)[0].find('.tap').trigger('click');

@@ -36,8 +36,8 @@ export interface ScreenContext {
 export const stackState = shallowRef<StackState>(stack.initialState());
 const contexts = new Map<number, ScreenContext>();
 
-/** When the last tap on a screen was taken; a screen that tap brings to the top ignores the next ones briefly. */
-export const lastTap = { at: -Infinity };
+/** When and where the last tap on a screen was taken; a screen that tap brings to the top ignores a second one there. */
+export const lastTap = { at: -Infinity, x: 0, y: 0 };
 
 /** Whether the tab bar may show (dialogs and the consent gate hide it). */
 export const tabBarVisible = ref(true);
@@ -238,7 +238,7 @@ export function resetStack(): void {
   contexts.clear();
   appState.background = false;
   tabBarVisible.value = true;
-  lastTap.at = -Infinity;
+  Object.assign(lastTap, { at: -Infinity, x: 0, y: 0 });
   stackState.value = stack.initialState();
 }
 
