@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
 import { setting } from './passport';
+import { descriptionWeight, MIN_DESCRIPTION_WEIGHT } from '../../src/rules/feedback';
 
 /*
  * Settings read here: UPLOAD_DIR (where uploaded pictures are kept, `server/data/uploads` by
@@ -53,13 +54,6 @@ function seed(db: Db): void {
   TOPICS.forEach(([type, content], i) => insert.run(i + 1, type, content, i));
 }
 
-/** Weight of a description as the app counts it: 1 per character above code 127 or "^", 0.5 otherwise. */
-export function textWeight(text: string): number {
-  let n = 0;
-  for (const ch of text) n += ch.codePointAt(0)! > 127 || ch === '^' ? 1 : 0.5;
-  return Math.ceil(n);
-}
-
 /** Where uploaded pictures are kept: the `UPLOAD_DIR` setting, `server/data/uploads` by default. */
 export function uploadDir(): string {
   const dir = setting('UPLOAD_DIR') || 'server/data/uploads';
@@ -101,11 +95,12 @@ const account: ShopModule = {
       const f = fieldsOf(req);
       const type = str(f.type);
       const phone = str(f.phone).trim();
-      const suggest = str(f.suggest).trim();
+      // The description is counted as the app counts it; it is kept as sent.
+      const suggest = str(f.suggest);
       const pics = str(f.pic) === '' ? [] : str(f.pic).split(',');
       if (!topic.get(type)) return fail('1002', '请选择反馈的问题点');
       if (!/^1\d{10}$/.test(phone)) return fail('1002', '手机号码格式不正确');
-      if (textWeight(suggest) < 5) return fail('1002', '描述不少于5个字');
+      if (descriptionWeight(suggest) < MIN_DESCRIPTION_WEIGHT) return fail('1002', '描述不少于5个字');
       if (suggest.length > 2000) return fail('1002', '描述内容过长');
       if (pics.length > 4 || pics.some((p) => !/^https?:\/\/\S+$/.test(p))) return fail('1002', '图片地址有误');
       addSuggestion.run(int(f.user_id), type, phone, suggest, pics.join(','), Math.floor(ctx.now() / 1000));

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/platform/fake';
-import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './lifecycle';
+import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useScreen } from './lifecycle';
 import { appHidden, appShown, currentRoute, navigateBack, navigateTo, pressBack, resetStack, startStack, switchTab } from './runtime';
 import { closeTopOverlay } from './overlays';
-import { $modalStore } from '@/widgets/modalStore';
+import { $modalStore } from '@/common/modalStore';
 import ShowModal from '@/widgets/ShowModal.vue';
 import { redirect, toJump } from '@/common/nav';
 import ShellView from './ShellView.vue';
@@ -24,6 +24,15 @@ const Recorder = defineComponent({
     onUnload(() => log.push(`unload ${name}`));
     if (name === 'goods/topic') onShow(() => s.setTitle('某品牌专场'));
     if (name === 'order/order') onBackPress(() => keepOrder.value);
+    if (name === 'search/list') {
+      const fail = () => {
+        throw new Error('broken handler');
+      };
+      onPageScroll(fail);
+      onPageScroll((e) => log.push(`scroll ${e.scrollTop}`));
+      onReachBottom(fail);
+      onReachBottom(() => log.push('bottom'));
+    }
     return () => h('button', { class: 'tap', onClick: () => taps.value++ }, `${name}:${taps.value}`);
   },
 });
@@ -93,7 +102,7 @@ describe('the consent dialog', () => {
 
 describe('the back key', () => {
   it('closes the overlay on top first, then asks the screen, then goes back one screen', async () => {
-    const w = await shell();
+    await shell();
     const modal = mount(ShowModal, { attachTo: document.body });
     redirect('goods/detail', 'id=5');
     await flush();
@@ -165,7 +174,7 @@ describe('the screen stack on screen', () => {
   });
 
   it('a screen whose code does not arrive says so, and its retry fetches it and runs its steps', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const w = await shell();
     failLoads.set('pages/goods/detail', 1);
     redirect('goods/detail', 'id=5');
@@ -178,6 +187,7 @@ describe('the screen stack on screen', () => {
     await flush();
     expect(visible(w)[0].find('.tap').text()).toBe('goods/detail:0');
     expect(log).toContain('show goods/detail');
+    err.mockRestore();
   });
 
   it('runs load and show once mounted, keeps a covered screen with its state, and unloads on back', async () => {
@@ -192,6 +202,18 @@ describe('the screen stack on screen', () => {
     await flush();
     expect(log.slice(5)).toStrictEqual(['unload goods/detail', 'show index/index']);
     expect(visible(w)[0].text()).toContain('index/index:1');
+  });
+
+  it('a scroll or bottom handler that throws does not keep the screen\'s other handlers from running', async () => {
+    const w = await shell();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    navigateTo('/pages/search/list?keyword=x');
+    await flush();
+    log.length = 0;
+    await visible(w)[0].find('.content').trigger('scroll');
+    expect(log).toStrictEqual(['scroll 0', 'bottom']);
+    expect(err).toHaveBeenCalledTimes(2);
+    err.mockRestore();
   });
 
   it('shows the tab bar only on tab screens, a title bar unless the route has none, titles set when shown', async () => {

@@ -1,6 +1,6 @@
 // What the back key closes before it leaves a screen: the overlay on top (picture viewer,
 // sheets and popups, a dialog that can be cancelled), as on a phone.
-import { $modalStore, clickBtn, CONSENT_TITLE, REFUSAL_TITLE } from '@/widgets/modalStore';
+import { $modalStore, clickBtn, CONSENT_TITLE, REFUSAL_TITLE } from '@/common/modalStore';
 
 const shown = (el: Element | null): el is HTMLElement =>
   !!el && el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && getComputedStyle(el).display !== 'none';

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { goback } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore } from '@/widgets/modalStore';
+import { $modalStore } from '@/common/modalStore';
 import MyAddress from './myAddress.vue';
 import EditAddress from './editAddress.vue';
 import { addressError } from './address';
@@ -70,6 +70,30 @@ describe('address list', () => {
     await settle();
     expect(saves()[0]).toMatchObject({ method: 'PUT', url: expect.stringMatching(/\/api_address\/2$/), data: expect.objectContaining({ m_default: 1 }) });
     expect(saves()).toHaveLength(1);
+    expect(goback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('choosing an address when no reply comes', () => {
+  it('stays, shows the former default again and says so; a later tap tries again', async () => {
+    const list = [
+      { id: 1, name: '林间风', tel: '13600136000', province: '浙江省', city: '杭州市', county: '西湖区', address: '1号', is_default: 1 },
+      { id: 2, name: '阿哲', tel: '13700137000', province: '上海市', city: '上海市', county: '徐汇区', address: '2号', is_default: 0 },
+    ];
+    fake.route('/api_address', (req) => (req.method === 'PUT' ? { fail: 'timeout' } : { data: list }));
+    const s = mountScreen(MyAddress, { path: 'pages/address/myAddress' });
+    await settle();
+    await s.wrapper.findAll('[data-test="address"]')[1].trigger('click');
+    await settle();
+    expect(goback).not.toHaveBeenCalled();
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '网络异常，请稍后重试！' });
+    expect(s.wrapper.findAll('[data-test="address"]')[0].text()).toContain('默认');
+    expect(s.wrapper.findAll('[data-test="address"]')[1].text()).not.toContain('默认');
+
+    fake.route('/api_address/2', { data: { code: '1001' } });
+    await s.wrapper.findAll('[data-test="address"]')[1].trigger('click');
+    await settle();
+    expect(saves()).toHaveLength(2);
     expect(goback).toHaveBeenCalledTimes(1);
   });
 });

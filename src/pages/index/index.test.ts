@@ -7,7 +7,7 @@ import { globalData } from '@/application';
 import { mountScreen } from '@/shell/testing';
 import { resetStack, stackState, tabBarVisible } from '@/shell/runtime';
 import { topOf } from '@/shell/stack';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import Home from './index.vue';
 
 let fake: FakePlatform;
@@ -161,9 +161,10 @@ describe('home screen', () => {
     await flush();
     expect(q('more')).toBeNull();
     expect(q('retry')).not.toBeNull();
+    // the bottom again asks for page 2 again, never page 3
     s.reachBottom();
     await flush();
-    expect(asked('/app/v5/api_suggest_goods_list').map((r) => r.data?.page)).toEqual([1, 2]);
+    expect(asked('/app/v5/api_suggest_goods_list').map((r) => r.data?.page)).toEqual([1, 2, 2]);
     s.ctx.refreshing.value = true;
     s.pullDown();
     await flush();
@@ -172,7 +173,7 @@ describe('home screen', () => {
     serve();
     q('retry')!.click();
     await flush();
-    expect(asked('/app/v5/api_suggest_goods_list').map((r) => r.data?.page)).toEqual([1, 2, 1, 1]);
+    expect(asked('/app/v5/api_suggest_goods_list').map((r) => r.data?.page)).toEqual([1, 2, 2, 1, 1]);
     expect(all('goods')).toHaveLength(3);
     expect(q('more')).not.toBeNull();
   });
@@ -272,7 +273,42 @@ describe('update check', () => {
     expect($modalStore.state).toMatchObject({ show: true, title: '更新提示', content: '修复问题', showCancel: cancel, align: 'left' });
     expect(getStorageSync('updateTime')).toBe(stored);
     clickBtn('confirm');
+    await flush();
     expect(fake.state.opened).toEqual(['https://dl/app.apk']);
+  });
+
+  const MARKET_APPS = ['appmarket:', 'mimarket:', 'oppomarket:', 'vivomarket:', 'samsungapps:'];
+  it.each([
+    // the maker as the platform reports it, whatever the model name says
+    ['android', 'HUAWEI', 'HUAWEI P40', MARKET_APPS, 'appmarket://details?id=com.quillbeck.app'],
+    ['android', 'Xiaomi', 'Redmi Note 9', MARKET_APPS, 'mimarket://details?id=com.quillbeck.app'],
+    ['android', 'OPPO', 'PDEM10', MARKET_APPS, 'oppomarket://details?packagename=com.quillbeck.app'],
+    ['android', 'vivo', 'V2055A', MARKET_APPS, 'vivomarket://details?id=com.quillbeck.app'],
+    ['android', 'HUAWEI', 'ELS-AN00', MARKET_APPS, 'appmarket://details?id=com.quillbeck.app'],
+    // Samsung's market is the about screen's only
+    ['android', 'samsung', 'SM-G9910', MARKET_APPS, 'https://dl/app.apk'],
+    ['android', 'unknown', 'TestPhone', MARKET_APPS, 'https://dl/app.apk'],
+    // the market app is missing: the download page instead
+    ['android', 'HUAWEI', 'HUAWEI P40', [], 'https://dl/app.apk'],
+    ['ios', 'Apple', 'iPhone', MARKET_APPS, 'https://apps.example/moravel'],
+  ] as const)('%s by %s (%s), market apps %j, opens %s', async (os, maker, model, apps, expected) => {
+    fake.state.os = os;
+    fake.state.maker = maker;
+    fake.state.model = model;
+    fake.state.openable = ['https:', ...apps];
+    serve({ update: { code: '1001', data: { update: true, force: true, wgurl: 'https://dl/app.apk', description: '', ios_wgurl: 'https://apps.example/moravel' } } });
+    await open();
+    clickBtn('confirm');
+    await flush();
+    expect(fake.state.opened).toEqual([expected]);
+  });
+
+  it('asks with the installed version and the name the platform reports', async () => {
+    fake.state.appName = 'Moravel 内测版';
+    fake.state.model = 'ELS-AN00';
+    serve();
+    await open();
+    expect(asked('/app/v1/api_update')[0].data).toMatchObject({ version: '1.1.5', name: 'Moravel 内测版', model: 'ELS-AN00' });
   });
 
   it('does not ask within 10 minutes of the last offer; a package off WiFi only explains', async () => {
