@@ -212,6 +212,38 @@ describe('usePager', () => {
   });
 });
 
+describe('usePager after a failed page', () => {
+  it.each<[string, (page: number) => Promise<string | undefined>, (reply: string) => PageEnd | void]>([
+    ['no reply', () => Promise.resolve(undefined), () => ({ last: 3 })],
+    ['a fetch that throws', () => Promise.reject(new Error('offline')), () => ({ last: 3 })],
+    ['a reply that is no page', () => Promise.resolve('<html>502</html>'), () => ({ failed: true })],
+  ])('%s on page 2: the page is asked again, never skipped, and retry asks it', async (_name, failing, failingTake) => {
+    let failNext = false;
+    const fetch = vi.fn((page: number) => (failNext ? failing(page) : Promise.resolve(`p${page}`)));
+    const take = vi.fn((reply: string) => (failNext ? failingTake(reply) : { last: 3 }));
+    const pager = usePager<string>({ fetch, take });
+    await pager.first();
+    failNext = true;
+    pager.more();
+    await flush();
+    expect([pager.failed.value, pager.page.value]).toEqual([true, 1]);
+    failNext = false;
+    await pager.retry();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect([pager.failed.value, pager.page.value]).toEqual([false, 2]);
+  });
+
+  it('a failed page 1 is retried from the start', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(undefined).mockResolvedValue('p');
+    const pager = usePager<string>({ fetch, take: () => ({ last: 2 }) });
+    await pager.first();
+    expect(pager.failed.value).toBe(true);
+    await pager.retry();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect([pager.failed.value, pager.last.value]).toEqual([false, 2]);
+  });
+});
+
 describe('latestOnly', () => {
   it('only the latest round is wanted; drop lets every round go', () => {
     const latest = latestOnly();
