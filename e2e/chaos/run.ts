@@ -79,7 +79,7 @@ async function runSeed(browser: Browser, seed: string, index: number): Promise<S
     // A control that is not there is given up on soon: the shopper looks for another way.
     ctx.setDefaultTimeout(4000);
     const page = await ctx.newPage();
-    const s = new Shopper(page, result.tally);
+    const s = new Shopper(page, result.tally, resolve(dir, `stuck-${seed}`));
     const step = async (name: string, fn: () => Promise<unknown>) => {
       try {
         await fn();

@@ -34,9 +34,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 export class Shopper {
   readonly notes: string[] = [];
+  private stuckNo = 0;
   constructor(
     readonly page: Page,
     readonly tally: Tally,
+    /** Where a screenshot of a step that could not be reached goes (a path prefix), if anywhere. */
+    readonly shots = '',
   ) {
     page.on('pageerror', (e) => {
       tally.pageErrors++;
@@ -111,6 +114,7 @@ export class Shopper {
       await sleep(700);
     }
     const text = (await this.top().innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 200);
+    if (this.shots) await this.page.screenshot({ path: `${this.shots}-${++this.stuckNo}.png` }).catch(() => undefined);
     throw new Stuck(`${what}: not reached on ${await this.route()} ("${text}")`);
   }
 

@@ -191,6 +191,20 @@ describe('code screen', () => {
     expect(currentRoute()).toBe('pages/index/index');
     expect(getStorageSync('loginCodeNumber_13912345678')).toBe('');
   });
+
+  it.each([['abc'], [true], [{}], [0], ['']])('a user id of %j signs nobody in, says so, and a second try may succeed', async (id) => {
+    session.userId = undefined;
+    fake.route('/V1/Login/login', { data: { code: '1001', data: { id, nickname: '阿哲' } } });
+    const s = codeScreen();
+    await typeCode(s, '1234');
+    expect(getStorageSync('userInfo')).toBe('');
+    expect(session.userId).toBeUndefined();
+    expect(s.wrapper.find('.code__error').text()).toBe('登录失败，请稍后再试');
+    fake.route('/V1/Login/login', { data: { code: '1001', data: { id: '1009', nickname: '阿哲' } } });
+    await s.wrapper.find('input').setValue('');
+    await typeCode(s, '1234');
+    expect(session.userId).toBe('1009');
+  });
 });
 
 describe('password screen', () => {
