@@ -259,7 +259,9 @@ export async function checkout(s: Shopper, w: World, userId: number): Promise<vo
     async () => (await s.route()) === 'pages/user/myOrder',
     async () => {
       if (await sheet.isVisible()) {
-        await sheet.getByText('确认支付', { exact: true }).click();
+        // The provider's sheet: pay; a sheet that cannot pay offers only its way back.
+        const pay = sheet.getByText('确认支付', { exact: true });
+        await ((await pay.count()) ? pay : sheet.locator('button').last()).click();
         return;
       }
       if ((await s.route()) === 'pages/order/order' && (await order.locator('[data-test="pay"]').isVisible())) await order.locator('[data-test="pay"]').click();

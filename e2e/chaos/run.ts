@@ -18,6 +18,8 @@ const PORT = Number(process.env.CHAOS_PORT || 8894);
 // The app gives up on a reply after 4 s in this build; slow replies take 5 s.
 const TIMEOUT_MAX = '4000';
 const SLOW_MS = '5000';
+// A few journeys only (comma list of their names), for looking into one.
+const ONLY = (process.env.CHAOS_ONLY ?? '').split(',').filter(Boolean);
 
 const api = `http://127.0.0.1:${PORT}`;
 const dir = resolve('.chaos');
@@ -81,6 +83,7 @@ async function runSeed(browser: Browser, seed: string, index: number): Promise<S
     const page = await ctx.newPage();
     const s = new Shopper(page, result.tally, resolve(dir, `stuck-${seed}`));
     const step = async (name: string, fn: () => Promise<unknown>) => {
+      if (ONLY.length && !ONLY.includes(name) && name !== 'sign-in') return true;
       try {
         await fn();
         result.finished.push(name);
