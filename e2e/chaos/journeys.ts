@@ -26,9 +26,15 @@ export async function browsing(s: Shopper, w: World): Promise<void> {
   const home = s.screen('index/index');
   await s.until('the feed', async () => (await home.locator('[data-test="goods"]').count()) > 0);
   const scroller = home.locator('.content');
+  // The feed draws only the rows near the screen: its rows are counted from its height.
+  const rows = () =>
+    home.locator('[data-test="welfare"]').evaluate((el) => {
+      const row = el.querySelector<HTMLElement>('.welfare__row');
+      return row && row.offsetHeight ? Math.round(el.offsetHeight / row.offsetHeight) : 0;
+    });
   await s.until(
     'three pages of the feed',
-    async () => (await home.locator('[data-test="goods"]').count()) >= 50 || (await home.locator('[data-test="end"]').isVisible()),
+    async () => (await rows()) >= 30 || (await home.locator('[data-test="end"]').isVisible()),
     async () => {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 600));
       await sleep(50);
@@ -86,10 +92,16 @@ export async function signIn(s: Shopper, w: World, mobile: string): Promise<numb
   );
   await s.notBlank();
   const codeScreen = s.screen('login/loginCode');
+  let typed = '';
   const typeCode = async () => {
     const code = await lastCode(w, mobile);
+    typed = code;
     await codeScreen.getByLabel('验证码').fill('');
     await codeScreen.getByLabel('验证码').pressSequentially(code);
+  };
+  // After "重新发送验证码" the shopper waits for the new message before typing it.
+  const newCode = async () => {
+    for (let i = 0; i < 20 && (await lastCode(w, mobile)) === typed; i++) await sleep(250);
   };
   await typeCode();
   await s.until(
@@ -99,7 +111,10 @@ export async function signIn(s: Shopper, w: World, mobile: string): Promise<numb
       if ((await s.route()) === 'pages/login/loginCode') {
         // "重新发送验证码" once the countdown allows it, else the code again.
         const resend = codeScreen.getByText('重新发送验证码', { exact: true });
-        if (await resend.isVisible()) await resend.click();
+        if (await resend.isVisible()) {
+          await resend.click();
+          await newCode();
+        }
         await typeCode();
       }
     },
