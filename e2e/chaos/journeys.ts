@@ -28,7 +28,7 @@ export async function browsing(s: Shopper, w: World): Promise<void> {
   const scroller = home.locator('.content');
   // The feed draws only the rows near the screen: its rows are counted from its height.
   const rows = () =>
-    home.locator('[data-test="welfare"]').evaluate((el) => {
+    home.locator('[data-test="welfare"]').evaluate((el: HTMLElement) => {
       const row = el.querySelector<HTMLElement>('.welfare__row');
       return row && row.offsetHeight ? Math.round(el.offsetHeight / row.offsetHeight) : 0;
     });

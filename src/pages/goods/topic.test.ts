@@ -141,12 +141,13 @@ describe('topic screen', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', { data: '<html>502</html>' }],
-    ['no reply', { fail: 'timeout' as const }],
-  ])('%s leaves an empty screen with "暂无商品!"', async (_, answer) => {
+    ['a reply that is not JSON', { data: '<html>502</html>' }, '暂无商品!'],
+    // no reply is no answer: the foot says so and offers to ask again
+    ['no reply', { fail: 'timeout' as const }, '加载失败，点击重试'],
+  ])('%s leaves an empty screen with %j', async (_, answer, foot) => {
     fake.route('/app/v3/api_topic_detail', answer);
     await open();
-    expect(text('.list-foot')).toBe('暂无商品!');
+    expect(text('.list-foot')).toBe(foot);
   });
 
   it('a goods card opens the product with the topic context, once per show', async () => {
