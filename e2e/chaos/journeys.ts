@@ -89,6 +89,8 @@ export async function signIn(s: Shopper, w: World, mobile: string): Promise<numb
       if ((await login.getByPlaceholder('请输入手机号码').inputValue()) !== mobile) s.notes.push('the number typed was lost');
       await login.getByText('发送验证码').click();
     },
+    // A code sent whose reply was lost keeps the number from another for a minute ("过于频繁").
+    60,
   );
   await s.notBlank();
   const codeScreen = s.screen('login/loginCode');
