@@ -120,7 +120,8 @@ export async function signIn(s: Shopper, w: World, mobile: string): Promise<numb
         await typeCode();
       }
     },
-    40,
+    // A sign-in whose reply was lost used its code: the shopper waits for the next one.
+    90,
   );
   await s.notBlank();
   return Number(await s.page.evaluate(() => JSON.parse(localStorage.getItem('moravel:userInfo') ?? '{}').userId));
