@@ -326,7 +326,20 @@ export function cartReplyFailed(reply: unknown, statusCode: number): boolean {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return true;
   const body = reply as { code?: unknown; data?: unknown };
   if (body.code === undefined) return true;
-  return String(body.code) === '1001' && !Array.isArray(body.data);
+  if (String(body.code) !== '1001') return false;
+  // A list with a line that cannot be one (no id, a price or amount that is no price or amount)
+  // is a garbled reply: showing it would put wrong money on the screen.
+  return !Array.isArray(body.data) || !body.data.every(lineReadable);
+}
+
+const wholeId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d*$/.test(v.trim()));
+
+/** Whether a cart line of a reply carries what the cart needs in a form it can read. */
+export function lineReadable(raw: unknown): boolean {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return false;
+  const l = raw as Record<string, unknown>;
+  const price = typeof l.yprice === 'string' || typeof l.yprice === 'number' ? parseCents(l.yprice) : null;
+  return wholeId(l.id) && wholeId(l.goods_id) && wholeId(l.amount) && price !== null && price > 0 && (l.title === undefined || typeof l.title === 'string');
 }
 
 // A working copy in which each line is copied once and every group list points at the copies,

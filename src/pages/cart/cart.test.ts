@@ -61,6 +61,8 @@ describe('cart screen', () => {
     ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
     ['an empty body', { data: '' }],
     ['"1001" without its list', { data: { code: '1001' } }],
+    ['a line whose price is no price', { data: { code: '1001', data: [line(1, { yprice: -1 })] } }],
+    ['a line whose amount is no amount', { data: { code: '1001', data: [line(1, { amount: 'abc' })] } }],
   ])('service down (%s): the cart says it could not load, not that it is empty, and retries', async (_name, answer) => {
     fake.route('/app/v3/api_cart_list', answer);
     const s = mountScreen(Cart, { path: 'pages/cart/cart' });
