@@ -149,6 +149,7 @@ describe('order confirmation', () => {
   it.each([
     ['a refusal', { statusCode: 404, data: { code: '1002', msg: '商品不存在' } }, '商品不存在'],
     ['no reply', { fail: 'timeout' as const }, '商品信息获取失败'],
+    ['a goods record whose price is no price', { data: { ...line, yprice: 'abc', amount: 1 } }, '商品信息获取失败'],
   ])('buy now whose goods cannot be loaded (%s) says so and offers the way back and a retry', async (_name, answer, text) => {
     fake.route('/app/v3/api_order_goods', answer);
     fake.route('/api/com_get/getPickUp', { data: { is_pickup: '0' } });
