@@ -186,6 +186,8 @@ describe('specification sheet', () => {
     ['no reply', { fail: 'timeout' as const }],
     ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
     ['a reply without the product', { data: { code: '1001' } }],
+    ['a product whose price is no price', { data: { code: '1001', data: product({ price: -1 }) } }],
+    ['a product whose stock is no count', { data: { code: '1001', data: product({ stock: 'abc' }) } }],
   ])('a product that does not come (%s) says so and its retry loads it', async (_name, answer) => {
     serve(product());
     fake.route('/app/v2/api_goods/', answer);
