@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import sharp from 'sharp';
 import { extname, resolve, sep } from 'node:path';
 import type { ShopContext } from './context';
 import { pathOf } from './fields';
@@ -56,11 +57,22 @@ function aspectOf(name: string): number {
   return /banner/i.test(name) ? 0.4 : 1;
 }
 
+/** The formats the image host can send a picture in, besides its own. */
+export type PictureFormat = 'webp' | 'avif';
+
 /**
- * A picture made from its name: a diagonal gradient between two colours taken from a hash
- * of the name, crossed by soft bands, so every name looks different and always the same.
+ * The format to send to a browser, from its Accept header: WebP where it is taken (quick to
+ * make, and well known), AVIF where only that is, otherwise the picture's own format.
  */
-export function namedPicture(name: string, width: number): Buffer {
+export function formatFor(accept: string | undefined): PictureFormat | null {
+  const types = (accept ?? '').split(',').map((t) => t.split(';')[0].trim().toLowerCase());
+  if (types.includes('image/webp')) return 'webp';
+  if (types.includes('image/avif')) return 'avif';
+  return null;
+}
+
+/** The pixels of a picture made from its name (see `namedPicture`). */
+function namedPixels(name: string, width: number): { width: number; height: number; rgb: Uint8Array } {
   const h = hash32(name);
   const height = Math.max(1, Math.round(width * aspectOf(name)));
   const hue = h % 360;
@@ -78,8 +90,21 @@ export function namedPicture(name: string, width: number): Buffer {
       for (let c = 0; c < 3; c++) rgb[i + c] = Math.round((top[c] + (bottom[c] - top[c]) * t) * band);
     }
   }
-  return encodePng(width, height, rgb);
+  return { width, height, rgb };
 }
+
+/**
+ * A picture made from its name: a diagonal gradient between two colours taken from a hash
+ * of the name, crossed by soft bands, so every name looks different and always the same.
+ */
+export function namedPicture(name: string, width: number): Buffer {
+  const p = namedPixels(name, width);
+  return encodePng(p.width, p.height, p.rgb);
+}
+
+const ENCODE = { webp: { quality: 78, effort: 3 }, avif: { quality: 50, effort: 2 } } as const;
+/** Files sharp can read and size; anything else (SVG, unknown) is sent as it is. */
+const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
 /** The image host: real files of the picture folder when there, generated pictures otherwise. */
 export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
@@ -92,12 +117,25 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
   const root = resolve(ctx.config.staticImgDir);
   const cache = new Map<string, { type: string; body: Buffer }>();
 
-  const load = (name: string, width: number): { type: string; body: Buffer } => {
+  const load = async (name: string, width: number, format: PictureFormat | null): Promise<{ type: string; body: Buffer }> => {
     const file = resolve(root, name);
     if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      return { type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: readFileSync(file) };
+      const ext = extname(file).toLowerCase();
+      const body = readFileSync(file);
+      if (!RESIZABLE.has(ext)) return { type: TYPES[ext] ?? 'application/octet-stream', body };
+      try {
+        const sized = sharp(body).resize({ width, withoutEnlargement: true });
+        if (format) return { type: `image/${format}`, body: await sized.toFormat(format, ENCODE[format]).toBuffer() };
+        return { type: TYPES[ext], body: await sized.toBuffer() };
+      } catch {
+        // a file sharp cannot read goes out unchanged
+        return { type: TYPES[ext], body };
+      }
     }
-    return { type: 'image/png', body: namedPicture(name, width) };
+    if (!format) return { type: 'image/png', body: namedPicture(name, width) };
+    const p = namedPixels(name, width);
+    const raw = sharp(Buffer.from(p.rgb.buffer, p.rgb.byteOffset, p.rgb.byteLength), { raw: { width: p.width, height: p.height, channels: 3 } });
+    return { type: `image/${format}`, body: await raw.toFormat(format, ENCODE[format]).toBuffer() };
   };
 
   app.get(`${prefix}/*`, async (req, reply) => {
@@ -106,16 +144,18 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     const name = safeName(path.slice(prefix.length + 1));
     if (!name) return reply.code(404).type('text/plain').send('no such picture');
     const width = requestedWidth(req.url);
-    const key = `${width}/${name}`;
+    const format = formatFor(req.headers.accept);
+    const key = `${format ?? 'own'}/${width}/${name}`;
     let pic = cache.get(key);
     if (!pic) {
-      pic = load(name, width);
+      pic = await load(name, width, format);
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
       cache.set(key, pic);
     }
     return reply
       .type(pic.type)
       .header('Cache-Control', 'public, max-age=86400')
+      .header('Vary', 'Accept')
       .send(pic.body);
   });
 }
