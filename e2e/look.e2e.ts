@@ -12,7 +12,7 @@ describe('how the screens look at a phone size', () => {
     await page.waitForTimeout(300);
     const banner = await home.locator('.home__swipe').evaluate((swipe) => {
       const box = swipe.getBoundingClientRect();
-      const items = [...swipe.querySelectorAll('.van-swipe-item')].map((i) => i.getBoundingClientRect());
+      const items = [...swipe.querySelectorAll('[data-test="banner"]')].map((i) => i.getBoundingClientRect());
       // how far any other banner reaches into the frame, in CSS pixels
       const current = items.find((r) => Math.abs(r.left - box.left) < 0.5 * box.width)!;
       const intrusion = Math.max(0, ...items.filter((r) => r !== current).map((r) => Math.min(r.right, box.right) - Math.max(r.left, box.left)));
