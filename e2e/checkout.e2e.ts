@@ -157,7 +157,7 @@ describe('checkout', () => {
     await payInSandbox(page, '确认支付');
     await screen(page, 'user/myOrder').waitFor();
 
-    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST');
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
     // Goods before tiers, the fee of an order above 99 (none) and the amount shown.
     expect(placed.map((x) => [x.fields.user_id, x.fields.m_total, x.fields.m_send, x.fields.m_pay, x.fields.amount])).toEqual([[user, '1178.60', '0.00', shown, '2,1,1,1']]);
     const orders = await ordersOf(user);

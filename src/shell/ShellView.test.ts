@@ -158,9 +158,12 @@ describe('the screen stack on screen', () => {
     // a tap elsewhere on it is a new tap, and is taken
     await visible(w)[0].find('.tap').trigger('click', { clientX: 200, clientY: 300 });
     expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:1');
+    // from then on the shopper is at work on this screen: a quick tap again on the same spot is theirs
+    await visible(w)[0].find('.tap').trigger('click', { clientX: 200, clientY: 300 });
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:2');
     await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
     await visible(w)[0].find('.tap').trigger('click');
-    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:2');
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:3');
     navigateBack(1);
     await flush();
     await visible(w)[0].find('.tap').trigger('click');
