@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, id, int, page as readPage, size as readSize, str } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
 import { verifyPathSign } from '../sign';
 import { goodsById, skuOf, topicInfo, unitPrice, type SkuRow } from './catalogue';
 import { pictureUrl } from './launch';
@@ -316,9 +317,8 @@ const order: ShopModule = {
     });
 
     app.post('/app/v4/api_order', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
-      if (!userId) return fail('1003', '请先登录');
       if (!str(f.m_addr).trim()) return fail('1003', '请选择收货地址');
       const { sign: _s, nonce: _n, timestamp: _t, ...kept } = f;
       const fingerprint = createHash('sha256').update(JSON.stringify(kept)).digest('hex');
@@ -331,11 +331,11 @@ const order: ShopModule = {
     });
 
     app.get('/app/v4/api_order', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
       const state = int(f.state, -1);
-      const size = Math.min(50, Math.max(1, int(f.size, 10)));
-      const page = Math.max(1, int(f.page, 1));
+      const size = readSize(f.size, 10, 50);
+      const page = readPage(f.page);
       const where: Record<number, string> = {
         0: 'o.order_state = 0',
         1: 'o.order_state = 1',
@@ -375,19 +375,19 @@ const order: ShopModule = {
 
     // Cancel works on a whole pending order; receipt is confirmed per goods line (a paid order's card).
     app.put('/api_order/:id', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const id = int((req.params as { id: string }).id);
-      const userId = int(f.user_id);
+      const orderId = id('id', (req.params as { id: string }).id);
       const type = str(f.m_type);
       if (type === 'cancel') {
         return db.transaction(() => {
-          const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as OrderRow | undefined;
+          const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined;
           if (!o) return fail('1002', '订单不存在');
           if (o.order_state !== 0) return fail('1004', '订单已支付，不能取消');
-          db.prepare('UPDATE orders SET order_state = -1 WHERE id = ?').run(id);
-          const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ?').all(id) as GoodsLineRow[];
+          db.prepare('UPDATE orders SET order_state = -1 WHERE id = ?').run(orderId);
+          const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ?').all(orderId) as GoodsLineRow[];
           for (const l of lines) moveStock(l.goods_id, l.spec_key, l.amount);
-          db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(id);
+          db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(orderId);
           return ok(null, '取消成功');
         })();
       }
@@ -395,10 +395,10 @@ const order: ShopModule = {
         return db.transaction(() => {
           const l = db
             .prepare('SELECT g.* FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ? AND o.deleted = 0')
-            .get(id, userId) as GoodsLineRow | undefined;
+            .get(orderId, userId) as GoodsLineRow | undefined;
           if (!l) return fail('1002', '订单不存在');
           if (l.order_state !== 2) return fail('1004', '订单尚未发货');
-          db.prepare('UPDATE order_goods SET order_state = 3 WHERE id = ?').run(id);
+          db.prepare('UPDATE order_goods SET order_state = 3 WHERE id = ?').run(orderId);
           const open = db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND order_state IN (1, 2)').get(l.order_id) as { n: number };
           if (!open.n) db.prepare('UPDATE orders SET order_state = 3 WHERE id = ?').run(l.order_id);
           return ok(null, '收货成功');
@@ -408,17 +408,18 @@ const order: ShopModule = {
     });
 
     app.delete('/api_order/:id', async (req, reply) => {
-      const id = int((req.params as { id: string }).id);
+      const userId = shopperOf(req);
+      const orderId = id('id', (req.params as { id: string }).id);
       const q = req.query as Record<string, unknown>;
-      if (!verifyPathSign(ctx.config, q.sign, { id: String(id), user_id: str(q.user_id) })) {
+      if (!verifyPathSign(ctx.config, q.sign, { id: String(orderId), user_id: str(q.user_id) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }
-      const r = db.prepare('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND order_state = -1 AND deleted = 0').run(id, int(q.user_id));
+      const r = db.prepare('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND order_state = -1 AND deleted = 0').run(orderId, userId);
       return r.changes ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
     });
 
     app.get('/app/v1/api_order_count', async (req) => {
-      const userId = int(fieldsOf(req).user_id);
+      const userId = shopperOf(req);
       const n = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
       return {
         waitpay: n('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND order_state = 0'),
