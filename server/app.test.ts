@@ -122,7 +122,7 @@ describe('listeners', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-userid,x-session-token' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(String(res.headers['access-control-allow-headers']).split(',')).toEqual(expect.arrayContaining(['content-type', 'x-userid', 'x-session-token']));
+    if (allowed) expect(String(res.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(expect.arrayContaining(['content-type', 'x-userid', 'x-session-token']));
   });
 
   it('answers an unknown path with an ApiReply and "/" with a build hint when the app is not built', async () => {

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ShopContext, ShopModule } from './context';
@@ -20,6 +20,21 @@ export type Listener = 'api' | 'passport';
 export interface ShopApps {
   api: FastifyInstance;
   passport: FastifyInstance;
+}
+
+/** A route of a module as it was registered: listener, method, path and its config. */
+export interface ModuleRoute {
+  server: Listener;
+  method: string;
+  url: string;
+  config: FastifyContextConfig;
+}
+
+const routesOf = new WeakMap<FastifyInstance, ModuleRoute[]>();
+
+/** Every route that the modules registered on a listener (HEAD twins left out). */
+export function moduleRoutes(app: FastifyInstance): readonly ModuleRoute[] {
+  return routesOf.get(app) ?? [];
 }
 
 /** Whether the request's signature satisfies the route's rule. */
@@ -169,7 +184,14 @@ async function mount(
 ): Promise<void> {
   const routes = server === 'api' ? mod.api : mod.passport;
   if (!routes) return;
+  let listed = routesOf.get(app);
+  if (!listed) routesOf.set(app, (listed = []));
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') listed.push({ server, method, url: route.url, config: (route.config ?? {}) as FastifyContextConfig });
+      }
+    });
     scope.addHook('preHandler', guard(server, ctx));
     scope.addHook('onResponse', async (req, reply) => {
       const id = logIds.get(req);

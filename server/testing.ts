@@ -49,6 +49,8 @@ export interface TestShop extends ShopApps {
   config: ShopConfig;
   /** A session of a shopper, as a sign-in makes it: its token, for `call(..., { as })`. */
   signIn(userId: number): string;
+  /** One session per shopper for the whole test (made at the first ask): `call(..., { as: shop.session(1001) })`. */
+  session(userId: number): string;
   /** The shopper of a token that `signIn` gave. */
   userOf(token: string): number;
   /** The common fields of the shared client, filled like the app does, and signed for `path`. */
@@ -74,6 +76,7 @@ export async function makeShop(
   const ctx = createContext(config, db, modules, { seed: 'test', now: opts.now });
   const apps = await buildApis(ctx, modules);
   const users = new Map<string, number>();
+  const sessions = new Map<number, string>();
   let calls = 0;
   const signed = (path: string, fields: Record<string, unknown> = {}, userId = 0) => {
     const data: Record<string, unknown> = {
@@ -90,13 +93,19 @@ export async function makeShop(
     data.sign = signWith(data, keyOf(config, keyKindFor(path)));
     return data;
   };
+  const signIn = (userId: number) => {
+    const token = ctx.sessions.issue(userId);
+    users.set(token, userId);
+    return token;
+  };
   return {
     ...apps,
     ctx,
     config,
-    signIn(userId) {
-      const token = ctx.sessions.issue(userId);
-      users.set(token, userId);
+    signIn,
+    session(userId) {
+      let token = sessions.get(userId);
+      if (!token) sessions.set(userId, (token = signIn(userId)));
       return token;
     },
     userOf: (token) => users.get(token) ?? 0,
