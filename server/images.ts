@@ -9,6 +9,20 @@ import { hash32 } from './rng';
 /** Width of a full picture; thumbnails ask for less with "?imageMogr2/thumbnail/<w>x/...". */
 export const FULL_WIDTH = 750;
 const MAX_CACHED = 400;
+/** Drawn pictures come in these widths (a request gets the next one up) ... */
+export const DRAWN_WIDTHS = [50, 100, 200, 400, FULL_WIDTH] as const;
+/** ... and in this many looks, so that any number of unknown names draws a bounded set. */
+export const LOOKS = 64;
+
+/** The width a picture is drawn at for a requested width. */
+export function drawnWidth(width: number): number {
+  return DRAWN_WIDTHS.find((w) => w >= width) ?? FULL_WIDTH;
+}
+
+/** The look a name is drawn with: one of `LOOKS`, banners apart. */
+export function lookOf(name: string): string {
+  return `look-${hash32(name) % LOOKS}${/banner/i.test(name) ? '-banner' : ''}`;
+}
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -90,14 +104,26 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     // a relative image host keeps the default prefix
   }
   const root = resolve(ctx.config.staticImgDir);
-  const cache = new Map<string, { type: string; body: Buffer }>();
+  // real files by name (at most MAX_CACHED kept), drawn pictures by look and width (bounded by construction)
+  const files = new Map<string, { type: string; body: Buffer }>();
+  const drawn = new Map<string, { type: string; body: Buffer }>();
 
   const load = (name: string, width: number): { type: string; body: Buffer } => {
+    let pic = files.get(name);
+    if (pic) return pic;
     const file = resolve(root, name);
     if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      return { type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: readFileSync(file) };
+      pic = { type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: readFileSync(file) };
+      if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
+      files.set(name, pic);
+      return pic;
     }
-    return { type: 'image/png', body: namedPicture(name, width) };
+    const look = lookOf(name);
+    const w = drawnWidth(width);
+    const key = `${look}/${w}`;
+    pic = drawn.get(key);
+    if (!pic) drawn.set(key, (pic = { type: 'image/png', body: namedPicture(look, w) }));
+    return pic;
   };
 
   app.get(`${prefix}/*`, async (req, reply) => {
@@ -105,14 +131,7 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     const path = pathOf(req);
     const name = safeName(path.slice(prefix.length + 1));
     if (!name) return reply.code(404).type('text/plain').send('no such picture');
-    const width = requestedWidth(req.url);
-    const key = `${width}/${name}`;
-    let pic = cache.get(key);
-    if (!pic) {
-      pic = load(name, width);
-      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
-      cache.set(key, pic);
-    }
+    const pic = load(name, requestedWidth(req.url));
     return reply
       .type(pic.type)
       .header('Cache-Control', 'public, max-age=86400')

@@ -110,7 +110,7 @@ describe('private routes', () => {
   const pending = () => shop.ctx.db.prepare('SELECT id, order_sn FROM orders WHERE user_id = 1001 AND order_state = 0').get() as { id: number; order_sn: string };
   const address = () => (shop.ctx.db.prepare('SELECT id FROM addresses WHERE user_id = 1001').get() as { id: number }).id;
   const line = () => (shop.ctx.db.prepare('SELECT id FROM cart_lines WHERE user_id = 1001').get() as { id: number }).id;
-  it.each([
+  const others: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, () => Record<string, unknown>][] = [
     ['cancel their pending order', 'PUT', () => `/api_order/${pending().id}`, () => ({ m_type: 'cancel' })],
     ['read their address', 'GET', () => `/api_address/${address()}`, () => ({})],
     ['change their address', 'PUT', () => `/api_address/${address()}`, () => ({ m_default: 1 })],
@@ -120,7 +120,8 @@ describe('private routes', () => {
     ['read their user record', 'GET', () => '/api_user/1001', () => ({})],
     ['pay their order by WeChat', 'GET', () => '/app/v1/api_pay', () => ({ order_no: pending().order_sn })],
     ['pay their order from the balance', 'POST', () => '/api/miniapp_pay/balance_pay', () => ({ sn: pending().order_sn })],
-  ] as const)('another shopper cannot %s', async (_name, method, path, fields) => {
+  ];
+  it.each(others)('another shopper cannot %s', async (_name, method, path, fields) => {
     const before = snapshot();
     const res = await shop.call('api', method, path(), fields(), { as: shop.session(1002) });
     expect(res.json.code).not.toBe('1001');

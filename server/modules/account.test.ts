@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
+import { UPLOAD_QUOTA } from './account';
 
 let shop: TestShop;
 let dir: string;
@@ -50,6 +51,21 @@ describe('picture upload', () => {
     const res = await shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart(field, 'a.png', bytes, shop.session(1001)) });
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body).url).toBeUndefined();
+  });
+
+  it('needs a session, and takes a day\'s quota per shopper', async () => {
+    shop = await makeShop();
+    const upload = (token: string) => shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart('upfile', 'a.png', PNG, token) });
+    expect((await upload('')).statusCode).toBe(401);
+    for (let i = 0; i < UPLOAD_QUOTA.perDay; i++) expect((await upload(shop.session(1001))).statusCode).toBe(200);
+    const over = await upload(shop.session(1001));
+    expect(over.statusCode).toBe(429);
+    expect(JSON.parse(over.body).url).toBeUndefined();
+    expect((await upload(shop.session(1002))).statusCode).toBe(200);
+    expect(shop.ctx.db.prepare('SELECT user_id, COUNT(*) AS n FROM uploads GROUP BY user_id ORDER BY user_id').all()).toEqual([
+      { user_id: 1001, n: UPLOAD_QUOTA.perDay },
+      { user_id: 1002, n: 1 },
+    ]);
   });
 
   it.each(['..%2F..%2Fpackage.json', 'x.png', '000000000000000000000000.png'])('serves nothing for %s', async (name) => {
