@@ -1,4 +1,4 @@
-import { getRecord } from './store';
+import { getRecord, getStorageSync, removeStorageSync, setStorageSync } from './store';
 import type { UserInfo } from './keys';
 
 /**
@@ -26,6 +26,26 @@ export function isSignedIn(): boolean {
 export function userIdOr0(): number | string {
   const id = session.userId;
   return id === undefined || id === null || id === '' ? 0 : id;
+}
+
+/** The stored session token, "" when there is none. */
+export function sessionToken(): string {
+  const t = getStorageSync('sessionToken');
+  return typeof t === 'string' ? t : '';
+}
+
+/** Keep the token of a sign-in reply beside the user; a reply without one (an older service) leaves none. */
+export function keepSession(token: unknown): void {
+  if (typeof token === 'string' && token !== '') setStorageSync('sessionToken', token);
+  else removeStorageSync('sessionToken');
+}
+
+/** Forget the signed-in user on this phone (the service ended the session): the values, the record, the token. */
+export function forgetUser(): void {
+  session.userId = '';
+  session.openId = '';
+  removeStorageSync('userInfo');
+  removeStorageSync('sessionToken');
 }
 
 /** Copy the stored user into the in-memory values (what cart, user centre and product do). */
