@@ -71,6 +71,15 @@ export const service = {
   async clearEvents(): Promise<void> {
     await fetch(`${apiBase}/dev/events`, { method: 'DELETE' });
   },
+  /** A session of a shopper, as a sign-in on another phone would make it. */
+  async session(userId: number): Promise<string> {
+    const r = await fetch(`${apiBase}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: userId }) });
+    return ((await r.json()) as { token: string }).token;
+  },
+  /** End every session of a shopper on the service (signed out elsewhere, session ended). */
+  async revokeSessions(userId: number): Promise<void> {
+    await fetch(`${apiBase}/dev/session?user_id=${userId}`, { method: 'DELETE' });
+  },
 };
 
 /** Poll until `fn` gives a truthy value. */
