@@ -122,7 +122,7 @@ describe('account', () => {
 
     await user.getByText('全部订单').click();
     const orders = screen(page, 'user/myOrder');
-    await orders.waitFor();
+    await orders.getByText('您还没有相关的订单').waitFor();
     await service.clearReceived();
     // signed out elsewhere: the service ends every session of the account
     await service.revokeSessions(1003);
