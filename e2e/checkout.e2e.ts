@@ -251,3 +251,31 @@ describe('checkout', () => {
     await ctx.close();
   });
 });
+
+describe('addresses', () => {
+  it('删除 → 取消, then 新增地址 → 保存 with an empty form → 确定 on "姓名为空！": the address is still there', async () => {
+    const user = 1021;
+    await addressByService(user);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    await page.goto(`${apiBase}/?platform=android&scheme=${encodeURIComponent('moravel://address/myAddress')}`);
+    const list = screen(page, 'address/myAddress');
+    await expect.poll(() => list.locator('[data-test="address"]').count()).toBe(1);
+    const dialog = page.locator('[role="dialog"]:visible');
+
+    await list.locator('[data-test="delete"]').click();
+    await expect.poll(() => dialog.locator('[data-test="content"]').innerText()).toBe('确认要删除吗！');
+    await dialog.locator('[data-test="cancel"]').click();
+    await list.locator('[data-test="add"]').click();
+    const edit = screen(page, 'address/editAddress');
+    await edit.locator('[data-test="save"]').click();
+    await expect.poll(() => dialog.locator('[data-test="content"]').innerText()).toBe('姓名为空！');
+    await dialog.locator('[data-test="confirm"]').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    const listed = await call('GET', '/api_address', { user_id: user });
+    expect(listed).toHaveLength(1);
+    expect((await service.received('/api_address/')).filter((x) => x.method === 'DELETE')).toEqual([]);
+    await ctx.close();
+  });
+});

@@ -5,7 +5,7 @@ import { session } from '@/common/user';
 import * as appObj from './application';
 import { resetStack, stackState } from '@/shell/runtime';
 import { topOf } from '@/shell/stack';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 
 let fake: FakePlatform;
 

@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { request, postUrl } from '@/common/request';
 import { getStorageSync, removeStorageSync, setStorageSync, getRecord } from '@/common/store';
-import { session } from '@/common/user';
+import { session, userIdOr0, userIdStoredFirst } from '@/common/user';
 import { redirect } from '@/common/nav';
 import type { UserInfo } from '@/common/keys';
 import { currentRoute, tabBarVisible } from '@/shell/runtime';
-import { $showModal } from '@/widgets/modalStore';
+import { $showModal } from '@/common/modalStore';
+import { track } from '@/common/track';
 
 /** The application's global data that screens read. */
 export const globalData = reactive({ isIosFirst: false });
@@ -104,7 +105,7 @@ export function logicOpenDay(): void {
   if (oldDate !== '' && now <= Number(oldDate)) return;
   void oaid().then((id) => {
     const [imei1, imei2] = deviceId.split(',');
-    const uid = user.userId || session.userId || 0;
+    const uid = userIdStoredFirst(user);
     const data: Record<string, unknown> = { user_id: uid, imei1: imei1 ?? '', cid: '', oaid: id };
     if (imei2 !== undefined) data.imei2 = imei2;
     const sentAt = Date.now();
@@ -225,8 +226,8 @@ export function onHide(): void {
   const url = currentRoute() || 'pages/index/index';
   const loadDate = getStorageSync('loadDate');
   removeStorageSync('goodsId');
-  const userId = session.userId || 0;
-  platform.analytics.report('view-logout', {
+  const userId = userIdOr0();
+  track('view-logout', {
     userId,
     url,
     goodsId,

@@ -2,7 +2,7 @@
 // screen passes the order and its own steps around the requests (preparation, success, failure).
 
 import { platform } from '@/platform';
-import { $showModal } from '@/widgets';
+import { $showModal } from './modalStore';
 import { redirect } from './nav';
 import { request } from './request';
 

@@ -22,7 +22,9 @@ export function isSignedIn(): boolean {
   return id !== undefined && id !== null && id !== '';
 }
 
-/** The user id to send, 0 when there is none. */
+const given = (id: unknown): id is number | string => id !== undefined && id !== null && id !== '' && id !== 0;
+
+/** The signed-in user id of the running process, 0 when there is none. */
 export function userIdOr0(): number | string {
   const id = session.userId;
   return id === undefined || id === null || id === '' ? 0 : id;
@@ -46,6 +48,20 @@ export function forgetUser(): void {
   session.openId = '';
   removeStorageSync('userInfo');
   removeStorageSync('sessionToken');
+}
+
+/** The stored user's id, 0 when nobody is stored (screens that go by the stored record alone). */
+export function storedUserIdOr0(): number | string {
+  return userInfo().userId || 0;
+}
+
+/**
+ * The stored user's id, else the signed-in user id of the running process, else 0 (screens and
+ * reports that may run before any screen copied the stored user into the process).
+ */
+export function userIdStoredFirst(user: UserInfo = userInfo()): number | string {
+  if (given(user.userId)) return user.userId;
+  return given(session.userId) ? session.userId : 0;
 }
 
 /** Copy the stored user into the in-memory values (what cart, user centre and product do). */

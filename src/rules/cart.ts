@@ -2,7 +2,7 @@
 // amount changes, the amounts saved on hide, deletion and the checkout hand-off.
 // Every function returns new records; the inputs are left as they were.
 
-import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, yuan } from './money';
+import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, centsToYuan } from './money';
 
 /** The topic (time-limited brand sale) record attached to cart lines and goods. */
 export interface TopicInfo {
@@ -184,7 +184,7 @@ export function getDiscount(group: TopicGroup, options: TierOptions = {}): Topic
   const num = group.list.reduce((sum, line) => sum + (options.wholeAmounts ? toWhole(line.amount) : Number(line.amount) || 0), 0);
   const out: TopicGroup = {
     ...group,
-    productTotal: yuan(total),
+    productTotal: centsToYuan(total),
     productNum: num,
     discountNeedPrice: 0,
     discountUsePrice: 0,
@@ -207,7 +207,7 @@ export function getDiscount(group: TopicGroup, options: TierOptions = {}): Topic
     const i = fullNum.findIndex((t) => reaches(num, parseCount(t)));
     if (i >= 0) {
       out.discountFullNum = toWhole(fullNum[i]);
-      out.discountRebate = yuan(toCents(group.fullRebate?.[i]));
+      out.discountRebate = centsToYuan(toCents(group.fullRebate?.[i]));
     } else {
       out.discountFullNum = fullNum[fullNum.length - 1];
       out.discountRebate = group.fullRebate?.[fullNum.length - 1] ?? 0;
@@ -334,7 +334,7 @@ function copyState(state: CartState): CartState {
 
 /** The sum of unit price × amount over the selected lines, in yuan. */
 export function getCurrTopicPrice(list: CartLine[]): number {
-  return yuan(selectedCents(list));
+  return centsToYuan(selectedCents(list));
 }
 
 /** A group's subtotal over its selected lines, and whether any line is selected. */
@@ -435,7 +435,7 @@ export function countTotal(state: CartState): CartState {
     if (g.list.some((line) => !line.is_select)) all = false;
   }
   const total: string | number = totalCents <= 0 && counted && savedCents !== 0 ? 0.01 : fixed2(totalCents);
-  return { ...state, total, discountPrice: yuan(savedCents), allSelect: state.cartList.length > 0 && all };
+  return { ...state, total, discountPrice: centsToYuan(savedCents), allSelect: state.cartList.length > 0 && all };
 }
 
 /** What the amount control asks for: 1 = one more, 2 = one less, 3 = an amount typed by the shopper. */

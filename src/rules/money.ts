@@ -60,8 +60,8 @@ export function rebateCents(amountCents: number, rebate: unknown): number {
   return divRound(amountCents * toCents(rebate), 1000);
 }
 
-/** Yuan as a number, exact to the cent (for records that hold amounts as numbers). */
-export function yuan(cents: number): number {
+/** Cents as a yuan number, exact to the cent (for records that hold amounts as numbers); `centsToYuanText` gives the text. */
+export function centsToYuan(cents: number): number {
   return cents / 100;
 }
 

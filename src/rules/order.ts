@@ -18,7 +18,7 @@ import {
   type TopicGroup,
   type TopicInfo,
 } from './cart';
-import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, yuan } from './money';
+import { fixed2, parseCents, parseCount, parseWholeCents, rebateCents, timesCents, toCents, toWhole, centsToYuan } from './money';
 
 export type { OrderObj } from '@/common/keys';
 
@@ -181,7 +181,7 @@ export function readHandOff(myCart: unknown, cartObj: unknown): { goods: CartLin
         productTotal: Number(g.productTotal) || 0,
         productNum: Number(g.productNum) || 0,
         // A subtotal missing from the hand-off is taken from the lines, so no goods go unpriced.
-        resultAmount: yuan(parseCents(g.resultAmount) ?? linesCents(lines(g.list))),
+        resultAmount: centsToYuan(parseCents(g.resultAmount) ?? linesCents(lines(g.list))),
         discountNeedPrice: g.discountNeedPrice ?? 0,
         discountUsePrice: g.discountUsePrice ?? 0,
         discountFullNum: g.discountFullNum ?? 0,
@@ -233,7 +233,7 @@ export function setGoodsData(reply: unknown, opts: CheckoutQuery, now: number): 
   const source =
     text(opts.m_class) || text(opts.real_class) || (topicSource !== '' && topicSource !== '0' ? topicSource : text(opts.m_class));
   const line: CartLine = { ...record, amount, source };
-  const resultAmount = yuan(timesCents(toCents(line.yprice), amount));
+  const resultAmount = centsToYuan(timesCents(toCents(line.yprice), amount));
   const base = blankGroup({ list: [line], checked: true, resultAmount, ...topicMarks(topic) });
   if (!hasTopic(line)) return { myCart: [line], cartObj: { zindex0: base } };
   let group: TopicGroup = { ...base, flag: true, canDiscount: true, hasMoney: true, active_type: topicKind(topic) };
@@ -327,8 +327,8 @@ export function setOrderPrice(
     cartObj,
     topic_info_arr: topicInfoArr,
     order_price: fixed2(goodsCents),
-    discountPrice: yuan(savedCents),
-    discountAfterPay: yuan(payableCents),
+    discountPrice: centsToYuan(savedCents),
+    discountAfterPay: centsToYuan(payableCents),
     m_class2: labels.join(','),
   };
   const request: ServiceRequest = {
@@ -371,7 +371,7 @@ export function applyOrderPrice(state: OrderState, noted: NotedLines, reply: unk
     goods_spec: noted.goods_spec,
     goods_price: noted.goods_price,
     goods_amount: noted.goods_amount,
-    send_price: yuan(toCents(body.send_price)),
+    send_price: centsToYuan(toCents(body.send_price)),
     m_jf: body.m_jf ?? state.m_jf,
     m_tc: body.m_tc ?? state.m_tc,
   };
@@ -393,7 +393,7 @@ export function showOrder(state: OrderState, couponObj: unknown, orderObj: unkno
     next = {
       ...next,
       packet_index: coupon.packet_index ?? '',
-      coupon_price: yuan(toCents(coupon.coupon_price)),
+      coupon_price: centsToYuan(toCents(coupon.coupon_price)),
       coupon_id: coupon.coupon_id as number | string,
     };
   }

@@ -1,7 +1,7 @@
 // The product record of the product screen, read from the reply, and what the screen computes from it:
 // price shown, sold count, header fade, price estimate and which purchase controls show.
 
-import { asList, asNumber, asRecord, asRecords, asText, toCents, yuan } from './read';
+import { asList, asNumber, asRecord, asRecords, asText, toCents, centsToYuanText } from './read';
 import { appliedPrice, normaliseSpec, type SpecData } from './spec';
 
 /** One detail block: rich text and a picture, either may be empty. */
@@ -75,7 +75,7 @@ export function soldCountText(product: Pick<Product, 'soldCount' | 'e_date'>): s
 /** The price estimate: the product's price (its promotion price when it has none) times the amount, at least 0.01. */
 export function priceEstimate(product: Pick<Product, 'basePrice' | 'promotionPrice'>, amount: number): string {
   const unit = toCents(product.basePrice !== '' ? product.basePrice : product.promotionPrice);
-  return yuan(Math.max(1, unit * amount));
+  return centsToYuanText(Math.max(1, unit * amount));
 }
 
 /** The header over the banner at scroll offset `y`: background opacity in steps of 0.3, pinned title, to-top button. */

@@ -1,6 +1,6 @@
 // Readers of loose service values: numbers, flags, lists, money and paged replies.
 import { describe, expect, it } from 'vitest';
-import { asFlag, asNumber, asTextList, readPage, toCents, yuan } from './read';
+import { asFlag, asNumber, asTextList, readPage, toCents, centsToYuanText } from './read';
 
 describe('readers', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('readers', () => {
     ['abc', 0, '0.00'],
   ])('money %j is %i cents, shown %s', (v, cents, shown) => {
     expect(toCents(v)).toBe(cents);
-    expect(yuan(toCents(v))).toBe(shown);
+    expect(centsToYuanText(toCents(v))).toBe(shown);
   });
 });
 

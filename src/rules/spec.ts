@@ -1,7 +1,7 @@
 // Specification choice of the product sheet: dimensions, SKUs, the default choice, taps on values
 // and what each value and the sheet show.
 
-import { asList, asNumber, asRecord, asRecords, asText, toCents, yuan } from './read';
+import { asList, asNumber, asRecord, asRecords, asText, toCents, centsToYuanText } from './read';
 
 /** One value of a dimension (`spec_list` entry): its id and the text shown. */
 export interface SpecValue {
@@ -76,7 +76,7 @@ export interface ValueView {
 /** The price that applies to a record with `price` and `promotion_price`, as two-decimal yuan. */
 export function appliedPrice(rec: { price?: unknown; promotion_price?: unknown }, isPromotion: boolean): string {
   const plain = toCents(rec.price);
-  return yuan(isPromotion ? (asText(rec.promotion_price) === '' ? plain : toCents(rec.promotion_price)) : plain);
+  return centsToYuanText(isPromotion ? (asText(rec.promotion_price) === '' ? plain : toCents(rec.promotion_price)) : plain);
 }
 
 /** Read the specification data of a product record; missing or malformed parts become empty. */
@@ -97,8 +97,8 @@ export function normaliseSpec(product: unknown): SpecData {
         .map((s) => ({
           key: asText(s.key),
           key_name: asText(s.key_name),
-          price: yuan(toCents(s.price)),
-          promotion_price: yuan(toCents(asText(s.promotion_price) === '' ? s.price : s.promotion_price)),
+          price: centsToYuanText(toCents(s.price)),
+          promotion_price: centsToYuanText(toCents(asText(s.promotion_price) === '' ? s.price : s.promotion_price)),
           // A SKU that does not say its stock is not sold.
           stock: Math.max(0, Math.trunc(asNumber(s.stock))),
           pic: asText(s.pic),

@@ -1,7 +1,7 @@
 // The recommended-goods list `welfare`: the goods card record, its discount line, the two columns
 // built page by page, and where a tap on a card leads.
 
-import { asNumber, asRecord, asRecords, asText, readPage, toCents, yuan } from './read';
+import { asNumber, asRecord, asRecords, asText, readPage, toCents, centsToYuanText } from './read';
 
 /** One promotion a goods item takes part in: "topic", "limit_active" (flash sale) or "new" (new-user zone). */
 export interface WelfareActive {
@@ -70,7 +70,7 @@ export function normaliseWelfareGoods(v: unknown): WelfareGoods {
     id: asText(rec.id),
     title: asText(rec.title),
     pic: asText(rec.pic),
-    price: yuan(toCents(promo ? rec.promotion_price : rec.price)),
+    price: centsToYuanText(toCents(promo ? rec.promotion_price : rec.price)),
     sales: asNumber(rec.sales),
     active,
     isActive,

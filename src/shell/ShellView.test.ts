@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/platform/fake';
-import { onHide, onLoad, onShow, onUnload, useScreen } from './lifecycle';
+import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useScreen } from './lifecycle';
 import { appHidden, appShown, navigateBack, navigateTo, resetStack, startStack, switchTab } from './runtime';
 import { redirect, toJump } from '@/common/nav';
 import ShellView from './ShellView.vue';
@@ -20,6 +20,15 @@ const Recorder = defineComponent({
     onHide(() => log.push(`hide ${name}`));
     onUnload(() => log.push(`unload ${name}`));
     if (name === 'goods/topic') onShow(() => s.setTitle('某品牌专场'));
+    if (name === 'search/list') {
+      const fail = () => {
+        throw new Error('broken handler');
+      };
+      onPageScroll(fail);
+      onPageScroll((e) => log.push(`scroll ${e.scrollTop}`));
+      onReachBottom(fail);
+      onReachBottom(() => log.push('bottom'));
+    }
     return () => h('button', { class: 'tap', onClick: () => taps.value++ }, `${name}:${taps.value}`);
   },
 });
@@ -62,6 +71,18 @@ describe('the screen stack on screen', () => {
     await flush();
     expect(log.slice(5)).toStrictEqual(['unload goods/detail', 'show index/index']);
     expect(visible(w)[0].text()).toContain('index/index:1');
+  });
+
+  it('a scroll or bottom handler that throws does not keep the screen\'s other handlers from running', async () => {
+    const w = await shell();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    navigateTo('/pages/search/list?keyword=x');
+    await flush();
+    log.length = 0;
+    await visible(w)[0].find('.content').trigger('scroll');
+    expect(log).toStrictEqual(['scroll 0', 'bottom']);
+    expect(err).toHaveBeenCalledTimes(2);
+    err.mockRestore();
   });
 
   it('shows the tab bar only on tab screens, a title bar unless the route has none, titles set when shown', async () => {

@@ -1,5 +1,5 @@
 import { redirect } from '@/common/nav';
-import { setLinkOpener } from '@/widgets/modalStore';
+import { setLinkOpener } from '@/common/modalStore';
 
 /** Let the shared dialog open its document links as screens. */
 export function installShellLinks(): void {

@@ -71,6 +71,17 @@ function run<A>(hooks: Hook<A>[], arg: A, what: string, path: string): void {
   }
 }
 
+/**
+ * Run the screen's handlers of a host event (scroll, bottom reached, pull-down) under the same
+ * guard as its steps: a handler that throws is reported and the others still run.
+ */
+export function screenEvent(ctx: ScreenContext, kind: 'scroll', arg: { scrollTop: number }): void;
+export function screenEvent(ctx: ScreenContext, kind: 'reachBottom' | 'pullDown'): void;
+export function screenEvent(ctx: ScreenContext, kind: 'scroll' | 'reachBottom' | 'pullDown', arg?: { scrollTop: number }): void {
+  if (kind === 'scroll') run(ctx.hooks.scroll, arg as { scrollTop: number }, kind, ctx.entry.route.path);
+  else run(ctx.hooks[kind], undefined, kind, ctx.entry.route.path);
+}
+
 function doLoad(ctx: ScreenContext): void {
   if (ctx.loaded) return;
   ctx.loaded = true;

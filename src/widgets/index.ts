@@ -1,6 +1,6 @@
 import type { App, Plugin } from 'vue';
 import ShowModal from './ShowModal.vue';
-import { $showModal } from './modalStore';
+import { $showModal } from '@/common/modalStore';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -17,5 +17,5 @@ export const dialogService: Plugin = {
   },
 };
 
-export { $showModal, $modalStore, askDestructive, setLinkOpener, tabBarHidden } from './modalStore';
-export type { ModalChoice, ModalOptions } from './modalStore';
+export { $showModal, $modalStore, askDestructive, setLinkOpener, tabBarHidden } from '@/common/modalStore';
+export type { ModalChoice, ModalOptions } from '@/common/modalStore';

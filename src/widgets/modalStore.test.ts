@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 // The dialog state lives as long as the app; each test starts a fresh "app" with fresh modules.
 async function freshApp() {
   vi.resetModules();
-  const store = await import('./modalStore');
+  const store = await import('@/common/modalStore');
   const view = mount((await import('./ShowModal.vue')).default);
   const text = (sel: string) => view.find(`[data-test="${sel}"]`);
   return { ...store, view, text };
@@ -44,16 +44,18 @@ describe('$showModal', () => {
     expect(app.$modalStore.state.align).toBe('center');
   });
 
-  it('a handler that is not named again is called again; a second open replaces it', async () => {
+  it('a handler answers only the dialog it came with; a dialog that names none answers nobody', async () => {
     const first = vi.fn();
     const second = vi.fn();
     app.$showModal({ success: first });
     app.clickBtn('cancel');
     app.$showModal({ content: 'again' });
+    app.clickBtn('confirm');
     app.$showModal({ success: second });
+    app.$showModal({ content: 'replaces the open one' });
     app.clickBtn('confirm');
     expect(first.mock.calls).toEqual([[{ confirm: false, cancel: true }]]);
-    expect(second.mock.calls).toEqual([[{ confirm: true, cancel: false }]]);
+    expect(second).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, installFakePlatform } from '@/platform/fake';
-import { requestPage, usePagedList } from './usePagedList';
+import { latestOnly, requestPage, usePagedList, usePager, type PageEnd } from './usePagedList';
 
 /** A scripted service: `pages[n - 1]` answers page n; each answer waits until released. */
 function service(pages: unknown[]) {
@@ -102,5 +102,89 @@ describe('requestPage', () => {
     const fake = installFakePlatform();
     fake.route('/goods/list', { fail: 'timeout' });
     expect(await requestPage('http://api/goods/list', { page: 1, size: 10 })).toBeUndefined();
+  });
+});
+
+describe('usePager', () => {
+  /** A pager over a scripted service whose replies are released by hand; `shown` logs what the screen took. */
+  function pagerOf(ends: Record<number, PageEnd | void>, guard?: boolean) {
+    const svc = service(Object.keys(ends).map(Number).sort().map((n) => `reply ${n}`));
+    const shown: string[] = [];
+    const done: number[] = [];
+    const pager = usePager<string>({
+      fetch: svc.load as (page: number) => Promise<string>,
+      take: (reply, page) => {
+        shown.push(reply);
+        return ends[page];
+      },
+      done: (page) => done.push(page),
+      guard,
+    });
+    return { svc, shown, done, pager };
+  }
+
+  it('a reload drops the reply of the load before it, however late, and its completion', async () => {
+    const { svc, shown, done, pager } = pagerOf({ 1: { last: 3 }, 2: { last: 3 } });
+    void pager.first();
+    void pager.first();
+    expect(pager.inFlight.value).toBe(true);
+    await svc.answerAll();
+    expect(svc.asked).toEqual([1, 1]);
+    expect(shown).toEqual(['reply 1']);
+    expect(done).toEqual([1]);
+    expect([pager.page.value, pager.last.value, pager.hasMore.value, pager.inFlight.value]).toEqual([1, 3, true, false]);
+  });
+
+  it('nothing is asked before page 1 answers; then the pages follow one at a time up to the last', async () => {
+    const { svc, pager } = pagerOf({ 1: { more: true }, 2: { page: 2, last: 2 } });
+    void pager.first();
+    expect([pager.more(), pager.more()]).toEqual([false, false]);
+    await svc.answerAll();
+    expect(pager.more()).toBe(true);
+    expect(pager.more()).toBe(false);
+    await svc.answerAll();
+    expect(pager.more()).toBe(false);
+    expect(svc.asked).toEqual([1, 2]);
+    expect(pager.hasMore.value).toBe(false);
+  });
+
+  it.each<[string, PageEnd | void, number, number]>([
+    // what page 2 says, page reached, last page
+    ['the last page by number', { last: 5 }, 2, 5],
+    ['that more follows', { more: true }, 2, 3],
+    ['that it is the end', { more: false }, 2, 2],
+    ['the page it really is', { page: 4, last: 4 }, 4, 4],
+    ['nothing', undefined, 2, 9],
+  ])('a reply that says %s', async (_name, end, page, last) => {
+    const { svc, pager } = pagerOf({ 1: { last: 9 }, 2: end });
+    void pager.first();
+    await svc.answerAll();
+    pager.more();
+    await svc.answerAll();
+    expect([pager.page.value, pager.last.value]).toEqual([page, last]);
+  });
+
+  it('a failed page keeps the list and its end; without the guard pages may overlap', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce('p1').mockRejectedValueOnce(new Error('offline')).mockResolvedValue('p');
+    const take = vi.fn().mockReturnValue({ last: 4 });
+    const pager = usePager<string>({ fetch, take, guard: false });
+    await pager.first();
+    pager.more();
+    pager.more();
+    await flush();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+    expect(take.mock.calls.map((c) => c[1])).toEqual([1, 3]);
+    expect(pager.inFlight.value).toBe(false);
+  });
+});
+
+describe('latestOnly', () => {
+  it('only the latest round is wanted; drop lets every round go', () => {
+    const latest = latestOnly();
+    const a = latest.begin();
+    const b = latest.begin();
+    expect([a(), b()]).toEqual([false, true]);
+    latest.drop();
+    expect(b()).toBe(false);
   });
 });

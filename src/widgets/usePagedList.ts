@@ -1,5 +1,5 @@
-import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue';
-import { request } from '@/common/request';
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef } from 'vue';
+import { request, type RequestOptions } from '@/common/request';
 import type { HttpReply } from '@/platform';
 import { askNext, completeAsk, createPaged, footOf, receivePage, startFirst, type PageAsk, type PagedState } from './pagedList';
 
@@ -96,3 +96,138 @@ export function usePagedList<T>(opts: PagedListOptions) {
     pullDown,
   };
 }
+
+/**
+ * "Latest only": each `begin` supersedes every earlier one, and the check it returns tells a
+ * reply whether it is still wanted. A screen that reloads on a sort or tab change begins a new
+ * round for each load and drops what answers an older one.
+ */
+export interface Latest {
+  /** Start a round; the returned check is true until the next `begin` or `drop`. */
+  begin(): () => boolean;
+  /** Let every round in flight go: none of their replies is wanted any more. */
+  drop(): void;
+}
+
+export function latestOnly(): Latest {
+  let round = 0;
+  return {
+    begin() {
+      const mine = ++round;
+      return () => mine === round;
+    },
+    drop() {
+      round++;
+    },
+  };
+}
+
+/** Send one request (signed through `request` unless another sender is given); resolves with its reply, or `undefined` when it got none. */
+export function replyOf(
+  opts: Omit<RequestOptions, 'success' | 'fail' | 'complete'>,
+  via: (o: RequestOptions) => void = request,
+): Promise<HttpReply | undefined> {
+  return new Promise((resolve) => {
+    via({ ...opts, success: (res) => resolve(res), fail: () => resolve(undefined) });
+  });
+}
+
+/**
+ * Where a page reply leaves the list: `page` the page it says it is (else the one asked),
+ * `last` the number of the last page, or `more` whether a page follows. Nothing: no change.
+ */
+export interface PageEnd {
+  page?: number;
+  last?: number;
+  more?: boolean;
+}
+
+export interface PagerOptions<R> {
+  /** Ask the service for one page; resolve `undefined` (or reject) when there is no reply. */
+  fetch: (page: number) => Promise<R | undefined>;
+  /** Take in a reply that is still wanted: the screen shows its entries and says where the list ends. */
+  take: (reply: R, page: number) => PageEnd | void;
+  /** A wanted ask completed, whatever its outcome (end a pull-down, show the foot). */
+  done?: (page: number) => void;
+  /** Ask nothing while a page request is in flight (default true). */
+  guard?: boolean;
+}
+
+/**
+ * The paging of a list whose entries the screen keeps itself: the page reached, the last page,
+ * the in-flight guard and the dropping of replies that a reload (tab, sort, pull-down) made late.
+ */
+export function usePager<R>(opts: PagerOptions<R>) {
+  const guard = opts.guard ?? true;
+  const page = ref(1);
+  const last = ref(1);
+  const pending = ref(0);
+  const loaded = ref(false);
+  const rounds = latestOnly();
+  let wanted = rounds.begin();
+
+  async function ask(n: number): Promise<void> {
+    const mine = wanted;
+    page.value = n;
+    pending.value++;
+    try {
+      const reply = await opts.fetch(n);
+      if (!mine() || reply === undefined) return;
+      const end = opts.take(reply, n);
+      if (!mine() || !end) return;
+      if (end.page !== undefined) page.value = end.page;
+      if (end.last !== undefined) last.value = end.last;
+      else if (end.more !== undefined) last.value = end.more ? page.value + 1 : page.value;
+    } catch {
+      // No reply: the list stays as it is.
+    } finally {
+      if (mine()) {
+        pending.value = Math.max(0, pending.value - 1);
+        loaded.value = true;
+        opts.done?.(n);
+      }
+    }
+  }
+
+  /** Back to page 1 of 1, nothing in flight; replies to earlier asks are dropped. */
+  function reset(): void {
+    wanted = rounds.begin();
+    page.value = 1;
+    last.value = 1;
+    pending.value = 0;
+    loaded.value = false;
+  }
+
+  /** Reset and ask for page 1 (first load, tab or sort change, pull-down). */
+  function first(): Promise<void> {
+    reset();
+    return ask(1);
+  }
+
+  /**
+   * Ask for the next page when one remains and (with the guard) nothing is in flight.
+   * Gives false, asking nothing, otherwise.
+   */
+  function more(): boolean {
+    if (page.value >= last.value || (guard && pending.value > 0)) return false;
+    void ask(page.value + 1);
+    return true;
+  }
+
+  return {
+    /** Page last asked for or received. */
+    page: readonly(page),
+    /** Number of the last page, as the replies say. */
+    last: readonly(last),
+    /** A page remains after the one reached. */
+    hasMore: computed(() => page.value < last.value),
+    inFlight: computed(() => pending.value > 0),
+    /** An ask completed since the last reset. */
+    loaded: readonly(loaded),
+    first,
+    more,
+    reset,
+  };
+}
+
+export type Pager = ReturnType<typeof usePager>;

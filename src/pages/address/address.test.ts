@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { goback } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore } from '@/widgets/modalStore';
+import { $modalStore } from '@/common/modalStore';
 import MyAddress from './myAddress.vue';
 import EditAddress from './editAddress.vue';
 import { addressError } from './address';

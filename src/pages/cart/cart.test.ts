@@ -4,7 +4,7 @@ import { mountScreen } from '@/shell/testing';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { redirect } from '@/common/nav';
 import { switchTab } from '@/shell/runtime';
-import { $modalStore } from '@/widgets/modalStore';
+import { $modalStore } from '@/common/modalStore';
 import Cart from './cart.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn() }));

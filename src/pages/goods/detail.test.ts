@@ -6,7 +6,7 @@ import { signature } from '@/common/signature';
 import { mountScreen } from '@/shell/testing';
 import { navigateTo, resetStack, stackState } from '@/shell/runtime';
 import { topOf } from '@/shell/stack';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import Detail from './detail.vue';
 
 let fake: FakePlatform;

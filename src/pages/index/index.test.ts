@@ -7,7 +7,7 @@ import { globalData } from '@/application';
 import { mountScreen } from '@/shell/testing';
 import { resetStack, stackState, tabBarVisible } from '@/shell/runtime';
 import { topOf } from '@/shell/stack';
-import { $modalStore, clickBtn } from '@/widgets/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import Home from './index.vue';
 
 let fake: FakePlatform;

@@ -4,7 +4,7 @@ import { mountScreen } from '@/shell/testing';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { gourl } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore } from '@/widgets/modalStore';
+import { $modalStore } from '@/common/modalStore';
 import Order from './order.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn(), gourl: vi.fn() }));

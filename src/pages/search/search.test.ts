@@ -196,6 +196,35 @@ describe('search result screen', () => {
     expect(asked().map((a) => a.split(' ')[0])).toEqual(['1', '2', '3']);
   });
 
+  it('a tab change on a scrolled list is one load of page 1: with page 1 late, goods 11–20 still show and paging goes on from page 2', async () => {
+    const ids = (from: number) => Array.from({ length: 10 }, (_, k) => from + k);
+    let release = () => {};
+    const late = new Promise<void>((r) => (release = r));
+    fake.route('/api/v1.0/search/goods', async (req: HttpRequest) => {
+      const page = Number(req.data?.page);
+      if (req.data?.order === 'sales' && page === 1) await late;
+      const list = req.data?.order === 'sales' ? [ids(11), ids(21), []][page - 1] : [ids(1), ids(31)][page - 1];
+      return { data: { code: 0, data: { data: (list ?? []).map(hit) } } };
+    });
+    const s = await open();
+    s.reachBottom();
+    await flush();
+    await s.wrapper.find('[data-test="sort-1"]').trigger('click');
+    // Emptying the list scrolls to the top and the host reports the bottom, more than once.
+    s.reachBottom();
+    s.reachBottom();
+    await flush();
+    expect(asked().filter((a) => a.includes('sales'))).toEqual(['1 sales desc']);
+    release();
+    await flush();
+    const titles = () => s.wrapper.findAll('[data-test="goods"]').map((g) => g.find('.hit__title').text());
+    expect(titles()).toEqual(ids(11).map((id) => `鞋${id}`));
+    s.reachBottom();
+    await flush();
+    expect(asked().filter((a) => a.includes('sales'))).toEqual(['1 sales desc', '2 sales desc']);
+    expect(titles()).toEqual([...ids(11), ...ids(21)].map((id) => `鞋${id}`));
+  });
+
   it('the bar reopens the search screen in place with the word; a goods entry opens the product once per show', async () => {
     setStorageSync('userInfo', { userId: 1002 });
     serve([[5]]);

@@ -4,7 +4,7 @@ import { mountScreen } from '@/shell/testing';
 import { getStorageSync } from '@/common/store';
 import { redirect } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore } from '@/widgets/modalStore';
+import { $modalStore } from '@/common/modalStore';
 import MyOrder from './myOrder.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn() }));

@@ -23,6 +23,29 @@ describe('analytics reporter', () => {
     expect(events[1].fields).toStrictEqual({ obj: '{"a":1}' });
   });
 
+  it.each([
+    // field, sent
+    ['spec_key', true],
+    ['signal', true],
+    ['keyword', true],
+    ['token_count', true],
+    ['is_like', true],
+    ['sign', false],
+    ['signature', false],
+    ['password', false],
+    ['pwd', false],
+    ['msg_code', false],
+    ['token', false],
+    ['session_token', false],
+  ])('field %s is sent: %s', async (field, sent) => {
+    const bodies = capture();
+    const a = webAnalytics('http://svc/dev/events', { batch: 1 });
+    a.report('view_qrxiadan', { id: '6', [field]: 'v' });
+    await new Promise((r) => setTimeout(r, 0));
+    const { events } = bodies[0] as { events: { fields: Record<string, unknown> }[] };
+    expect(events[0].fields).toStrictEqual(sent ? { id: '6', [field]: 'v' } : { id: '6' });
+  });
+
   it('flush sends what is queued; no endpoint sends nothing', async () => {
     const bodies = capture();
     const a = webAnalytics('http://svc/dev/events', { batch: 50, everyMs: 10_000 });

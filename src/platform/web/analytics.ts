@@ -1,7 +1,29 @@
 import type { AnalyticsFacility } from '../types';
 
-// Field names that could carry a secret are never sent, whatever a screen passes.
-const SECRET = /sign|key|password|passwd|pwd|token|secret/i;
+/**
+ * Fields that carry a secret and are never sent, whatever a screen passes: the request
+ * signature and the signing keys, passwords, SMS codes and session tokens. Matched by the whole
+ * name, so that ordinary fields such as `spec_key` go out as given.
+ */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set([
+  'sign',
+  'signature',
+  'signKey',
+  'signKeyShort',
+  'signKeyLong',
+  'password',
+  'passwd',
+  'pwd',
+  'new_password',
+  'msg_code',
+  'sms_code',
+  'smsCode',
+  'token',
+  'session_token',
+  'sessionToken',
+  'access_token',
+  'refresh_token',
+]);
 
 /** Batches events and posts them to the configured endpoint (nothing when it is empty). */
 export function webAnalytics(endpoint: string, opts: { batch?: number; everyMs?: number } = {}): AnalyticsFacility {
@@ -30,7 +52,7 @@ export function webAnalytics(endpoint: string, opts: { batch?: number; everyMs?:
       if (!endpoint) return;
       const clean: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(fields ?? {})) {
-        if (SECRET.test(k)) continue;
+        if (SECRET_FIELDS.has(k)) continue;
         clean[k] = v !== null && typeof v === 'object' ? JSON.stringify(v) : v;
       }
       queue.push({ event, fields: clean, time: Date.now() });

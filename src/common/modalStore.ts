@@ -77,19 +77,25 @@ const state = reactive<ModalState>({
 /** The dialog state and its operations, shared by every dialog view of the app. */
 export const $modalStore = {
   state,
-  /** Merge the options into the state (unnamed fields keep their values) and show the dialog. */
+  /** Merge the options into the state (unnamed fields keep their values, but for the handler) and show the dialog. */
   showModal(opts: ModalOptions): void {
     const target = state as unknown as Record<string, unknown>;
     for (const field of optionFields) {
       if (Object.prototype.hasOwnProperty.call(opts, field)) target[field] = opts[field];
     }
+    // Every other option carries over to the next dialog; the handler only answers its own.
+    state.success = opts.success;
     state.show = true;
   },
-  /** Close the dialog; only the cancel label and the alignment go back to their start values. */
+  /**
+   * Close the dialog. The cancel label and the alignment go back to their start values, and the
+   * handler goes with the dialog it came with: a later dialog that names none answers nobody.
+   */
   hideModal(): void {
     if (state.hideTabBar === true) tabBarHidden.value = false;
     state.cancelText = '取消';
     state.align = 'center';
+    state.success = undefined;
     state.show = false;
   },
   /** Report the choice to the present `success` handler, if any. */
@@ -134,8 +140,9 @@ export function askDestructive(content: string, onConfirm: () => void, confirmTe
 
 /** A button of the dialog: close first, so that the handler may open the next dialog at once. */
 export function clickBtn(kind: ModalKind): void {
+  const handler = state.success;
   $modalStore.hideModal();
-  $modalStore.success(kind);
+  if (typeof handler === 'function') handler({ confirm: kind === 'confirm', cancel: kind !== 'confirm' });
 }
 
 /** Address of a consent document: 1 the user agreement, 2 the privacy policy. */
