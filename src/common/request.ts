@@ -37,6 +37,18 @@ export function initPostUrl(): void {
 
 const osCode = { android: '0', ios: '1', other: '3' } as const;
 
+let lastNonce = -1;
+/**
+ * A random whole number from 0 to 999, never the one of the call before: the service takes a
+ * changing call once, so two calls in one second must not sign alike by chance.
+ */
+function nextNonce(): number {
+  let n = Math.floor(Math.random() * 1000);
+  if (n === lastNonce) n = (n + 1 + Math.floor(Math.random() * 999)) % 1000;
+  lastNonce = n;
+  return n;
+}
+
 /** The common fields written into every request that goes through `request`. */
 export function commonFields(): Record<string, unknown> {
   const user = getRecord('userInfo');
@@ -45,7 +57,7 @@ export function commonFields(): Record<string, unknown> {
   return {
     model: platform.device.model() || 'android',
     u_id: uid === undefined || uid === null || uid === '' ? 0 : uid,
-    nonce: Math.floor(Math.random() * 1000),
+    nonce: nextNonce(),
     os: osCode[platform.device.os()],
     timestamp: Math.floor(Date.now() / 1000),
     v: version === '' ? '192' : String(version),
