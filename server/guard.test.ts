@@ -124,6 +124,14 @@ describe('the received-requests log', () => {
     expect(JSON.stringify(big.fields)).not.toContain('yyyy');
     expect(big.fields).toEqual({ '(left out)': expect.stringMatching(/bytes$/) });
   });
+
+  it('keeps only the newest rows', async () => {
+    shop = await makeShop({ modules: [] });
+    const entry = { server: 'api' as const, method: 'GET', path: '/x', fields: {}, headers: {}, signatureValid: true, time: 0 };
+    for (let i = 0; i < RECEIVED_LIMITS.rows + 250; i++) shop.ctx.received.record(entry);
+    expect(count('SELECT COUNT(*) AS n FROM received')).toBeLessThanOrEqual(RECEIVED_LIMITS.rows);
+    expect(count('SELECT MAX(id) AS n FROM received')).toBe(RECEIVED_LIMITS.rows + 250);
+  });
 });
 
 describe('production mode', () => {

@@ -114,7 +114,7 @@ export class ReceivedLog {
         entry.time,
       );
     const id = Number(res.lastInsertRowid);
-    if (id % 100 === 0) this.db.prepare('DELETE FROM received WHERE id <= ?').run(id - RECEIVED_LIMITS.rows);
+    if (id > RECEIVED_LIMITS.rows) this.db.prepare('DELETE FROM received WHERE id <= ?').run(id - RECEIVED_LIMITS.rows);
     return id;
   }
 

@@ -15,6 +15,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS sessions_end ON sessions (expires_at);
 `;
 
 /** The header that carries the session token on every call of the app, to both listeners. */
@@ -39,6 +40,8 @@ export class Sessions {
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
+    // sessions ended a week ago are of no use to anyone
+    this.db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(now - 7 * 24 * 3600 * 1000, now - 7 * 24 * 3600 * 1000);
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(hashOf(token), userId, now, now + SESSION_TTL_MS);
