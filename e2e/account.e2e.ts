@@ -32,7 +32,7 @@ describe('account', () => {
 
     const codeScreen = screen(page, 'login/loginCode');
     await codeScreen.waitFor();
-    await expect(codeScreen.innerText()).resolves.toContain(`短信已发送至 ${mobile}`);
+    await expect.poll(() => codeScreen.innerText()).toContain(`短信已发送至 ${mobile}`);
     const code = await lastCode(mobile);
     expect(code).toMatch(/^\d{4}$/);
     // a wrong code first: the service's message shows under the input

@@ -85,10 +85,18 @@ describe('feedback', () => {
     expect(shop.ctx.db.prepare('SELECT user_id, type, suggest FROM suggestions').all()).toEqual([{ user_id: 1001, type: '功能异常', suggest: '页面打不开了' }]);
   });
 
+  it('counts the description as the app does: one white-space character off each end', async () => {
+    shop = await makeShop();
+    const res = await shop.call('api', 'POST', '/app/v5/api_suggest_submit', { ...good, suggest: '  一二三四  ' }, { as: shop.session(1001) });
+    expect(res.json.code).toBe('1001');
+  });
+
   it.each([
     { type: '不存在' },
     { phone: '2391234567' },
     { suggest: 'abcd' },
+    // one white-space character off each end, as the app counts: four characters remain
+    { suggest: ' 一二三四 ' },
     { pic: 'javascript:alert(1)' },
     { pic: 'http://a/1.png,http://a/2.png,http://a/3.png,http://a/4.png,http://a/5.png' },
   ])('refuses %j with a msg', async (change) => {

@@ -8,6 +8,7 @@ import { fieldsOf, str, text } from '../fields';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { setting } from './passport';
+import { descriptionWeight, MIN_DESCRIPTION_WEIGHT } from '../../src/rules/feedback';
 
 /*
  * Settings read here: UPLOAD_DIR (where uploaded pictures are kept, `server/data/uploads` by
@@ -56,13 +57,6 @@ function seed(db: Db): void {
   TOPICS.forEach(([type, content], i) => insert.run(i + 1, type, content, i));
 }
 
-/** Weight of a description as the app counts it: 1 per character above code 127 or "^", 0.5 otherwise. */
-export function textWeight(text: string): number {
-  let n = 0;
-  for (const ch of text) n += ch.codePointAt(0)! > 127 || ch === '^' ? 1 : 0.5;
-  return Math.ceil(n);
-}
-
 /** Where uploaded pictures are kept: the `UPLOAD_DIR` setting, `server/data/uploads` by default. */
 export function uploadDir(): string {
   const dir = setting('UPLOAD_DIR') || 'server/data/uploads';
@@ -108,12 +102,13 @@ const account: ShopModule = {
       const f = fieldsOf(req);
       const type = text('type', f.type, { max: 20 });
       const phone = text('phone', f.phone, { max: 20 });
-      const suggest = text('suggest', f.suggest, { max: 4000 });
+      // The description is counted as the app counts it; it is kept as sent.
+      const suggest = text('suggest', f.suggest, { max: 4000, raw: true });
       const picText = text('pic', f.pic, { max: 2000 });
       const pics = picText === '' ? [] : picText.split(',');
       if (!topic.get(type)) return fail('1002', '请选择反馈的问题点');
       if (!/^1\d{10}$/.test(phone)) return fail('1002', '手机号码格式不正确');
-      if (textWeight(suggest) < 5) return fail('1002', '描述不少于5个字');
+      if (descriptionWeight(suggest) < MIN_DESCRIPTION_WEIGHT) return fail('1002', '描述不少于5个字');
       if (suggest.length > 2000) return fail('1002', '描述内容过长');
       if (pics.length > 4 || pics.some((p) => !/^https?:\/\/\S+$/.test(p))) return fail('1002', '图片地址有误');
       addSuggestion.run(userId, type, phone, suggest, pics.join(','), Math.floor(ctx.now() / 1000));

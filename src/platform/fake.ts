@@ -20,6 +20,8 @@ export interface FakePlatform extends Platform {
   state: {
     os: OsName;
     model: string;
+    maker: string;
+    appName: string;
     version: string;
     channel: string;
     network: string;
@@ -36,6 +38,8 @@ export interface FakePlatform extends Platform {
     picked: PickedFile[];
     clipboard: string;
     opened: string[];
+    /** Address beginnings that another app or the browser can open ("appmarket:", "https:"). */
+    openable: string[];
     restarted: number;
     quit: number;
     background: boolean;
@@ -66,6 +70,8 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
   const state: FakePlatform['state'] = {
     os: 'android',
     model: 'TestPhone',
+    maker: 'unknown',
+    appName: 'Moravel',
     version: '1.1.5',
     channel: 'test',
     network: 'wifi',
@@ -82,6 +88,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     picked: [],
     clipboard: '',
     opened: [],
+    openable: ['http:', 'https:'],
     restarted: 0,
     quit: 0,
     background: false,
@@ -122,6 +129,8 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     device: {
       os: () => state.os,
       model: () => state.model,
+      maker: () => state.maker,
+      appName: async () => state.appName,
       appVersion: async () => state.version,
       channel: () => state.channel,
       advertising: () => ({ trackingEnabled: state.tracking, id: state.idfa }),
@@ -198,6 +207,13 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     pictures: { choose: async ({ count }) => state.picked.slice(0, count) },
     scan: { code: async () => ({ ok: false, result: '' }) },
     browser: { open: (url) => void state.opened.push(url) },
+    launcher: {
+      async open(url) {
+        if (!state.openable.some((p) => url.startsWith(p))) return false;
+        state.opened.push(url);
+        return true;
+      },
+    },
   };
   setPlatform(fake);
   return fake;

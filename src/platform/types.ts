@@ -81,6 +81,10 @@ export interface DeviceFacility {
   os(): OsName;
   /** The phone's model name; "" when the system reports none. */
   model(): string;
+  /** The phone's maker as the system reports it ("HUAWEI", "Xiaomi", "samsung"); "unknown" when it reports none. */
+  maker(): string;
+  /** The installed app's name as the system reports it. Answers later. */
+  appName(): Promise<string>;
   /** Version of the installed package, such as "1.1.5". Answers later. */
   appVersion(): Promise<string>;
   /** The package's distribution channel; "" when it reports none. */
@@ -210,4 +214,6 @@ export interface Platform {
   pictures: { choose(opts: { count: number }): Promise<PickedFile[]> };
   scan: { code(): Promise<{ ok: boolean; result: string }> };
   browser: { open(url: string): void };
+  /** Another app (a phone market) or the system browser for an address; answers whether it could open it. */
+  launcher: { open(url: string): Promise<boolean> };
 }

@@ -149,9 +149,22 @@ const MARKETS: Record<string, string> = {
   vivo: 'vivomarket://details?id=com.quillbeck.app',
 };
 
-/** The address opened on confirming the update dialog; `wgurl` is the fallback when it cannot be opened. */
-export function marketAddress(os: 'android' | 'ios' | 'other', maker: string, reply: Pick<UpdateReply, 'wgurl' | 'ios_wgurl'>): string {
-  if (os === 'android') return MARKETS[maker.toLowerCase()] ?? reply.wgurl;
+/** Samsung's market, offered by the about screen only. */
+export const SAMSUNG_MARKET = 'samsungapps://ProductDetail/com.quillbeck.app';
+
+/**
+ * The address opened on confirming the update dialog, by the maker the platform reports;
+ * `wgurl` is the fallback when it cannot be opened. The about screen also knows Samsung's market.
+ */
+export function marketAddress(
+  os: 'android' | 'ios' | 'other',
+  maker: string,
+  reply: Pick<UpdateReply, 'wgurl' | 'ios_wgurl'>,
+  withSamsung = false,
+): string {
+  const m = maker.toLowerCase();
+  if (os === 'android' && withSamsung && m === 'samsung') return SAMSUNG_MARKET;
+  if (os === 'android') return MARKETS[m] ?? reply.wgurl;
   if (os === 'ios') return reply.ios_wgurl;
   return reply.wgurl;
 }

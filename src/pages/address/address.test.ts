@@ -74,6 +74,30 @@ describe('address list', () => {
   });
 });
 
+describe('choosing an address when no reply comes', () => {
+  it('stays, shows the former default again and says so; a later tap tries again', async () => {
+    const list = [
+      { id: 1, name: '林间风', tel: '13600136000', province: '浙江省', city: '杭州市', county: '西湖区', address: '1号', is_default: 1 },
+      { id: 2, name: '阿哲', tel: '13700137000', province: '上海市', city: '上海市', county: '徐汇区', address: '2号', is_default: 0 },
+    ];
+    fake.route('/api_address', (req) => (req.method === 'PUT' ? { fail: 'timeout' } : { data: list }));
+    const s = mountScreen(MyAddress, { path: 'pages/address/myAddress' });
+    await settle();
+    await s.wrapper.findAll('[data-test="address"]')[1].trigger('click');
+    await settle();
+    expect(goback).not.toHaveBeenCalled();
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '网络异常，请稍后重试！' });
+    expect(s.wrapper.findAll('[data-test="address"]')[0].text()).toContain('默认');
+    expect(s.wrapper.findAll('[data-test="address"]')[1].text()).not.toContain('默认');
+
+    fake.route('/api_address/2', { data: { code: '1001' } });
+    await s.wrapper.findAll('[data-test="address"]')[1].trigger('click');
+    await settle();
+    expect(saves()).toHaveLength(2);
+    expect(goback).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('deleting an address', () => {
   it('asks first; on confirm sends the signed delete and loads the list again', async () => {
     const one = { id: 7, name: '阿哲', tel: '13700137000', province: '上海市', city: '上海市', county: '徐汇区', address: '2号', is_default: 1 };

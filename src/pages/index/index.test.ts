@@ -230,7 +230,42 @@ describe('update check', () => {
     expect($modalStore.state).toMatchObject({ show: true, title: '更新提示', content: '修复问题', showCancel: cancel, align: 'left' });
     expect(getStorageSync('updateTime')).toBe(stored);
     clickBtn('confirm');
+    await flush();
     expect(fake.state.opened).toEqual(['https://dl/app.apk']);
+  });
+
+  const MARKET_APPS = ['appmarket:', 'mimarket:', 'oppomarket:', 'vivomarket:', 'samsungapps:'];
+  it.each([
+    // the maker as the platform reports it, whatever the model name says
+    ['android', 'HUAWEI', 'HUAWEI P40', MARKET_APPS, 'appmarket://details?id=com.quillbeck.app'],
+    ['android', 'Xiaomi', 'Redmi Note 9', MARKET_APPS, 'mimarket://details?id=com.quillbeck.app'],
+    ['android', 'OPPO', 'PDEM10', MARKET_APPS, 'oppomarket://details?packagename=com.quillbeck.app'],
+    ['android', 'vivo', 'V2055A', MARKET_APPS, 'vivomarket://details?id=com.quillbeck.app'],
+    ['android', 'HUAWEI', 'ELS-AN00', MARKET_APPS, 'appmarket://details?id=com.quillbeck.app'],
+    // Samsung's market is the about screen's only
+    ['android', 'samsung', 'SM-G9910', MARKET_APPS, 'https://dl/app.apk'],
+    ['android', 'unknown', 'TestPhone', MARKET_APPS, 'https://dl/app.apk'],
+    // the market app is missing: the download page instead
+    ['android', 'HUAWEI', 'HUAWEI P40', [], 'https://dl/app.apk'],
+    ['ios', 'Apple', 'iPhone', MARKET_APPS, 'https://apps.example/moravel'],
+  ] as const)('%s by %s (%s), market apps %j, opens %s', async (os, maker, model, apps, expected) => {
+    fake.state.os = os;
+    fake.state.maker = maker;
+    fake.state.model = model;
+    fake.state.openable = ['https:', ...apps];
+    serve({ update: { code: '1001', data: { update: true, force: true, wgurl: 'https://dl/app.apk', description: '', ios_wgurl: 'https://apps.example/moravel' } } });
+    await open();
+    clickBtn('confirm');
+    await flush();
+    expect(fake.state.opened).toEqual([expected]);
+  });
+
+  it('asks with the installed version and the name the platform reports', async () => {
+    fake.state.appName = 'Moravel 内测版';
+    fake.state.model = 'ELS-AN00';
+    serve();
+    await open();
+    expect(asked('/app/v1/api_update')[0].data).toMatchObject({ version: '1.1.5', name: 'Moravel 内测版', model: 'ELS-AN00' });
   });
 
   it('does not ask within 10 minutes of the last offer; a package off WiFi only explains', async () => {

@@ -4,7 +4,7 @@ import { mountScreen } from '@/shell/testing';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { gourl } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore } from '@/common/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import Order from './order.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn(), gourl: vi.fn() }));
@@ -53,6 +53,17 @@ describe('order confirmation', () => {
     await payBtn(s).trigger('click');
     await settle();
     expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_total: '150.00', m_send: '8.00', m_pay: '148.00', amount: '2', spec_item: '藏青,37', m_info: '' });
+  });
+
+  it('a pricing reply with an error status offers a retry that prices the order', async () => {
+    let calls = 0;
+    const s = await open({ buyInfo: () => (++calls === 1 ? { statusCode: 502, data: '<html>Bad Gateway</html>' } : { data: { send_price: '8.00', m_jf: 0, m_tc: 0 } }) });
+    expect(s.wrapper.find('[data-test="pay-price"]').exists()).toBe(false);
+    expect($modalStore.state).toMatchObject({ show: true, content: '订单计算失败，请稍后重试', confirmText: '重试', showCancel: true });
+    clickBtn('confirm');
+    await settle();
+    expect(calls).toBe(2);
+    expect(shownPrice(s)).toBe('¥148.00');
   });
 
   it('a double tap on "立即支付" places one order and asks for one payment; the return from payment leads to the order list', async () => {

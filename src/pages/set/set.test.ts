@@ -136,6 +136,22 @@ describe('about', () => {
     expect(fake.shown).toContainEqual({ kind: 'toast', title: toast });
   });
 
+  it.each([
+    ['samsung', ['samsungapps:'], 'samsungapps://ProductDetail/com.quillbeck.app'],
+    ['HUAWEI', ['appmarket:'], 'appmarket://details?id=com.quillbeck.app'],
+    ['HUAWEI', [], 'https://dl/app.apk'],
+  ])('on a phone by %s with the market apps %j it opens %s', async (maker, apps, expected) => {
+    fake.state.maker = maker;
+    fake.state.openable = ['https:', ...apps];
+    fake.route('/app/v1/api_update', { data: { code: '1001', data: { update: true, force: false, wgurl: 'https://dl/app.apk', description: '新版本' } } });
+    const s = mountScreen(About, { path: 'pages/set/about' });
+    await s.wrapper.findAll('.van-cell').find((c) => c.text().includes('检测更新'))!.trigger('click');
+    await settle();
+    answer(true);
+    await settle();
+    expect(fake.state.opened).toEqual([expected]);
+  });
+
   it('an offered update opens the dialog and, confirmed, the download page', async () => {
     fake.route('/app/v1/api_update', { data: { code: '1001', data: { update: true, force: false, wgurl: 'https://dl/app.apk', description: '新版本' } } });
     const s = mountScreen(About, { path: 'pages/set/about' });
@@ -143,6 +159,7 @@ describe('about', () => {
     await settle();
     expect($modalStore.state).toMatchObject({ show: true, title: '更新提示', content: '新版本', showCancel: true });
     answer(true);
+    await settle();
     expect(fake.state.opened).toEqual(['https://dl/app.apk']);
     expect(fake.store.get('updateTime')).toBeUndefined();
   });

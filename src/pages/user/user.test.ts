@@ -49,6 +49,7 @@ describe('user centre', () => {
 
   it.each([
     ['counts', { waitpay: 3, waitsend: 0, waitreceive: '2', waitcomment: null, change: 1 }, ['3', '2', '1']],
+    ['counts above 99', { waitpay: 100, waitsend: 1234, waitreceive: 99 }, ['100', '1234', '99']],
     ['a list', [1, 2, 3], []],
     ['an HTML page', '<html>500</html>', []],
     ['an ApiReply refusal', { code: '1002', msg: 'x' }, []],

@@ -19,14 +19,48 @@ function uuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`.toUpperCase();
 }
 
+type UaData = { model?: string; getHighEntropyValues?: (hints: string[]) => Promise<{ model?: string }> };
+
+// Makers by how they name their phones: the brand itself, or the pattern of their model codes
+// ("ELS-AN00" Huawei, "PDEM10" OPPO, "V2055A" vivo, "SM-G9910" Samsung).
+const MAKERS: [string, RegExp][] = [
+  ['huawei', /\b(huawei|honor|harmonyos)\b|huaweibrowser|\b[A-Z]{3}-(AN|AL|TL|L)\d{2}[A-Z]?\b/i],
+  ['xiaomi', /\b(xiaomi|redmi|poco)\b|\bmi \d|\bMIX \d|miuibrowser/i],
+  ['oppo', /\boppo\b|heytapbrowser|\bP[A-Z]{3}\d{2}\b/],
+  ['vivo', /\b(vivo|iqoo)\b|vivobrowser|\bV\d{4}[A-Z]{0,2}\b/i],
+  ['samsung', /\bsamsung\b|\bSM-[A-Z]\d{3,4}/i],
+];
+
+/** The phone maker that a model name or a browser's user-agent text gives away; "unknown" when none does. */
+export function makerOf(...texts: string[]): string {
+  for (const t of texts) {
+    if (!t) continue;
+    const hit = MAKERS.find(([, re]) => re.test(t));
+    if (hit) return hit[0];
+  }
+  return 'unknown';
+}
+
+/** The app's name as the page declares it. */
+function pageAppName(): string {
+  const meta = document.querySelector('meta[name="application-name"]')?.getAttribute('content');
+  return meta || document.title || 'Moravel';
+}
+
 /** Device facts of a browser acting as the chosen phone system. */
 export function webDevice(os: OsName, channel: string): DeviceFacility {
+  const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+  // Browsers that hide the model in the user-agent text tell it when asked, a moment later.
+  let model = data?.model ?? '';
+  void data
+    ?.getHighEntropyValues?.(['model'])
+    .then((v) => (model = v.model || model))
+    .catch(() => undefined);
   return {
     os: () => os,
-    model: () => {
-      const data = (navigator as Navigator & { userAgentData?: { model?: string } }).userAgentData;
-      return data?.model ?? '';
-    },
+    model: () => model,
+    maker: () => makerOf(model, navigator.userAgent ?? ''),
+    appName: async () => pageAppName(),
     appVersion: () => new Promise((resolve) => setTimeout(() => resolve(__APP_VERSION__), 0)),
     channel: () => channel,
     advertising: () => (os === 'ios' ? { trackingEnabled: true, id: platformValue('idfa', uuid) } : { trackingEnabled: false, id: '' }),

@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { PayFacility, Platform } from '../types';
 import { config } from '@/config';
 import { webHttp } from './http';
 import { webStore } from './store';
@@ -6,9 +6,18 @@ import { chooseOs } from './profile';
 import { webDevice } from './device';
 import { webUi } from './ui';
 import { webApp } from './app';
-import { webPay } from './pay';
 import { webAnalytics } from './analytics';
 import { copyText, isWebAddress, pickPictures, webCache, webPush, webScan, webShare, webUpdate } from './misc';
+
+/** The payment stand-ins, loaded at the first payment. */
+function lazyPay(load: () => Promise<PayFacility>): PayFacility {
+  let pay: Promise<PayFacility> | null = null;
+  const get = () => (pay ??= load());
+  return {
+    wechat: (info) => get().then((p) => p.wechat(info)),
+    alipay: (s) => get().then((p) => p.alipay(s)),
+  };
+}
 
 /** The platform of a phone-sized browser. */
 export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp> } {
@@ -30,7 +39,7 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     ui: webUi,
     app,
     cache: webCache,
-    pay: webPay(webHttp, app, () => config.postUrl),
+    pay: lazyPay(() => import('./pay').then((m) => m.webPay(webHttp, app, () => config.postUrl))),
     share: webShare(app),
     push: webPush(),
     update: webUpdate,
@@ -41,6 +50,14 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     browser: {
       open(url) {
         if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+      },
+    },
+    // A browser opens web addresses only; whether a market app would take its scheme it cannot tell.
+    launcher: {
+      async open(url) {
+        if (!isWebAddress(url)) return false;
+        window.open(url, '_blank', 'noopener');
+        return true;
       },
     },
   };

@@ -1,6 +1,9 @@
 import type { AppFacility, CacheFacility, PickedFile, Platform, PushFacility, ShareFacility, UpdateFacility } from '../types';
-import { showSheet } from './sheet';
+import type { SheetOptions } from './sheet';
 import { platformValue, randomHex } from './profile';
+
+// The sheet of the stand-ins is drawn only when one is used; it stays out of the first load.
+const showSheet = (o: SheetOptions) => import('./sheet').then((m) => m.showSheet(o));
 
 /** Only web addresses are opened outside the app. */
 export function isWebAddress(url: string): boolean {

@@ -1,0 +1,13 @@
+import { platform } from '@/platform';
+import { marketAddress, type UpdateReply } from '@/rules/home';
+
+/**
+ * Open the update offer's address: the phone market of the maker the platform reports, or the
+ * App Store address on iOS; `wgurl` when the system cannot open that. Answers whether anything opened.
+ */
+export async function openUpdateAddress(reply: Pick<UpdateReply, 'wgurl' | 'ios_wgurl'>, withSamsung = false): Promise<boolean> {
+  const address = marketAddress(platform.device.os(), platform.device.maker(), reply, withSamsung);
+  const tryOpen = (url: string) => (url ? platform.launcher.open(url).catch(() => false) : Promise.resolve(false));
+  if (await tryOpen(address)) return true;
+  return address !== reply.wgurl && tryOpen(reply.wgurl);
+}
