@@ -135,8 +135,13 @@ describe('account', () => {
     await orders.waitFor();
     const again = await page.evaluate(() => JSON.parse(localStorage.getItem('moravel:sessionToken') ?? '""') as string);
     expect(again).not.toBe(token);
-    // the list asks again, now with the new session
-    await expect(eventually(async () => (await service.received('/app/v4/api_order')).some((r) => r.fields.user_id === 1003 || r.fields.user_id === '1003'))).resolves.toBe(true);
+    // the call made with the ended session was refused; back on the list, it asks again and is answered
+    const asked = await eventually(async () => {
+      const calls = await service.received('/app/v4/api_order');
+      return calls.some((r) => r.status === 200) ? calls : null;
+    });
+    expect(asked?.map((r) => r.status)).toEqual(expect.arrayContaining([401, 200]));
+    expect(asked?.findIndex((r) => r.status === 401)).toBeLessThan(asked?.findIndex((r) => r.status === 200) ?? -1);
     await ctx.close();
   });
 

@@ -57,7 +57,7 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 
 /** Read what the local shop service received. */
 export const service = {
-  async received(path: string): Promise<{ method: string; path: string; fields: Record<string, unknown>; signatureValid: boolean }[]> {
+  async received(path: string): Promise<{ method: string; path: string; fields: Record<string, unknown>; signatureValid: boolean; status: number | null }[]> {
     const r = await fetch(`${apiBase}/dev/received?path=${encodeURIComponent(path)}`);
     return ((await r.json()) as { requests: never[] }).requests;
   },

@@ -64,12 +64,16 @@ describe('settings', () => {
   });
 
   it('signs out: the store keeps only the version without dots, and the app restarts at home', async () => {
+    setStorageSync('sessionToken', 'tok-1004');
     const s = mountScreen(SetIndex, { path: 'pages/set/index' });
     await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
     expect(fake.events).toContainEqual({ event: 'click_logout', fields: { user_id: 1004 } });
     expect($modalStore.state).toMatchObject({ show: true, content: '是否退出登录' });
     answer(true);
     await settle();
+    // the service ends the session too: the call carries the token the store no longer holds
+    const out = fake.sent.filter((r) => r.url.includes('/V1/Login/logout'));
+    expect(out.map((r) => [r.method, r.header?.['X-Session-Token']])).toEqual([['POST', 'tok-1004']]);
     expect(storeKeys()).toEqual(['version']);
     expect(fake.store.get('version')).toBe('115');
     expect(session.userId).toBe('');
