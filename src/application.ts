@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { request, postUrl } from '@/common/request';
+import { request } from '@/common/request';
 import { getStorageSync, removeStorageSync, setStorageSync, getRecord } from '@/common/store';
 import { session, userIdOr0, userIdStoredFirst } from '@/common/user';
 import { redirect } from '@/common/nav';
@@ -57,7 +57,7 @@ export function addDevice(): void {
   const os = platform.device.os();
   void oaid().then((id) => {
     request({
-      url: `${postUrl}/app/v1/api_device_add`,
+      url: '/app/v1/api_device_add',
       data: {
         deviceId: deviceId || '',
         system: systemCode[os],
@@ -77,7 +77,7 @@ export function getUserId(): void {
     return;
   }
   request({
-    url: `${postUrl}/app/v5/api_logic`,
+    url: '/app/v5/api_logic',
     method: 'POST',
     data: { ...record },
     success(res) {
@@ -110,7 +110,7 @@ export function logicOpenDay(): void {
     if (imei2 !== undefined) data.imei2 = imei2;
     const sentAt = Date.now();
     request({
-      url: `${postUrl}/app/v2/api_logic_open_day`,
+      url: '/app/v2/api_logic_open_day',
       method: 'POST',
       data,
       success() {

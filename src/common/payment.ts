@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { $showModal } from './modalStore';
 import { redirect } from './nav';
 import { request } from './request';
+import { OK } from './service';
 
 /** Pay types: 1 WeChat Pay, 2 Alipay, 3 the account balance. */
 export type PayType = 1 | 2 | 3;
@@ -64,7 +65,7 @@ export function runPayment(input: PaymentInput, steps: PaymentSteps): void {
       data: { sn: input.sn, user_id: input.userId },
       success(res) {
         const body = record(res.data);
-        if (body && String(body.code) === '1001') redirect('user/myOrder', 'type=');
+        if (body && String(body.code) === OK) redirect('user/myOrder', 'type=');
         else $showModal({ title: '提示', content: String(body?.msg ?? '') || '支付失败！', showCancel: false, confirmText: '确定' });
       },
       complete: () => steps.callEnded?.(),

@@ -1,5 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef } from 'vue';
 import { request, type RequestOptions } from '@/common/request';
+import { OK } from '@/common/service';
 import type { HttpReply } from '@/platform';
 import { askNext, completeAsk, createPaged, footOf, receivePage, startFirst, type PageAsk, type PagedState } from './pagedList';
 
@@ -29,7 +30,7 @@ export const PULL_END_DELAY = 100;
 /** The page record of a successful reply ("1001"), or `undefined` for any other reply. */
 export function pageOfReply(res: HttpReply): unknown {
   const body = res.data as { code?: unknown; data?: unknown } | null;
-  return body && typeof body === 'object' && body.code === '1001' ? body.data : undefined;
+  return body && typeof body === 'object' && body.code === OK ? body.data : undefined;
 }
 
 /** Send one signed page request through `request`; resolves with the page record or `undefined`. */

@@ -1,22 +1,33 @@
-import { postLoginUrl, request } from '@/common/request';
-import { userIdOr0 } from '@/common/user';
+// Service calls of the settings area (account closure, the about screen's notice switch and
+// update check), and what its screens use from the rest of the app.
+import { postLoginUrl, postUrl } from '@/common/request';
+import { call, OK } from '@/common/service';
+import { setStorageSync } from '@/common/store';
 import { buildHeaderData, passportHeader, replyCode, replyMessage } from '@/pages/login/passport';
+
+export { openUpdateAddress } from '@/common/market';
+export { goback, redirect } from '@/common/nav';
+export { track } from '@/common/track';
+export { userIdOr0, userInfo } from '@/common/user';
+export { resetApp } from './reset';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+/** A page of the API server, by its path. */
+export function pageAddress(path: string): string {
+  return `${postUrl}${path}`;
+}
 
 /** The outcome of a passport call of this area: done, or refused with the service's text. */
 export type PassportOutcome = { ok: true } | { ok: false; message: string };
 
-function passportCall(path: string, method: 'GET' | 'POST', data: Record<string, unknown>, header: Record<string, string> = {}): Promise<PassportOutcome> {
-  return new Promise((resolve) => {
-    request({
-      url: `${postLoginUrl}${path}`,
-      method,
-      data,
-      header: { ...passportHeader(buildHeaderData()), ...header },
-      success: (res) =>
-        resolve(replyCode(res.data) === '1001' ? { ok: true } : { ok: false, message: replyMessage(res.data, '操作失败，请稍后再试') }),
-      fail: () => resolve({ ok: false, message: '网络异常，请稍后再试' }),
-    });
-  });
+async function passportCall(path: string, method: 'GET' | 'POST', data: Record<string, unknown>, header: Record<string, string> = {}): Promise<PassportOutcome> {
+  const res = await call({ url: `${postLoginUrl}${path}`, method, data, header: { ...passportHeader(buildHeaderData()), ...header } });
+  if (!res) return { ok: false, message: '网络异常，请稍后再试' };
+  return replyCode(res.data) === OK ? { ok: true } : { ok: false, message: replyMessage(res.data, '操作失败，请稍后再试') };
 }
 
 /** Tell the service that this phone signs out, so that its session ends there too (the answer does not matter). */
@@ -29,7 +40,20 @@ export function sendClosureCode(): Promise<PassportOutcome> {
   return passportCall('/V1/SendMessage/sendMessage', 'POST', { method: 'cancel' });
 }
 
-/** Close the account, proven by a code just sent to its number or by its password. */
-export function closeAccount(proof: { msg_code: string } | { password: string }): Promise<PassportOutcome> {
-  return passportCall('/V2/User/cancellation', 'GET', proof, { 'x-userid': String(userIdOr0()) });
+/** Close the shopper's account on the passport server, proven by a code just sent to its number or by its password. */
+export function closeAccount(userId: number | string, proof: { msg_code: string } | { password: string }): Promise<PassportOutcome> {
+  return passportCall('/V2/User/cancellation', 'GET', proof, { 'x-userid': String(userId) });
+}
+
+/** Whether the about screen shows its notices; false without a good reply. */
+export async function loadNoticesShown(): Promise<boolean> {
+  const res = await call({ url: '/app/v5/api_promulgate_status' });
+  return !!res && !!res.data && typeof res.data === 'object' && String((res.data as { code?: unknown }).code) === OK;
+}
+
+/** The update record for a version (`data` of the reply); `undefined` without a reply. */
+export async function loadUpdate(version: string, name: string, model: string): Promise<{ data: unknown } | undefined> {
+  const res = await call({ url: '/app/v1/api_update', data: { version, name, model } });
+  if (!res) return undefined;
+  return { data: res.data && typeof res.data === 'object' ? (res.data as { data?: unknown }).data : undefined };
 }

@@ -1,0 +1,33 @@
+// Promise-shaped calls over the service client, and the reading of the reply envelope. The area
+// data modules (`pages/<area>/data.ts`) build on these; screens do not.
+import type { HttpReply } from '@/platform';
+import { request, send, type RequestOptions } from './request';
+
+/** The code of a reply that succeeded. */
+export const OK = '1001';
+
+export type CallOptions = Omit<RequestOptions, 'success' | 'fail' | 'complete'>;
+
+/**
+ * Send one request, signed through `request` unless `signed` is false (then as it stands, through
+ * `send`); resolves with the reply, or `undefined` when none came (no network, refused, time-out).
+ */
+export function call(opts: CallOptions, signed = true): Promise<HttpReply | undefined> {
+  return new Promise((resolve) => {
+    (signed ? request : send)({ ...opts, success: (res) => resolve(res), fail: () => resolve(undefined) });
+  });
+}
+
+/** The envelope's code as a text ("" when there is none). */
+export function codeOf(body: unknown): string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return '';
+  const code = (body as { code?: unknown }).code;
+  if (typeof code === 'string') return code.trim();
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return '';
+}
+
+/** The reply says it succeeded. */
+export function isOk(body: unknown): boolean {
+  return codeOf(body) === OK;
+}

@@ -1,0 +1,67 @@
+// Service calls of the campaign screens (a campaign's goods), the marks they keep in the store,
+// and what they use from the rest of the app.
+import { call } from '@/common/service';
+import { setStorageSync } from '@/common/store';
+import { campaignRebate } from '@/rules/campaign';
+import { asNumber, asRecord, asText, readPage } from '@/rules/read';
+
+export { redirect } from '@/common/nav';
+export { track } from '@/common/track';
+export { session, userIdStoredFirst } from '@/common/user';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+export interface ActiveGoods {
+  id: string;
+  title: string;
+  pic: string;
+  price: string;
+  promotion_price: string;
+  stock: number;
+  rebate: string;
+}
+
+function readGoods(g: Record<string, unknown>): ActiveGoods {
+  return {
+    id: asText(g.id),
+    title: asText(g.title),
+    pic: asText(g.pic),
+    price: asText(g.price),
+    promotion_price: asText(g.promotion_price),
+    stock: asNumber(g.stock),
+    rebate: campaignRebate(g.price, g.promotion_price),
+  };
+}
+
+export interface CampaignPage {
+  /** The page the reply says it is, its last page, and whether it ended the list. */
+  page: number;
+  last: number;
+  ended: boolean;
+  goods: ActiveGoods[];
+  /** The campaign: its picture, title and whether it shows two columns. */
+  pic: string;
+  title: string;
+  twoColumns: boolean;
+}
+
+/** One page of a campaign's goods; `undefined` without a reply. */
+export async function loadCampaignPage(activeId: string, asked: number): Promise<CampaignPage | undefined> {
+  const res = await call({ url: '/app/v1/api_spec_active', data: { spec_active_id: activeId, page: asked, size: 10 } });
+  if (!res) return undefined;
+  const data = asRecord(asRecord(res.data).data);
+  const page = readPage(data.goods, asked);
+  const active = asRecord(data.active);
+  return {
+    page: page.current_page,
+    last: page.last_page,
+    ended: page.ended,
+    goods: page.list.map(readGoods),
+    pic: asText(active.pic),
+    title: asText(active.title),
+    twoColumns: asNumber(active.show_model) === 2,
+  };
+}

@@ -1,0 +1,277 @@
+// Service calls of the goods area (product, topic, coupons), and what their screens use from the
+// rest of the app: the shopper's id, the stored marks, analytics and navigation.
+import { postUrl } from '@/common/request';
+import { call, isOk, codeOf } from '@/common/service';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { loadSessionFromStore, session, storedUserIdOr0, userIdOr0, userIdStoredFirst, userInfo } from '@/common/user';
+import { normaliseProduct, type Product } from '@/rules/product';
+import { cartSaveOutcome } from '@/rules/purchase';
+import { asFlag, asList, asNumber, asRecord, asRecords, asText, readPage } from '@/rules/read';
+import { daysLeftText, fullReductionLine, topicPageParams, type TopicRecord, type TopicSort } from '@/rules/topic';
+import { readCoupons, type CouponItem } from '@/rules/order';
+
+export { goback, redirect } from '@/common/nav';
+export { track } from '@/common/track';
+export { getFormat } from '@/common/format';
+export { loadSessionFromStore, session, storedUserIdOr0, userIdOr0, userIdStoredFirst, userInfo };
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+/** A user record is stored (somebody signed in on this device). */
+export function isStored(): boolean {
+  return !!getStorageSync('userInfo');
+}
+
+/** Remember the product on screen (the customer-service screen reads it). */
+export function rememberGoods(id: string): void {
+  setStorageSync('goodsId', id);
+}
+
+// ---- product
+
+export type DetailResult =
+  /** `goodsId` is the id the reply names (0 without one), reported as the product viewed. */
+  | { kind: 'product'; goodsId: string | 0; product: Product }
+  /** The service refused the product (code 1002 or HTTP 500); `msg` is its message, if any. */
+  | { kind: 'refused'; goodsId: string | 0; msg: string }
+  /** A reply without a product record. */
+  | { kind: 'unreadable'; goodsId: string | 0 }
+  /** No reply at all. */
+  | { kind: 'offline' };
+
+/** The product `id` as shown under the list class `mClass`. */
+export async function loadDetail(id: string, mClass: string): Promise<DetailResult> {
+  const res = await call({ url: `/app/v2/api_goods/${id}`, data: { m_class: mClass, id } });
+  if (!res) return { kind: 'offline' };
+  const reply = asRecord(res.data);
+  const goodsId = asText(asRecord(reply.data).id) || 0;
+  if (codeOf(reply) === '1002' || res.statusCode === 500) return { kind: 'refused', goodsId, msg: asText(reply.msg) };
+  const data = reply.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'unreadable', goodsId };
+  return { kind: 'product', goodsId, product: normaliseProduct(data) };
+}
+
+export interface CommentSummary {
+  nickname: string;
+  avater: string;
+  info: string;
+}
+
+/** Whether the shopper keeps the product as a favourite, and the first two of its comments; `undefined` without a good reply. */
+export async function loadCollect(id: string, userId: number | string): Promise<{ isCollect: 0 | 1; comments: CommentSummary[] } | undefined> {
+  const res = await call({ url: `/app/v2/api_goods_comment_collect/${id}`, data: { user_id: userId, goods_id: id } });
+  const reply = asRecord(res?.data);
+  if (!isOk(reply)) return undefined;
+  const data = asRecord(reply.data);
+  return {
+    isCollect: asNumber(data.is_collect) ? 1 : 0,
+    comments: asRecords(data.comment)
+      .slice(0, 2)
+      .map((c) => ({ nickname: asText(c.nickname), avater: asText(c.avater), info: asText(c.info) })),
+  };
+}
+
+/** The number of lines in the shopper's cart; `undefined` when the reply is not a list. */
+export async function loadCartCount(userId: number | string): Promise<number | undefined> {
+  const res = await call({ url: '/api_cart', data: { user_id: userId } });
+  return res && Array.isArray(res.data) ? asList(res.data).length : undefined;
+}
+
+/** The shopper's new-user level; 0 when the reply gives none. */
+export async function loadNewUserLevel(userId: number | string): Promise<number> {
+  const res = await call({ url: `/api_user/${userId}` });
+  return asNumber(asRecord(res?.data).is_new);
+}
+
+/** Keep (`saving`) or drop the product as a favourite; true when the service says it did. */
+export async function saveFavourite(saving: boolean, userId: number | string, goodsId: string): Promise<boolean> {
+  const res = await call(
+    { url: `/app/v1/${saving ? 'api_collect_save' : 'api_collect_cancel'}`, method: 'POST', data: { user_id: userId, goods_id: goodsId } },
+    false,
+  );
+  return isOk(res?.data);
+}
+
+/** Send a prepared add-to-cart request as it stands; its outcome, or `undefined` without a reply. */
+export async function addToCart(r: { url: string; method: string; data: Record<string, unknown> }) {
+  const res = await call({ url: r.url, method: r.method, data: r.data }, false);
+  return res ? cartSaveOutcome(res.data) : undefined;
+}
+
+// ---- topic
+
+export interface TopicCoupon {
+  id: string;
+  yh_price: string;
+  min_price: number;
+  min_text: string;
+  is_get: boolean;
+}
+
+export interface TopicGoods {
+  id: string;
+  title: string;
+  pic: string;
+  promotion_price: string;
+  rebate: string;
+  sale_rate: number;
+  stock: number;
+}
+
+export interface TopicPage {
+  /** The page the reply says it is, and the last page. */
+  page: number;
+  last: number;
+  topic: TopicRecord & Record<string, unknown>;
+  coupons: TopicCoupon[];
+  goods: TopicGoods[];
+}
+
+function readCoupon(c: Record<string, unknown>): TopicCoupon {
+  const min = asNumber(c.min_price);
+  return { id: asText(c.id), yh_price: asText(c.yh_price), min_price: min, min_text: asText(c.min_price), is_get: asFlag(c.is_get) };
+}
+
+function readGoods(g: Record<string, unknown>): TopicGoods {
+  return {
+    id: asText(g.id),
+    title: asText(g.title),
+    pic: asText(g.pic),
+    promotion_price: asText(g.promotion_price),
+    rebate: asText(g.rebate),
+    sale_rate: Math.min(100, Math.max(0, asNumber(g.sale_rate))),
+    stock: asNumber(g.stock),
+  };
+}
+
+/** One page of a topic's goods under a sort; `undefined` without a reply. */
+export async function loadTopicPage(id: string, sort: TopicSort, asked: number): Promise<TopicPage | undefined> {
+  const res = await call({ url: `/app/v3/api_topic_detail?id=${id}`, data: topicPageParams(sort, asked) });
+  if (!res) return undefined;
+  const data = asRecord(asRecord(res.data).data);
+  const page = readPage(data.goods_list, asked);
+  return {
+    page: page.current_page,
+    last: page.last_page,
+    topic: asRecord(data.topic),
+    coupons: asRecords(data.coupon).map(readCoupon),
+    goods: page.list.map(readGoods),
+  };
+}
+
+/** Take a topic coupon for the shopper; true when the service says it is taken. */
+export async function takeTopicCoupon(userId: number | string, couponId: string): Promise<boolean> {
+  const res = await call({ url: '/app/v2/api_topic_coupon_get', data: { user_id: userId, topic_coupon_id: couponId } }, false);
+  return isOk(res?.data);
+}
+
+// ---- topic lists
+
+export interface TopicCard {
+  id: string;
+  title: string;
+  pic: string;
+  /** Days-left text. */
+  day: string;
+}
+
+/**
+ * One page of the sale topics of a tab (`cid`) of the campaign list: its cards and the last page,
+ * or no cards (`undefined` last) when the reply holds no entries; `undefined` without a reply.
+ */
+export async function loadCampaignTopics(cid: number, page: number): Promise<{ cards: TopicCard[]; last?: number } | undefined> {
+  const res = await call({ url: '/api_active11_topic', data: { cid, page, size: 15 } }, false);
+  if (!res) return undefined;
+  const data = asRecord(asRecord(res.data).data);
+  const entries = asRecords(data.data);
+  if (!entries.length) return { cards: [] };
+  const now = Date.now();
+  return {
+    cards: entries.map((r) => ({ id: asText(r.id), title: asText(r.title), pic: asText(r.pic), day: daysLeftText(r.e_date, now) })),
+    last: Math.max(1, asNumber(data.last_page, 1)),
+  };
+}
+
+export interface CategoryTopicCard {
+  id: string;
+  sequence: string;
+  title: string;
+  pic: string;
+  discountsTip: string;
+  limit: string;
+}
+
+function toCategoryCard(r: Record<string, unknown>, now: number): CategoryTopicCard {
+  return {
+    id: asText(r.id),
+    sequence: asText(r.sequence),
+    title: asText(r.title),
+    pic: asText(r.pic),
+    discountsTip: fullReductionLine(r.app_discounts_full_price, r.app_discounts_use_price),
+    limit: daysLeftText(r.e_date, now),
+  };
+}
+
+/**
+ * The page record of one page of a category's topics, its entries read as cards; the reply's code
+ * is not looked at. `undefined` without a reply.
+ */
+export async function loadCategoryTopics(cid: string, page: number, size: number): Promise<unknown> {
+  const res = await call({ url: '/app/v3/api_topic', data: { cid, page, size } });
+  if (!res) return undefined;
+  const rec = asRecord(asRecord(res.data).data);
+  const read = readPage(rec, page);
+  const now = Date.now();
+  return read.ended ? rec : { ...rec, data: read.list.map((r) => toCategoryCard(r, now)) };
+}
+
+// ---- coupons
+
+/** The shopper's coupons for an order of 1000 (the coupon screen); `undefined` without a reply. */
+export async function loadCoupons(userId: number | string): Promise<CouponItem[] | undefined> {
+  const res = await call({ url: '/api/com_get/getCoupon1', data: { price: 1000, user_id: userId } }, false);
+  return res ? readCoupons(res.data) : undefined;
+}
+
+/** Keep the coupon chosen for order confirmation. */
+export function keepChosenCoupon(choice: { coupon_price: number | string; packet_index: number; coupon_id: number | string }): void {
+  setStorageSync('couponObj', choice);
+}
+
+/** Order confirmation goes without a coupon. */
+export function dropChosenCoupon(): void {
+  removeStorageSync('couponObj');
+}
+
+// ---- customer service and sharing
+
+/** The chat page address: the caller's parameters (not `url`) first, then the shopper, every value encoded. */
+export function chatAddress(query: Record<string, string>): string {
+  const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+  const parts = Object.entries(query)
+    .filter(([name]) => name !== 'url')
+    .map(([name, value]) => `${name}=${enc(value)}`);
+  const u = userInfo();
+  const id = u.userId === undefined || u.userId === '' ? 0 : u.userId;
+  parts.push(`userId=${enc(id)}`, `pic=${enc(u.avatarUrl)}`, `name=${enc(u.nickname)}`);
+  return `${postUrl}/miniapph5/h5-action/crm/index.html?${parts.join('&')}`;
+}
+
+/** The page the shop's invitation links to. */
+export function inviteAddress(): string {
+  return `${postUrl}/miniapph5/h5-action/download/graduation.html`;
+}
+
+/** The share screen left for WeChat: going back to it ends it. */
+export const shareMark = {
+  set: (): void => setStorageSync('shareFn', 1),
+  taken: (): boolean => {
+    if (!getStorageSync('shareFn')) return false;
+    removeStorageSync('shareFn');
+    return true;
+  },
+  clear: (): void => removeStorageSync('shareFn'),
+};

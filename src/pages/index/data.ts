@@ -1,0 +1,62 @@
+// Service calls of the home tab, the marks it keeps in the store, and what it uses from the rest
+// of the app.
+import { postUrl } from '@/common/request';
+import { call } from '@/common/service';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { asRecord, asRecords, asText } from '@/rules/read';
+
+export { globalData } from '@/application';
+export { openUpdateAddress } from '@/common/market';
+export { redirect } from '@/common/nav';
+export { track } from '@/common/track';
+export { session, userIdStoredFirst } from '@/common/user';
+
+export interface Banner {
+  pic: string;
+  url: string;
+  sequence: string;
+}
+
+/** The first five banners; `undefined` without a reply. */
+export async function loadBanners(): Promise<Banner[] | undefined> {
+  const res = await call({ url: '/app/v5/api_banner', data: { size: 5, page: 1 } });
+  if (!res) return undefined;
+  return asRecords(asRecord(asRecord(res.data).data).data).map((b) => ({ pic: asText(b.pic), url: asText(b.url), sequence: asText(b.sequence) }));
+}
+
+/** The category shortcut records as the service sends them; `undefined` without a reply. */
+export async function loadCategories(): Promise<Record<string, unknown>[] | undefined> {
+  const res = await call({ url: '/app/v5/api_index_category_info' });
+  return res ? asRecords(asRecord(res.data).data) : undefined;
+}
+
+/** The update record for the running version (`data` of the reply, as it is); `undefined` without a reply. */
+export async function loadUpdate(version: string, name: string, model: string): Promise<{ data: unknown } | undefined> {
+  const res = await call({ url: '/app/v1/api_update', data: { version, name, model } });
+  return res ? { data: asRecord(res.data).data } : undefined;
+}
+
+/** The API server of this run (banner links to its pages are made from it). */
+export function apiBase(): string {
+  return postUrl;
+}
+
+/** What the home tab keeps in the store between starts and screens. */
+export const homeMarks = {
+  /** Note when the shopper entered a screen (read by the stay-time report). */
+  noteStay: (): void => setStorageSync('pageStayTime', Date.now()),
+  /** When the banners were loaded last. */
+  loadDate: (): unknown => getStorageSync('loadDate'),
+  bannersLoaded: (): void => setStorageSync('loadDate', Date.now()),
+  /** The campaign a banner opened, and when. */
+  activeId618: (): unknown => getStorageSync('618activeId'),
+  activeDate: (): unknown => getStorageSync('activeDate'),
+  clearActiveDate: (): void => removeStorageSync('activeDate'),
+  /** When the update check may run again. */
+  updateTime: (): unknown => getStorageSync('updateTime'),
+  setUpdateTime: (v: number): void => setStorageSync('updateTime', v),
+  clearUpdateTime: (): void => removeStorageSync('updateTime'),
+  /** The marks that a visit to the home tab ends. */
+  clearOffTime: (): void => removeStorageSync('offTime'),
+  clearBack: (): void => removeStorageSync('back'),
+};

@@ -1,0 +1,90 @@
+// Service calls of sign-in (the passport server's code and sign-in calls, the password sign-in
+// of the API server), the marks sign-in keeps in the store, and what its screens use from the
+// rest of the app.
+import { postLoginUrl, postUrl } from '@/common/request';
+import { call, OK } from '@/common/service';
+import { dynamicKeys, type UserInfo } from '@/common/keys';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { keepSession } from '@/common/user';
+import { passportHeader, replyCode, replyMessage, type HeaderData } from './passport';
+
+export { goback, redirect } from '@/common/nav';
+export { isSignedIn, session } from '@/common/user';
+export { buildHeaderData, documents, type HeaderData } from './passport';
+
+/** The API server of this run (the sign-in documents are pages on it). */
+export function apiBase(): string {
+  return postUrl;
+}
+
+/** Whether the password sign-in is offered; false without a good reply. */
+export async function loadShowPassword(): Promise<boolean> {
+  const res = await call({ url: '/app/v2/api_user_show_login' });
+  return !!res && replyCode(res.data) === OK;
+}
+
+export type Sent = { ok: true } | { ok: false; msg: string };
+
+/** Ask the passport server to text a sign-in code; `undefined` without a reply. */
+export async function sendCode(mobile: string, header: HeaderData): Promise<Sent | undefined> {
+  const res = await call({
+    url: `${postLoginUrl}/V1/SendMessage/sendMessage`,
+    method: 'POST',
+    data: { method: 'login', mobile },
+    header: passportHeader(header),
+  });
+  if (!res) return undefined;
+  return replyCode(res.data) === OK ? { ok: true } : { ok: false, msg: replyMessage(res.data, '验证码发送失败，请稍后再试') };
+}
+
+export type SignedIn = { ok: true; id: number | string; avatarUrl: string; nickname: string } | { ok: false; msg: string };
+
+/** Sign in with a texted code; `undefined` without a reply. */
+export async function signInByCode(mobile: string, code: string, header: HeaderData): Promise<SignedIn | undefined> {
+  const res = await call({
+    url: `${postLoginUrl}/V1/Login/login`,
+    method: 'POST',
+    data: { method: 'mobile', mobile, msg_code: code },
+    header: passportHeader(header),
+  });
+  if (!res) return undefined;
+  const body = res.data as { data?: { id?: unknown; avatar_url?: unknown; nickname?: unknown }; token?: unknown } | null;
+  const user = replyCode(res.data) === OK && body?.data && typeof body.data === 'object' ? body.data : null;
+  const id = user && (typeof user.id === 'number' || (typeof user.id === 'string' && user.id !== '')) ? user.id : null;
+  if (!user || id === null) return { ok: false, msg: replyMessage(res.data, '登录失败，请稍后再试') };
+  // the session of the sign-in goes beside the user; a reply without one (an older service) leaves none
+  keepSession(body?.token);
+  return {
+    ok: true,
+    id,
+    avatarUrl: typeof user.avatar_url === 'string' ? user.avatar_url : '',
+    nickname: typeof user.nickname === 'string' ? user.nickname : '',
+  };
+}
+
+/** Sign in with account and password: the user id, or `null` when refused; `undefined` without a reply. */
+export async function signInByPassword(username: string, password: string): Promise<number | string | null | undefined> {
+  const res = await call({ url: '/app/v2/api_user_user_pwd_login', data: { username, password } });
+  if (!res) return undefined;
+  const body = res.data as { data?: unknown; token?: unknown } | null;
+  const id = body?.data;
+  if (replyCode(res.data) !== OK || !(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return null;
+  keepSession(body?.token);
+  return id;
+}
+
+/** What sign-in keeps in the store: the number a code went to, its countdown, the signed-in user and the back mark. */
+export const loginMarks = {
+  noteStay: (): void => setStorageSync('pageStayTime', Date.now()),
+  codeMobile: (): unknown => getStorageSync('loginCodeMobile'),
+  setCodeMobile: (mobile: string): void => setStorageSync('loginCodeMobile', mobile),
+  clearCodeMobile: (): void => removeStorageSync('loginCodeMobile'),
+  /** Seconds left before a new code may be sent to the number. */
+  secondsLeft: (mobile: string): number => Number(getStorageSync(dynamicKeys.loginCodeNumber(mobile)) || 0),
+  setSecondsLeft: (mobile: string, n: number): void => setStorageSync(dynamicKeys.loginCodeNumber(mobile), n),
+  clearSecondsLeft: (mobile: string): void => removeStorageSync(dynamicKeys.loginCodeNumber(mobile)),
+  keepUser: (user: UserInfo): void => setStorageSync('userInfo', user),
+  /** Leaving sign-in without signing in takes the tabs back home. */
+  setBack: (): void => setStorageSync('back', true),
+  clearBack: (): void => removeStorageSync('back'),
+};

@@ -1,0 +1,96 @@
+// Service calls of order confirmation (pick-up, the goods bought now, the price, the address,
+// placing the order), the hand-off it reads from the store, and what it uses from the rest of
+// the app.
+import { call, OK } from '@/common/service';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { readAddresses, type Address } from '@/pages/address/address';
+import { orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
+import type { CartGroups, CartLine, ServiceRequest } from '@/rules/cart';
+
+export { gourl, redirect } from '@/common/nav';
+export { runPayment, type PaymentMethod } from '@/common/payment';
+export { track } from '@/common/track';
+export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
+
+export interface Pickup {
+  name: string;
+  tel: string;
+  addr: string;
+}
+
+/** The shop's pick-up point, when it offers one; `undefined` otherwise or without a reply. */
+export async function loadPickup(): Promise<Pickup | undefined> {
+  const res = await call({ url: '/api/com_get/getPickUp' });
+  const b = res?.data as Record<string, unknown> | null | undefined;
+  if (!b || typeof b !== 'object' || String(b.is_pickup) !== '1') return undefined;
+  return { name: String(b.pickup_name ?? ''), tel: String(b.pickup_tel ?? ''), addr: String(b.pickup_addr ?? '') };
+}
+
+export type GoodsResult =
+  | { ok: true; myCart: CartLine[]; cartObj: CartGroups }
+  /** The service gave no goods record; `msg` is its message, if any. */
+  | { ok: false; msg: string };
+
+/** The product bought now, read into the lines and groups of the order; `undefined` without a reply. */
+export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult | undefined> {
+  const res = await call(orderGoodsRequest(opts));
+  if (!res) return undefined;
+  const body = res.data as Record<string, unknown> | null;
+  if (res.statusCode >= 400 || !body || typeof body !== 'object' || body.goods_id === undefined) {
+    return { ok: false, msg: String((body as { msg?: unknown } | null)?.msg ?? '') };
+  }
+  return { ok: true, ...setGoodsData(body, opts, Date.now()) };
+}
+
+/** Ask for the order's price; `{ ok: false }` for an error page, `undefined` without a reply. */
+export async function loadOrderPrice(req: ServiceRequest): Promise<{ ok: true; body: unknown } | { ok: false } | undefined> {
+  const res = await call(req);
+  if (!res) return undefined;
+  return res.statusCode >= 400 ? { ok: false } : { ok: true, body: res.data };
+}
+
+/** The shopper's first address (`null` when there is none); `undefined` without a reply. */
+export async function loadFirstAddress(userId: number | string): Promise<Address | null | undefined> {
+  const res = await call({ url: '/api_address', data: { user_id: userId, index: 1 } });
+  if (!res) return undefined;
+  return readAddresses(res.data)[0] ?? null;
+}
+
+export type PlaceResult =
+  /** Placed; `sn` may be "" when the reply lost the order's number. */
+  | { kind: 'placed'; sn: string }
+  /** Refused with a reason to show in a dialog (code 1003). */
+  | { kind: 'refusedWithReason'; msg: string }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'offline' };
+
+/** Place the order. */
+export async function placeOrder(params: Record<string, unknown>): Promise<PlaceResult> {
+  const res = await call({ url: '/app/v4/api_order', method: 'POST', data: params });
+  if (!res) return { kind: 'offline' };
+  const body = (res.data && typeof res.data === 'object' ? res.data : {}) as { code?: unknown; msg?: unknown; data?: { sn?: unknown } };
+  const msg = typeof body.msg === 'string' ? body.msg : '';
+  const code = String(body.code ?? '');
+  const sn = body.data && typeof body.data === 'object' ? String(body.data.sn ?? '') : '';
+  if (code === OK) return { kind: 'placed', sn };
+  if (code === '1003') return { kind: 'refusedWithReason', msg };
+  return { kind: 'refused', msg };
+}
+
+/** What order confirmation keeps in the store: the cart's hand-off, the chosen coupon and the order being paid. */
+export const orderMarks = {
+  noteStay: (): void => setStorageSync('pageStayTime', Date.now()),
+  handOff: () => readHandOff(getStorageSync('myCart'), getStorageSync('cartObj')),
+  keepHandOff: (myCart: CartLine[], cartObj: CartGroups): void => {
+    setStorageSync('cartObj', cartObj as unknown as Record<string, unknown>);
+    setStorageSync('myCart', myCart as unknown as Record<string, unknown>[]);
+  },
+  coupon: (): unknown => getStorageSync('couponObj'),
+  clearCoupon: (): void => removeStorageSync('couponObj'),
+  order: (): unknown => getStorageSync('orderObj'),
+  keepOrder: (sn: string, userId: number | string): void => setStorageSync('orderObj', { order_sn: sn, id: userId }),
+  clearOrder: (): void => removeStorageSync('orderObj'),
+  clearCouponList: (): void => removeStorageSync('couponList'),
+  /** The advertising visit id the order carries. */
+  gdtVid: (): unknown => getStorageSync('gdt_vid'),
+};

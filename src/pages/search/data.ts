@@ -1,0 +1,35 @@
+// Service calls of search (suggestions, result pages), the history it keeps, and what its
+// screens use from the rest of the app.
+import { call } from '@/common/service';
+import { getStorageSync, setStorageSync } from '@/common/store';
+import { asRecord } from '@/rules/read';
+import { addHistory, readSearchPage, readSuggestions, searchParams, type SearchGoods, type SearchSort } from '@/rules/search';
+
+export { goback, gourl, redirect } from '@/common/nav';
+export { track } from '@/common/track';
+export { session, storedUserIdOr0 } from '@/common/user';
+
+const JSON_HEADER = { 'Content-Type': 'application/json' };
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+/** Put a searched word at the head of the kept history. */
+export function keepSearched(word: string): void {
+  setStorageSync('historyList', addHistory(getStorageSync('historyList'), word));
+}
+
+/** Suggested words for a prepared ask; `undefined` for a reply without a list, or without a reply. */
+export async function loadSuggestions(ask: Record<string, unknown>): Promise<{ word: string }[] | undefined> {
+  const res = await call({ url: '/api/v1.0/search/suggest', data: ask, header: JSON_HEADER });
+  const data = asRecord(res?.data).data;
+  return Array.isArray(data) ? readSuggestions(data) : undefined;
+}
+
+/** One page of results for a keyword under a sort; `undefined` without a reply. */
+export async function loadResults(keyword: string, sort: SearchSort, page: number): Promise<{ ok: boolean; goods: SearchGoods[]; canScroll: boolean } | undefined> {
+  const res = await call({ url: '/api/v1.0/search/goods', data: searchParams(keyword, sort, page), header: JSON_HEADER });
+  return res ? readSearchPage(res.data) : undefined;
+}

@@ -1,0 +1,122 @@
+// Service calls of the account area (order counts, the order list and its operations, feedback),
+// the marks it keeps in the store, and what its screens use from the rest of the app.
+import { postUrl, request } from '@/common/request';
+import { call, OK } from '@/common/service';
+import { userSignedPath } from '@/common/signature';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { buildCards, operationReply, type OrderCard } from '@/rules/order';
+
+export { goback, gotaburl, redirect } from '@/common/nav';
+export { runPayment, type PaymentMethod } from '@/common/payment';
+export { track } from '@/common/track';
+export { usePictureUpload } from '@/common/upload';
+export { isSignedIn, loadSessionFromStore, session, userIdOr0, userInfo } from '@/common/user';
+export type { UserInfo } from '@/common/keys';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
+
+/** The customer-service chat page of the shop. */
+export function chatPage(): string {
+  return `${postUrl}/miniapph5/h5-action/crm/index.html`;
+}
+
+// ---- account tab
+
+export type CountKey = 'waitpay' | 'waitsend' | 'waitreceive' | 'waitcomment' | 'change';
+export const COUNT_KEYS: CountKey[] = ['waitpay', 'waitsend', 'waitreceive', 'waitcomment', 'change'];
+
+/** The counts of a reply body: a whole count above 0 per state, nothing for anything else. */
+export function readCounts(body: unknown): Partial<Record<CountKey, number>> {
+  const out: Partial<Record<CountKey, number>> = {};
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
+  for (const key of COUNT_KEYS) {
+    const n = Number((body as Record<string, unknown>)[key]);
+    if (Number.isFinite(n) && n > 0) out[key] = Math.floor(n);
+  }
+  return out;
+}
+
+/** The shopper's order counts per state; none for a reply other than HTTP 200 or no reply. */
+export async function loadOrderCounts(userId: number | string): Promise<Partial<Record<CountKey, number>>> {
+  const res = await call({ url: '/app/v1/api_order_count', data: { user_id: userId } });
+  return res && res.statusCode === 200 ? readCounts(res.data) : {};
+}
+
+/** A screen asked to be taken back to the home tab. */
+export const backMark = {
+  get: (): unknown => getStorageSync('back'),
+  clear: (): void => removeStorageSync('back'),
+};
+
+// ---- order list
+
+/** One page of the order list in a state (-1 all): its cards and the last page (0 when unknown); `undefined` without a reply. */
+export async function loadOrderPage(state: number, userId: number | string, page: number, size: number): Promise<{ cards: OrderCard[]; last: number } | undefined> {
+  const res = await call({ url: '/app/v4/api_order', data: { state, user_id: userId, page, size } });
+  if (!res) return undefined;
+  const body = res.data && typeof res.data === 'object' ? (res.data as { data?: unknown }) : {};
+  const pageData = body.data && typeof body.data === 'object' ? (body.data as { data?: unknown; last_page?: unknown }) : {};
+  return { cards: buildCards(pageData.data), last: Number(pageData.last_page) || 0 };
+}
+
+export type Operation = { ok: true } | { ok: false; msg: string };
+
+/** Cancel (`cancel`) or confirm receipt of (`sh`) an order; `undefined` without a reply. */
+export async function updateOrder(id: number | string, m_type: 'cancel' | 'sh', userId: number | string): Promise<Operation | undefined> {
+  const res = await call({ url: `/api_order/${id}`, method: 'PUT', data: { m_type, user_id: userId } });
+  return res ? operationReply(res) : undefined;
+}
+
+/** Delete an order (signed for the shopper); `undefined` without a reply. */
+export async function deleteOrder(id: number | string, userId: number | string): Promise<Operation | undefined> {
+  const res = await call({ url: userSignedPath('/api_order/', id, userId), method: 'DELETE', data: { user_id: userId } });
+  return res ? operationReply(res) : undefined;
+}
+
+/** Hand the WeChat prepay record to the service (its form id); nobody waits for the reply. */
+export function noteFormId(body: Record<string, unknown>): void {
+  request({ url: '/api/com_get/updateFormID', data: body });
+}
+
+/** What the order list keeps in the store around a payment. */
+export const payMarks = {
+  keepOrder: (sn: string, userId: number | string): void => setStorageSync('orderObj', { order_sn: sn, id: userId }),
+  clearCoupon: (): void => removeStorageSync('couponObj'),
+  paid: (): void => setStorageSync('isNew', 1),
+};
+
+// ---- feedback
+
+export interface FeedbackTopic {
+  type: string;
+  content: string;
+}
+
+/** The topics of a reply: records with a text `type`; anything else is left out. */
+function readTopics(body: unknown): FeedbackTopic[] {
+  const list = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object' && typeof (t as { type?: unknown }).type === 'string')
+    .map((t) => ({ type: t.type as string, content: typeof t.content === 'string' ? t.content : '' }));
+}
+
+/** The feedback topics; `undefined` without a reply. */
+export async function loadFeedbackTopics(): Promise<FeedbackTopic[] | undefined> {
+  const res = await call({ url: '/app/v5/api_suggest_type' });
+  return res ? readTopics(res.data) : undefined;
+}
+
+export type FeedbackResult = { kind: 'sent' } | { kind: 'refused'; msg: string } | { kind: 'offline' };
+
+/** Send a feedback form; `msg` of a refusal is the service's message, else "请稍后再试". */
+export async function sendFeedback(form: Record<string, unknown>): Promise<FeedbackResult> {
+  const res = await call({ url: '/app/v5/api_suggest_submit', method: 'POST', timeout: 5000, data: form });
+  if (!res) return { kind: 'offline' };
+  const body = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; msg?: unknown }) : {};
+  if (String(body.code) === OK) return { kind: 'sent' };
+  return { kind: 'refused', msg: typeof body.msg === 'string' && body.msg ? body.msg : '请稍后再试' };
+}
