@@ -10,6 +10,7 @@ import { makeShop, type TestShop } from './testing';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { inflateSync } from 'node:zlib';
 
 /** Routes that show the signing rules on their own. */
@@ -145,6 +146,30 @@ describe('listeners', () => {
     expect((await shop.api.inject({ method: 'GET', url: '/assets/../../package.json' })).statusCode).toBe(404);
     rmSync(dir, { recursive: true });
   });
+
+  it.each([
+    ['br, gzip', 'br', 'BR'],
+    ['gzip, deflate', 'gzip', 'GZ'],
+    ['identity', undefined, 'PLAIN'],
+  ])('sends the build precompressed (accepting %s: %s) with its cache rule', async (accept, encoding, body) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    for (const f of ['index.html', 'assets/index-AbCd12_9.js']) {
+      writeFileSync(join(dir, f), 'PLAIN');
+      writeFileSync(join(dir, `${f}.br`), 'BR');
+      writeFileSync(join(dir, `${f}.gz`), 'GZ');
+    }
+    shop = await makeShop({ modules: [probe], env: { DIST_DIR: dir } });
+    const asset = await shop.api.inject({ method: 'GET', url: '/assets/index-AbCd12_9.js', headers: { 'accept-encoding': accept } });
+    expect([asset.body, asset.headers['content-encoding']]).toEqual([body, encoding]);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    for (const url of ['/', '/index.html']) {
+      const page = await shop.api.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect([page.body, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([body, encoding, 'no-cache']);
+    }
+    rmSync(dir, { recursive: true });
+  });
 });
 
 describe('image host', () => {
@@ -166,6 +191,29 @@ describe('image host', () => {
     expect(idatOf(thumb.rawPayload).length).toBe((200 * 3 + 1) * 200);
     const again = await shop.api.inject({ method: 'GET', url: '/img/1594375548np.jpg' });
     expect(again.rawPayload.equals(full.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'webp'],
+    ['image/avif,image/*;q=0.8', 'avif'],
+    ['image/png,image/*;q=0.8', 'png'],
+    [undefined, 'png'],
+  ])('answers Accept %s with %s at the asked width, for drawn pictures and files alike', async (accept, format) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-img-'));
+    writeFileSync(join(dir, 'photo.png'), await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c86' } }).png().toBuffer());
+    shop = await makeShop({ modules: [], env: { STATIC_IMG_DIR: dir } });
+    for (const [url, size] of [
+      ['/img/banner_2.png?imageMogr2/thumbnail/300x/interlace/0', { width: 300, height: 120 }],
+      ['/img/photo.png?imageMogr2/thumbnail/150x/interlace/0', { width: 150, height: 100 }],
+      ['/img/photo.png', { width: 750, height: 500 }],
+    ] as const) {
+      const res = await shop.api.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+      expect(res.headers['content-type'], url).toBe(`image/${format}`);
+      expect(res.headers.vary).toBe('Accept');
+      const meta = await sharp(res.rawPayload).metadata();
+      expect({ format: meta.format === 'heif' ? 'avif' : meta.format, width: meta.width, height: meta.height }, url).toEqual({ format, ...size });
+    }
+    rmSync(dir, { recursive: true });
   });
 
   it('serves a real file of the picture folder and nothing outside it', async () => {

@@ -201,11 +201,27 @@ async function mount(
   });
 }
 
+/** How long a browser may keep a file of the build: hashed assets for ever, the page never unasked. */
+export function cachePolicy(path: string): string {
+  const p = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(p)) return 'public, max-age=31536000, immutable';
+  if (p.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
 /** The built app from `distDir` at "/", or a hint to build it. */
 async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
   const dist = ctx.config.distDir;
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      // the build's own .br / .gz copies, sent as they are to a browser that takes them
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cachePolicy(path)),
+    });
     return;
   }
   app.get('/', async (_req, reply) =>

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import sharp from 'sharp';
 import { extname, resolve, sep } from 'node:path';
 import type { ShopContext } from './context';
 import { pathOf } from './fields';
@@ -9,14 +10,16 @@ import { hash32 } from './rng';
 /** Width of a full picture; thumbnails ask for less with "?imageMogr2/thumbnail/<w>x/...". */
 export const FULL_WIDTH = 750;
 const MAX_CACHED = 400;
-/** Drawn pictures come in these widths (a request gets the next one up) ... */
-export const DRAWN_WIDTHS = [50, 100, 200, 400, FULL_WIDTH] as const;
+/** Drawn pictures come in widths of this step (a request gets the next one up) ... */
+export const DRAWN_STEP = 50;
 /** ... and in this many looks, so that any number of unknown names draws a bounded set. */
 export const LOOKS = 64;
+/** Drawn pictures kept: of the at most LOOKS × 2 × (FULL_WIDTH / DRAWN_STEP) × formats there are. */
+const MAX_DRAWN = 1000;
 
 /** The width a picture is drawn at for a requested width. */
 export function drawnWidth(width: number): number {
-  return DRAWN_WIDTHS.find((w) => w >= width) ?? FULL_WIDTH;
+  return Math.min(FULL_WIDTH, Math.ceil(width / DRAWN_STEP) * DRAWN_STEP);
 }
 
 /** The look a name is drawn with: one of `LOOKS`, banners apart. */
@@ -70,11 +73,22 @@ function aspectOf(name: string): number {
   return /banner/i.test(name) ? 0.4 : 1;
 }
 
+/** The formats the image host can send a picture in, besides its own. */
+export type PictureFormat = 'webp' | 'avif';
+
 /**
- * A picture made from its name: a diagonal gradient between two colours taken from a hash
- * of the name, crossed by soft bands, so every name looks different and always the same.
+ * The format to send to a browser, from its Accept header: WebP where it is taken (quick to
+ * make, and well known), AVIF where only that is, otherwise the picture's own format.
  */
-export function namedPicture(name: string, width: number): Buffer {
+export function formatFor(accept: string | undefined): PictureFormat | null {
+  const types = (accept ?? '').split(',').map((t) => t.split(';')[0].trim().toLowerCase());
+  if (types.includes('image/webp')) return 'webp';
+  if (types.includes('image/avif')) return 'avif';
+  return null;
+}
+
+/** The pixels of a picture made from its name (see `namedPicture`). */
+function namedPixels(name: string, width: number): { width: number; height: number; rgb: Uint8Array } {
   const h = hash32(name);
   const height = Math.max(1, Math.round(width * aspectOf(name)));
   const hue = h % 360;
@@ -92,8 +106,21 @@ export function namedPicture(name: string, width: number): Buffer {
       for (let c = 0; c < 3; c++) rgb[i + c] = Math.round((top[c] + (bottom[c] - top[c]) * t) * band);
     }
   }
-  return encodePng(width, height, rgb);
+  return { width, height, rgb };
 }
+
+/**
+ * A picture made from its name: a diagonal gradient between two colours taken from a hash
+ * of the name, crossed by soft bands, so every name looks different and always the same.
+ */
+export function namedPicture(name: string, width: number): Buffer {
+  const p = namedPixels(name, width);
+  return encodePng(p.width, p.height, p.rgb);
+}
+
+const ENCODE = { webp: { quality: 78, effort: 3 }, avif: { quality: 50, effort: 2 } } as const;
+/** Files sharp can read and size; anything else (SVG, unknown) is sent as it is. */
+const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
 /** The image host: real files of the picture folder when there, generated pictures otherwise. */
 export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
@@ -104,26 +131,36 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     // a relative image host keeps the default prefix
   }
   const root = resolve(ctx.config.staticImgDir);
-  // real files by name (at most MAX_CACHED kept), drawn pictures by look and width (bounded by construction)
-  const files = new Map<string, { type: string; body: Buffer }>();
-  const drawn = new Map<string, { type: string; body: Buffer }>();
+  type Pic = { type: string; body: Buffer };
+  // real files by format, width and name (at most MAX_CACHED kept); drawn pictures by format,
+  // look and drawn width: a set bounded by construction, so new names cost no drawing
+  const files = new Map<string, Pic>();
+  const drawn = new Map<string, Pic>();
 
-  const load = (name: string, width: number): { type: string; body: Buffer } => {
-    let pic = files.get(name);
-    if (pic) return pic;
+  const fileOf = (name: string): string | null => {
     const file = resolve(root, name);
-    if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      pic = { type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: readFileSync(file) };
-      if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
-      files.set(name, pic);
-      return pic;
+    return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
+  };
+
+  const loadFile = async (file: string, width: number, format: PictureFormat | null): Promise<Pic> => {
+    const ext = extname(file).toLowerCase();
+    const body = readFileSync(file);
+    if (!RESIZABLE.has(ext)) return { type: TYPES[ext] ?? 'application/octet-stream', body };
+    try {
+      const sized = sharp(body).resize({ width, withoutEnlargement: true });
+      if (format) return { type: `image/${format}`, body: await sized.toFormat(format, ENCODE[format]).toBuffer() };
+      return { type: TYPES[ext], body: await sized.toBuffer() };
+    } catch {
+      // a file sharp cannot read goes out unchanged
+      return { type: TYPES[ext], body };
     }
-    const look = lookOf(name);
-    const w = drawnWidth(width);
-    const key = `${look}/${w}`;
-    pic = drawn.get(key);
-    if (!pic) drawn.set(key, (pic = { type: 'image/png', body: namedPicture(look, w) }));
-    return pic;
+  };
+
+  const draw = async (look: string, width: number, format: PictureFormat | null): Promise<Pic> => {
+    if (!format) return { type: 'image/png', body: namedPicture(look, width) };
+    const p = namedPixels(look, width);
+    const raw = sharp(Buffer.from(p.rgb.buffer, p.rgb.byteOffset, p.rgb.byteLength), { raw: { width: p.width, height: p.height, channels: 3 } });
+    return { type: `image/${format}`, body: await raw.toFormat(format, ENCODE[format]).toBuffer() };
   };
 
   app.get(`${prefix}/*`, async (req, reply) => {
@@ -131,10 +168,33 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     const path = pathOf(req);
     const name = safeName(path.slice(prefix.length + 1));
     if (!name) return reply.code(404).type('text/plain').send('no such picture');
-    const pic = load(name, requestedWidth(req.url));
+    const width = requestedWidth(req.url);
+    const format = formatFor(req.headers.accept);
+    const file = fileOf(name);
+    let pic: Pic | undefined;
+    if (file) {
+      const key = `${format ?? 'own'}/${width}/${name}`;
+      pic = files.get(key);
+      if (!pic) {
+        pic = await loadFile(file, width, format);
+        if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
+        files.set(key, pic);
+      }
+    } else {
+      const look = lookOf(name);
+      const w = drawnWidth(width);
+      const key = `${format ?? 'own'}/${look}/${w}`;
+      pic = drawn.get(key);
+      if (!pic) {
+        pic = await draw(look, w, format);
+        if (drawn.size >= MAX_DRAWN) drawn.delete(drawn.keys().next().value as string);
+        drawn.set(key, pic);
+      }
+    }
     return reply
       .type(pic.type)
       .header('Cache-Control', 'public, max-age=86400')
+      .header('Vary', 'Accept')
       .send(pic.body);
   });
 }

@@ -40,8 +40,8 @@ export class Sessions {
   issue(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    // sessions ended a week ago are of no use to anyone
-    this.db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(now - 7 * 24 * 3600 * 1000, now - 7 * 24 * 3600 * 1000);
+    // sessions ended a week ago are of no use to anyone (a revoked one ends when it is revoked)
+    this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 24 * 3600 * 1000);
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(hashOf(token), userId, now, now + SESSION_TTL_MS);
@@ -61,11 +61,17 @@ export class Sessions {
   /** End one session (sign-out). */
   revoke(token: string): void {
     if (!TOKEN.test(token)) return;
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(this.now(), hashOf(token));
+    const now = this.now();
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ?, expires_at = MIN(expires_at, ?) WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(now, now, hashOf(token));
   }
 
   /** End every session of a shopper (account closure). */
   revokeAll(userId: number): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.now(), userId);
+    const now = this.now();
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ?, expires_at = MIN(expires_at, ?) WHERE user_id = ? AND revoked_at IS NULL')
+      .run(now, now, userId);
   }
 }

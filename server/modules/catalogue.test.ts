@@ -52,6 +52,30 @@ describe('browsing calls', () => {
     expect(withTiers.active[0]).toMatchObject({ type: 'topic' });
   });
 
+  it('keeps the recommended list\'s page count as goods join it, leave it and are added or removed', async () => {
+    const { db } = shop.ctx;
+    const lastPage = async () => (await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: 1, size: 20 })).json.data.last_page;
+    const ids = all('SELECT id FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT 40').map((g) => g.id as number);
+    const leave = db.prepare('UPDATE goods SET suggest_seq = NULL WHERE id = ?');
+    expect(await lastPage()).toBe(30);
+    // 600 goods make 30 pages of 20; 580 make 29, 560 make 28
+    for (const id of ids.slice(0, 20)) leave.run(id);
+    expect(await lastPage()).toBe(29);
+    for (const id of ids.slice(20)) leave.run(id);
+    expect(await lastPage()).toBe(28);
+    // coming back counts once; a new place in the list is no change
+    db.prepare('UPDATE goods SET suggest_seq = 5000 WHERE id = ?').run(ids[0]);
+    db.prepare('UPDATE goods SET suggest_seq = 5001 WHERE id = ?').run(ids[0]);
+    expect(await lastPage()).toBe(29);
+    // a new suggested goods, and its removal
+    db.exec(`CREATE TEMP TABLE fresh AS SELECT * FROM goods WHERE id = ${ids[0]}; UPDATE fresh SET id = (SELECT MAX(id) + 1 FROM goods), suggest_seq = 6000; INSERT INTO goods SELECT * FROM fresh;`);
+    leave.run(ids[0]);
+    expect(await lastPage()).toBe(29);
+    expect(db.prepare('DELETE FROM goods WHERE id = (SELECT id FROM fresh)').run().changes).toBe(1);
+    expect(await lastPage()).toBe(28);
+    expect(await lastPage()).toBe(Math.ceil((one('SELECT COUNT(*) AS n FROM goods WHERE suggest_seq IS NOT NULL').n as number) / 20));
+  });
+
   it('gives a product its specification data, and refuses an unknown one with 1002', async () => {
     const g = one('SELECT id FROM goods WHERE spec_count = 2 LIMIT 1');
     const res = await shop.call('api', 'GET', `/app/v2/api_goods/${g.id}_3`, { m_class: 'other', id: `${g.id}_3` });

@@ -93,6 +93,17 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 CREATE INDEX IF NOT EXISTS goods_topic ON goods(topic_id);
 CREATE INDEX IF NOT EXISTS goods_suggest ON goods(suggest_seq);
+-- how many goods the recommended list holds, kept by the goods table itself, so that a page of
+-- the list does not count them all again
+CREATE TABLE IF NOT EXISTS goods_suggested (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO goods_suggested (id, n) SELECT 1, COUNT(*) FROM goods WHERE suggest_seq IS NOT NULL;
+CREATE TRIGGER IF NOT EXISTS goods_suggested_add AFTER INSERT ON goods WHEN NEW.suggest_seq IS NOT NULL
+  BEGIN UPDATE goods_suggested SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_suggested_drop AFTER DELETE ON goods WHEN OLD.suggest_seq IS NOT NULL
+  BEGIN UPDATE goods_suggested SET n = n - 1; END;
+CREATE TRIGGER IF NOT EXISTS goods_suggested_move AFTER UPDATE OF suggest_seq ON goods
+  WHEN (OLD.suggest_seq IS NULL) <> (NEW.suggest_seq IS NULL)
+  BEGIN UPDATE goods_suggested SET n = n + CASE WHEN NEW.suggest_seq IS NULL THEN -1 ELSE 1 END; END;
 CREATE TABLE IF NOT EXISTS goods_info (
   id INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL REFERENCES goods(id), seq INTEGER NOT NULL,
   text TEXT NOT NULL DEFAULT '', pic_uri TEXT NOT NULL DEFAULT ''
@@ -383,7 +394,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
 
   app.get('/app/v5/api_suggest_goods_list', async (req) => {
     const f = fieldsOf(req);
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE suggest_seq IS NOT NULL').get() as { n: number }).n;
+    const count = (db.prepare('SELECT n FROM goods_suggested').get() as { n: number }).n;
     const read = db.prepare('SELECT * FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT ? OFFSET ?');
     return ok(paged(readPage(f.page), size(f.size, 20), count, (limit, offset) => (read.all(limit, offset) as GoodsRow[]).map((g) => goodsCard(ctx, g))));
   });

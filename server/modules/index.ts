@@ -6,6 +6,7 @@ import cartsave from './cartsave';
 import catalogue from './catalogue';
 import comments from './comments';
 import coupon from './coupon';
+import indexes from './indexes';
 import launch from './launch';
 import order from './order';
 import pages from './pages';
@@ -37,4 +38,6 @@ export const modules: readonly ShopModule[] = [
   coupon,
   order,
   payment,
+  // last: it indexes the tables of the areas above
+  indexes,
 ];

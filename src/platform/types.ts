@@ -148,6 +148,15 @@ export interface AppFacility {
     agree(): void;
     refuse(): void;
   };
+  /**
+   * Where a browser's address bar is: the screen it names ("pages/goods/detail?id=5", "" for
+   * the first screen), and following the top screen so that a reload or a shared link opens it.
+   * A phone has none.
+   */
+  address?: {
+    read(): string;
+    follow(screen: string): void;
+  };
 }
 
 export interface CacheFacility {

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/platform/fake';
 import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useScreen } from './lifecycle';
-import { appHidden, appShown, navigateBack, navigateTo, resetStack, startStack, switchTab } from './runtime';
+import { appHidden, appShown, navigateBack, navigateTo, openAt, resetStack, startStack, switchTab } from './runtime';
 import { redirect, toJump } from '@/common/nav';
 import ShellView from './ShellView.vue';
 
@@ -129,5 +129,20 @@ describe('the screen stack on screen', () => {
     await flush();
     expect(log.at(-2)).toMatch(/^load actions\/trust \{"url":"http:\/\/[^"]+\/miniapph5\/h5-action\/notice\/index\.html"\}$/);
     expect(w.find('.tab-bar').exists()).toBe(false);
+  });
+
+  it.each([
+    ['back', () => navigateBack()],
+    ['the home tab', () => switchTab('/pages/index/index')],
+  ])('a screen opened by address leaves home unopened until %s brings it up', async (_way, goHome) => {
+    openAt('pages/goods/detail?id=5&m_class=brand_3');
+    const w = await shell();
+    expect(log).toStrictEqual(['load goods/detail {"id":"5","m_class":"brand_3"}', 'show goods/detail']);
+    expect(w.findAll('section').map((s) => s.attributes('data-route'))).toStrictEqual(['pages/goods/detail']);
+    goHome();
+    await flush();
+    expect(log.slice(2)).toStrictEqual(['unload goods/detail', 'load index/index {}', 'show index/index']);
+    expect(visible(w).map((s) => s.attributes('data-route'))).toStrictEqual(['pages/index/index']);
+    expect(w.find('.tab-bar').exists()).toBe(true);
   });
 });

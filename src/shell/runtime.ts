@@ -91,7 +91,8 @@ function doLoad(ctx: ScreenContext): void {
 function doShow(ctx: ScreenContext): void {
   if (ctx.shown) return;
   ctx.shown = true;
-  if (ctx.scrollEl) ctx.scrollEl.scrollTop = ctx.savedScroll;
+  // writing the scroll position lays the page out at once; a first show has none to restore
+  if (ctx.scrollEl && ctx.savedScroll) ctx.scrollEl.scrollTop = ctx.savedScroll;
   run(ctx.hooks.show, undefined, 'show', ctx.entry.route.path);
 }
 
@@ -111,6 +112,11 @@ function dispatch(events: StepEvent[]): void {
         else ctx.pending.load = true;
         break;
       case 'show':
+        // a screen that lay unopened under one opened by address loads when it first comes up
+        if (!ctx.loaded && !ctx.pending.load) {
+          if (ctx.ready) doLoad(ctx);
+          else ctx.pending.load = true;
+        }
         if (appState.background) break;
         if (ctx.ready) doShow(ctx);
         else ctx.pending.show = true;
@@ -197,6 +203,11 @@ export function switchTab(url: string): boolean {
 /** Close everything and open a screen afresh (home by default). */
 export function reLaunch(url?: string): boolean {
   return apply(stack.relaunch(stackState.value, url));
+}
+
+/** Before the start: begin at the screen an address names (see `stack.stateAt`) instead of home. */
+export function openAt(address: string): void {
+  stackState.value = stack.stateAt(address);
 }
 
 /** Start the stack: the first screen loads and shows. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { back, initialState, parseUrl, push, relaunch, replace, switchTab, topOf, type StackState, type StepEvent } from './stack';
+import { addressOf, back, initialState, parseUrl, push, relaunch, replace, stateAt, switchTab, topOf, type StackState, type StepEvent } from './stack';
 
 const paths = (s: StackState) => [s.tab, ...s.pushed.map((e) => e.route.path)];
 const steps = (ev: StepEvent[]) => ev.map((e) => `${e.step} ${e.entry.route.path}`);
@@ -71,5 +71,29 @@ describe('stack operations', () => {
     expect(s.pushed.map((e) => e.query.id)).toStrictEqual(['1', '2']);
     expect(s.pushed[0].key).not.toBe(s.pushed[1].key);
     expect(topOf(s)?.query.id).toBe('2');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['', ['pages/index/index'], ''],
+    ['pages/index/index', ['pages/index/index'], ''],
+    ['pages/goods/detail?id=5&m_class=brand_3', ['pages/index/index', 'pages/goods/detail'], 'pages/goods/detail?id=5&m_class=brand_3'],
+    ['pages/actions/trust?url=http://h/a.html?title=0&x=1', ['pages/index/index', 'pages/actions/trust'], 'pages/actions/trust?url=http://h/a.html?title=0&x=1'],
+    ['pages/search/list?keyword=%E9%9E%8B&flag', ['pages/index/index', 'pages/search/list'], 'pages/search/list?keyword=%E9%9E%8B&flag'],
+    ['pages/cart/cart?x=1', ['pages/cart/cart'], 'pages/cart/cart'],
+    ['pages/nowhere', ['pages/index/index'], ''],
+    ['javascript:alert(1)', ['pages/index/index'], ''],
+  ])('%j starts the stack as %j and reads back as %j', (address, stackPaths, back) => {
+    const s = stateAt(address);
+    expect(paths(s)).toStrictEqual(stackPaths);
+    expect(addressOf(topOf(s))).toBe(back);
+  });
+
+  it('follows the top screen through push, replace and back', () => {
+    const { s } = after([(s) => push(s, '/pages/goods/topic?id=12'), (s) => push(s, '/pages/goods/detail?id=5'), (s) => replace(s, '/pages/cart/cart'), (s) => replace(s, '/pages/user/myOrder?type=1')]);
+    expect(addressOf(topOf(s))).toBe('pages/user/myOrder?type=1');
+    expect(addressOf(topOf(back(s).state))).toBe('pages/goods/topic?id=12');
+    expect(addressOf(topOf(back(s, 2).state))).toBe('');
   });
 });

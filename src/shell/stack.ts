@@ -64,6 +64,28 @@ export function initialState(): StackState {
   return { tabs: [entry(home, {})], tab: HOME, pushed: [] };
 }
 
+/** The address of an entry: its route with its query as written ("pages/goods/detail?id=5"); "" for home. */
+export function addressOf(e: Entry | undefined): string {
+  if (!e || e.route.path === HOME) return '';
+  const q = Object.entries(e.query)
+    .map(([k, v]) => (v === '' ? k : `${k}=${v}`))
+    .join('&');
+  return q ? `${e.route.path}?${q}` : e.route.path;
+}
+
+/**
+ * The first state for a start at an address: a tab screen becomes the selected tab; any other
+ * screen lies on the home tab, whose screen is not opened until the shopper goes back to it.
+ * An empty or unknown address starts on home.
+ */
+export function stateAt(address: string): StackState {
+  const { path, query } = parseUrl(address);
+  const route = path ? findRoute(path) : undefined;
+  if (!route || route.path === HOME) return initialState();
+  if (route.tab) return { tabs: [entry(route, {})], tab: route.path, pushed: [] };
+  return { tabs: [entry(findRoute(HOME)!, {})], tab: HOME, pushed: [entry(route, query)] };
+}
+
 type Result = { state: StackState; events: StepEvent[] };
 
 /** The steps between two states: the old top hides, closed screens unload, the new top loads and shows. */

@@ -1,5 +1,4 @@
-import type { App, Plugin } from 'vue';
-import ShowModal from './ShowModal.vue';
+import { defineAsyncComponent, type App, type Plugin } from 'vue';
 import { $showModal } from '@/common/modalStore';
 
 declare module 'vue' {
@@ -11,8 +10,8 @@ declare module 'vue' {
 /** Start-up plugin: `show-modal` for every screen's template, and `$showModal` on every component. */
 export const dialogService: Plugin = {
   install(app: App) {
-    // Templates place it as <show-modal />.
-    app.component('ShowModal', ShowModal);
+    // Templates place it as <show-modal />; its code is fetched where one is drawn.
+    app.component('ShowModal', defineAsyncComponent(() => import('./ShowModal.vue')));
     app.config.globalProperties.$showModal = $showModal;
   },
 };

@@ -174,6 +174,7 @@ describe('dialog service plugin', () => {
       { global: { plugins: [dialogService] } },
     );
     await screen.find('button').trigger('click');
-    expect(screen.find('[data-test="content"]').text()).toBe('已删除');
+    // the dialog's code arrives with its first use
+    await vi.waitFor(() => expect(screen.find('[data-test="content"]').text()).toBe('已删除'));
   });
 });

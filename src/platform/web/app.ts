@@ -26,6 +26,21 @@ function readLaunch(search: string): { args: string; byScheme: boolean } {
   return { args: q.get('args') ?? '', byScheme: false };
 }
 
+/** The screen that an address's "#/pages/..." part names, as the stack writes it; "" for none. */
+export function screenOfHash(hash: string): string {
+  if (!hash.startsWith('#/')) return '';
+  try {
+    return decodeURI(hash.slice(2));
+  } catch {
+    return '';
+  }
+}
+
+/** The "#/..." part that names a screen ("" for the first screen); the inverse of `screenOfHash`. */
+export function hashOfScreen(screen: string): string {
+  return screen ? `#/${encodeURI(screen)}` : '';
+}
+
 /** The application's lifecycle, launch links, restart and quit in a browser tab. */
 export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boolean): void } {
   let launch = readLaunch(location.search);
@@ -78,7 +93,7 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
     origin: () => location.origin,
     clearLaunchArgs() {
       launch = { args: '', byScheme: false };
-      if (/[?&](scheme|args)=/.test(location.search)) history.replaceState(history.state, '', keepParams());
+      if (/[?&](scheme|args)=/.test(location.search)) history.replaceState(history.state, '', keepParams() + location.hash);
     },
     onNewIntent: intent.add,
     onShow: show.add,
@@ -107,6 +122,13 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
       agreed: () => localStorage.getItem(PRIVACY_KEY) === 'agreed',
       agree: () => localStorage.setItem(PRIVACY_KEY, 'agreed'),
       refuse: () => localStorage.setItem(PRIVACY_KEY, 'refused'),
+    },
+    address: {
+      read: () => screenOfHash(location.hash),
+      follow(screen: string) {
+        const hash = hashOfScreen(screen);
+        if (hash !== location.hash) history.replaceState(history.state, '', location.pathname + location.search + (hash || ''));
+      },
     },
     newIntent(link: string, byScheme = true) {
       launch = { args: link, byScheme };

@@ -7,7 +7,10 @@ import { webDevice } from './device';
 import { webUi } from './ui';
 import { webApp } from './app';
 import { webAnalytics } from './analytics';
-import { copyText, isWebAddress, pickPictures, webCache, webPush, webScan, webShare, webUpdate } from './misc';
+import { webPush } from './push';
+
+// Facilities a shopper needs only now and then are fetched at their first use.
+const misc = () => import('./misc');
 
 /** The payment stand-ins, loaded at the first payment. */
 function lazyPay(load: () => Promise<PayFacility>): PayFacility {
@@ -38,24 +41,27 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     },
     ui: webUi,
     app,
-    cache: webCache,
+    cache: {
+      size: () => misc().then((m) => m.webCache.size()),
+      clear: () => misc().then((m) => m.webCache.clear()),
+    },
     pay: lazyPay(() => import('./pay').then((m) => m.webPay(webHttp, app, () => config.postUrl))),
-    share: webShare(app),
+    share: { wechat: (o) => misc().then((m) => m.webShare(app).wechat(o)) },
     push: webPush(),
-    update: webUpdate,
+    update: { install: (url, onProgress) => misc().then((m) => m.webUpdate.install(url, onProgress)) },
     analytics: webAnalytics(config.analyticsUrl),
-    clipboard: { set: copyText },
-    pictures: { choose: ({ count }) => pickPictures(count) },
-    scan: webScan(app),
+    clipboard: { set: (text) => misc().then((m) => m.copyText(text)) },
+    pictures: { choose: ({ count }) => misc().then((m) => m.pickPictures(count)) },
+    scan: { code: () => misc().then((m) => m.webScan(app).code()) },
     browser: {
       open(url) {
-        if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+        void misc().then((m) => m.isWebAddress(url) && window.open(url, '_blank', 'noopener'));
       },
     },
     // A browser opens web addresses only; whether a market app would take its scheme it cannot tell.
     launcher: {
       async open(url) {
-        if (!isWebAddress(url)) return false;
+        if (!(await misc()).isWebAddress(url)) return false;
         window.open(url, '_blank', 'noopener');
         return true;
       },

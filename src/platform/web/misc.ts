@@ -1,6 +1,5 @@
-import type { AppFacility, CacheFacility, PickedFile, Platform, PushFacility, ShareFacility, UpdateFacility } from '../types';
+import type { AppFacility, CacheFacility, PickedFile, Platform, ShareFacility, UpdateFacility } from '../types';
 import type { SheetOptions } from './sheet';
-import { platformValue, randomHex } from './profile';
 
 // The sheet of the stand-ins is drawn only when one is used; it stays out of the first load.
 const showSheet = (o: SheetOptions) => import('./sheet').then((m) => m.showSheet(o));
@@ -41,31 +40,6 @@ export function webShare(app: AppFacility): ShareFacility {
       } finally {
         app.bringToFront();
       }
-    },
-  };
-}
-
-/** The push plugin stand-in: a registration id of its own, alias and tags kept in memory. */
-export function webPush(): PushFacility {
-  const handlers = new Set<(m: Record<string, unknown>) => void>();
-  let alias = '';
-  let tags: string[] = [];
-  return {
-    registrationId: async () => platformValue('push-id', () => randomHex(19)),
-    setAlias: async (a) => ((alias = a), true),
-    deleteAlias: async () => ((alias = ''), alias === ''),
-    addTags: async (t) => ((tags = [...new Set([...tags, ...t])]), true),
-    cleanTags: async () => ((tags = []), true),
-    setBadge: (n) => {
-      document.title = n > 0 ? `(${n}) Moravel` : 'Moravel';
-    },
-    onMessage(cb) {
-      handlers.add(cb);
-      return () => void handlers.delete(cb);
-    },
-    localNotification(o) {
-      const msg = { title: o.title, content: o.content, local: true };
-      setTimeout(() => handlers.forEach((h) => h(msg)), 0);
     },
   };
 }

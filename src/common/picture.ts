@@ -1,0 +1,42 @@
+import { config, THUMB } from '@/config';
+
+/** The widths the image host is asked for: a few steps, so the same picture is cached once per step. */
+const STEPS = [60, 100, 150, 200, 300, 400, 500, 600, 750];
+/** The image host's full width; nothing is asked wider. */
+const FULL = 750;
+
+let view: { width: number; density: number } | undefined;
+
+// Read once (and again after a resize): asking the window for its width can lay the page out.
+function screen(): { width: number; density: number } {
+  if (view) return view;
+  const w = typeof window === 'undefined' ? undefined : window;
+  w?.addEventListener('resize', () => (view = undefined), { once: true });
+  view = { width: Math.min(w?.innerWidth || 375, FULL), density: Math.min(w?.devicePixelRatio || 2, 3) };
+  return view;
+}
+
+/**
+ * The width in pixels a picture needs when it is drawn `units` wide in the 750-unit design of
+ * the screens (`calc(units * 100vw / 750)`), on this screen: its CSS size times the pixel
+ * density, rounded up to a step.
+ */
+export function pictureWidth(units: number, view = screen()): number {
+  const px = Math.ceil(((units * view.width) / 750) * view.density);
+  return STEPS.find((s) => s >= px) ?? FULL;
+}
+
+/**
+ * A picture of the image host asked at the size it is shown (`units` of the 750-unit design);
+ * anything else (packaged pictures, other hosts, an address that already asks for a size) is
+ * left as it is.
+ */
+export function sizedPicture(url: string, units: number, view = screen()): string {
+  if (!url || !config.imageHost || !url.startsWith(`${config.imageHost}/`) || url.includes('?')) return url;
+  return `${url}?imageMogr2/thumbnail/${pictureWidth(units, view)}x/interlace/0`;
+}
+
+/** A goods picture of the feeds: the shop's own thumbnail suffix. */
+export function goodsThumb(url: string): string {
+  return url ? url + THUMB : '';
+}

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { externalFonts, precompressDir, preloadScreens } from './buildPlugins';
+
+describe('build steps', () => {
+  it('writes brotli and gzip copies of the text files that are worth it, and of nothing else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-precompress-'));
+    mkdirSync(join(dir, 'assets'));
+    const js = 'export const a = "首页";\n'.repeat(100);
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), js);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>'.repeat(50));
+    writeFileSync(join(dir, 'assets', 'tiny.css'), 'a{}');
+    writeFileSync(join(dir, 'assets', 'pic.png'), Buffer.alloc(4096, 7));
+    precompressDir(dir);
+    expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'index-abc.js.br'))).toString()).toBe(js);
+    expect(gunzipSync(readFileSync(join(dir, 'assets', 'index-abc.js.gz'))).toString()).toBe(js);
+    expect(existsSync(join(dir, 'index.html.br'))).toBe(true);
+    expect(existsSync(join(dir, 'assets', 'tiny.css.br'))).toBe(false);
+    expect(existsSync(join(dir, 'assets', 'pic.png.gz'))).toBe(false);
+    rmSync(dir, { recursive: true });
+  });
+
+  it('takes an inlined font out of its stylesheet into a file, dropping its copies on other hosts', () => {
+    const font = Buffer.from('wOF2-font-bytes');
+    const css = `.x{color:red}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//at.cdn.example/font.woff?t=1) format("woff")}.y{}`;
+    const bundle: Record<string, any> = { 'assets/icon-1.css': { type: 'asset', fileName: 'assets/icon-1.css', source: css } };
+    const emitted: { fileName: string; source: Buffer }[] = [];
+    (externalFonts().generateBundle as any).call({ emitFile: (f: any) => emitted.push(f) }, {}, bundle);
+    const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
+    expect(emitted).toEqual([{ type: 'asset', fileName: `assets/font-${hash}.woff2`, source: font }]);
+    expect(bundle['assets/icon-1.css'].source).toBe(`.x{color:red}@font-face{font-family:vant-icon;src:url(./font-${hash}.woff2) format("woff2")}.y{}`);
+  });
+
+  it("announces the opening screen's chunks from a script the page's policy names by its hash", () => {
+    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []) => ({ type: 'chunk', fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css) } });
+    const bundle = {
+      a: chunk('assets/index-entry.js', '/app/src/main.ts', []),
+      b: chunk('assets/home-1.js', '/app/src/pages/index/index.vue', ['assets/index-entry.js', 'assets/list-2.js'], ['assets/home-1.css']),
+      c: chunk('assets/list-2.js', null, []),
+      d: chunk('assets/detail-3.js', '/app/src/pages/goods/detail.vue', ['assets/list-2.js']),
+    };
+    const page = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" /><script type="module" src="./assets/index-entry.js"></script></head>`;
+    const out = (preloadScreens('src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }).transformIndexHtml as any).handler(page, { bundle }) as string;
+    const code = /<script>(.*?)<\/script>/.exec(out)![1];
+    expect(out).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    const table = JSON.parse(/of (\{.*\})\[s\]/.exec(code)![1]);
+    expect(table).toEqual({
+      '': [['modulepreload', './assets/home-1.js'], ['modulepreload', './assets/list-2.js'], ['stylesheet', './assets/home-1.css']],
+      'pages/goods/detail': [['modulepreload', './assets/detail-3.js'], ['modulepreload', './assets/list-2.js']],
+    });
+  });
+});

@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Files worth compressing: text formats; pictures and fonts are compressed already. */
+const TEXT = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+/** Below this size a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 512;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const p = join(dir, d.name);
+    return d.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** Write a brotli (.br) and a gzip (.gz) copy beside every text file of `dir`. */
+export function precompressDir(dir: string): number {
+  let count = 0;
+  for (const file of filesUnder(dir)) {
+    if (!TEXT.test(file) || statSync(file).size < MIN_BYTES) continue;
+    const body = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    count++;
+  }
+  return count;
+}
+
+/** After the build is written, brotli and gzip copies of its text files, for the service to send as they are. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'moravel-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
+const FONT_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+/** Further sources of a font on another host (Vant names a CDN copy after its inlined one). */
+const FOREIGN_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(["'][a-z0-9-]+["']\)/g;
+
+/**
+ * Fonts inlined into CSS as base64 (Vant's icon font) become files of their own: a browser then
+ * fetches the font only when a screen draws one of its glyphs, and the stylesheet stays small.
+ * Copies of such a font on another host are dropped: the app fetches its fonts from itself.
+ */
+export function externalFonts(): Plugin {
+  return {
+    name: 'moravel-external-fonts',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css = String(asset.source);
+        if (!css.includes('data:font/woff2')) continue;
+        asset.source = css.replace(/@font-face\s*\{[^}]*\}/g, (face) => (face.includes('data:font/woff2') ? face.replace(FOREIGN_SOURCE, '') : face)).replace(FONT_DATA, (_m, b64: string) => {
+          const font = Buffer.from(b64, 'base64');
+          const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
+          const fileName = `assets/font-${hash}.woff2`;
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font });
+          // the stylesheet lies beside the font in assets/
+          return `url(./font-${hash}.woff2)`;
+        });
+      }
+    },
+  };
+}
+
+/**
+ * The chunks and stylesheets of the screen a start opens are announced by index.html, so the
+ * browser fetches them while the entry is still loading instead of after it has run: the home
+ * screen's for a plain address, and those of the screens named in `screens` for an address
+ * that opens one of them ("#/pages/goods/detail?id=5", a shared product).
+ */
+export function preloadScreens(home: string, screens: Record<string, string> = {}): Plugin {
+  return {
+    name: 'moravel-preload-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const linksOf = (source: string): string[][] => {
+          const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+          if (!top) return [];
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const walk = (file: string) => {
+            const c = byFile.get(file);
+            if (!c || js.has(file)) return;
+            js.add(file);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            c.imports.forEach(walk);
+          };
+          walk(top.fileName);
+          return [
+            ...[...js].filter((f) => !html.includes(f)).map((f) => ['modulepreload', `./${f}`]),
+            ...[...css].filter((f) => !html.includes(f)).map((f) => ['stylesheet', `./${f}`]),
+          ];
+        };
+        const table: Record<string, string[][]> = { '': linksOf(home) };
+        for (const [route, source] of Object.entries(screens)) table[route] = linksOf(source);
+        const code =
+          `{const s=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';` +
+          `for(const[r,h]of ${JSON.stringify(table)}[s]||[]){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}}`;
+        // a page that runs only its own scripts names this one by its hash
+        const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+        return html
+          .replace(/(http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
+          .replace('</head>', `    <script>${code}</script>\n  </head>`);
+      },
+    },
+  };
+}
