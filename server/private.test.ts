@@ -44,6 +44,9 @@ const OPEN = new Set([
   'api GET /app/v3/api_order_goods',
   'api GET /api/com_get/getBuyInfo',
   'api GET /api/com_get/updateFormID',
+  // after-sales lists that name no shopper: carriers and refund reasons
+  'api GET /app/v2/api_expresslist',
+  'api GET /app/v1/api_return_goods_reason',
   // the payment providers' sandboxes (development only), called by the provider's stand-in
   'api GET /sandbox/:provider/order',
   'api POST /sandbox/:provider/settle',
