@@ -120,9 +120,11 @@ describe('account', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('moravel:sessionToken') ?? '""') as string);
     expect(token.length).toBeGreaterThanOrEqual(22);
 
+    await service.clearReceived();
     await user.getByText('全部订单').click();
     const orders = screen(page, 'user/myOrder');
-    await orders.getByText('您还没有相关的订单').waitFor();
+    // the list has its answer before the session ends
+    await eventually(async () => (await service.received('/app/v4/api_order')).some((r) => r.status === 200));
     await service.clearReceived();
     // signed out elsewhere: the service ends every session of the account
     await service.revokeSessions(1003);
