@@ -78,7 +78,8 @@ describe('a database of the release before schema versions', () => {
     const { file, orders, lines } = made();
     expect(orders.length).toBeGreaterThan(0);
     const db = openDb(file, { modules, log: (l) => notes.push(l) });
-    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders);
+    // the columns added since come with their defaults
+    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders.map((o) => ({ ...(o as object), attempt_key: '', close_date: null })));
     expect(db.prepare('SELECT * FROM order_goods ORDER BY id').all()).toEqual(lines);
     expect(db.prepare('SELECT id FROM users ORDER BY id').all()).toEqual([{ id: 1001 }, { id: 1002 }]);
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);

@@ -79,6 +79,14 @@ describe('bad input', () => {
     ['the page of the recommended goods', 'GET', () => '/app/v5/api_suggest_goods_list', (b) => ({ page: b })],
     ['the page of a topic list', 'GET', () => '/app/v3/api_topic', (b) => ({ cid: 0, page: b })],
     ['the page of the search', 'GET', () => '/api/v1.0/search/goods', (b) => ({ keyword: '面霜', page: b })],
+    ['a brand id', 'GET', () => '/api/com_get/getBrandInfo', (b) => ({ id: b })],
+    ['the brand of a brand goods list', 'GET', () => '/app/v5/api_brand_goods_list', (b) => ({ sort: 1, brand_id: b })],
+    ['a supplier id', 'GET', () => '/app/v2/api_supplier_shop_info', (b) => ({ supplier_id: b })],
+    ['the page of the brands', 'GET', () => '/app/v1/api_brand', (b) => ({ cat_id: 1, page: b })],
+    ['the page of the flash sale', 'GET', () => '/app/v2/api_limit_goods', (b) => ({ day: 0, page: b })],
+    ['the page of the new-user goods', 'GET', () => '/app/com_get/getnewgoodslist', (b) => ({ page: b })],
+    ['the page of a supplier\'s goods', 'GET', () => '/app/v2/api_supplier_goods', (b) => ({ supplier_id: 1, page: b })],
+    ['the page of the favourites', 'GET', () => '/app/v1/api_collect', (b) => ({ page: b })],
   ];
   it.each(table)('refuses %s that is not decimal digits in range, never with a 500', async (_name, method, path, fields) => {
     shop = await makeShop();

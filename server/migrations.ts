@@ -53,6 +53,14 @@ export const migrations: readonly Migration[] = [
       addColumn(db, 'uploads', 'user_id', 'INTEGER NOT NULL DEFAULT 0');
     },
   },
+  {
+    version: 4,
+    name: 'orders remember their checkout attempt and their close time',
+    up(db) {
+      addColumn(db, 'orders', 'attempt_key', "TEXT NOT NULL DEFAULT ''");
+      addColumn(db, 'orders', 'close_date', 'INTEGER');
+    },
+  },
 ];
 
 /** The schema version this code makes and reads. */

@@ -39,6 +39,20 @@ const OPEN = new Set([
   'api GET /app/v5/api_suggest_type',
   'api GET /app/v5/api_promulgate_status',
   'api GET /uploads/:name',
+  // promotions and brands: the flash sale, the new-user goods, brands, supplier shops and their pictures
+  'api GET /app/v2/api_limit_goods',
+  'api GET /app/com_get/getnewgoodslist',
+  'api GET /api_goods_category',
+  'api GET /app/v1/api_brand',
+  'api GET /api/com_get/getBrandInfo',
+  'api GET /app/v5/api_brand_goods_list',
+  'api GET /market/*',
+  'api GET /app/v2/api_supplier_goods',
+  'api GET /app/v2/api_supplier_shop_info',
+  'api GET /api/goods/getGoodsSupplierBook',
+  'api GET /app/v1/api_get_goods_supplier_img',
+  // the red packet's offer, personalised by a session when there is one
+  'api GET /app/v2/api_get_redpackage_status',
   // checkout helpers that read no shopper's records
   'api GET /api/com_get/getPickUp',
   'api GET /app/v3/api_order_goods',
@@ -65,7 +79,7 @@ const privateRoutes = () =>
 
 /** Everything a shopper owns, to show that nothing changed. */
 function snapshot(): string {
-  const tables = ['users', 'cart_lines', 'addresses', 'orders', 'order_goods', 'coupons', 'balances', 'payments', 'favourites', 'comment_stars', 'comments', 'topic_coupon_takes', 'suggestions', 'uploads', 'closed_accounts'];
+  const tables = ['users', 'cart_lines', 'addresses', 'orders', 'order_goods', 'coupons', 'balances', 'payments', 'favourites', 'comment_stars', 'comments', 'topic_coupon_takes', 'suggestions', 'uploads', 'closed_accounts', 'redpackets', 'redpacket_taken'];
   return JSON.stringify(tables.map((t) => shop.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 }
 
