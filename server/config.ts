@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as util from 'node:util';
+import { chaosSettings, type ChaosSettings } from './chaos';
 
 /** The project folder (the parent of `server/`). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,6 +46,8 @@ export interface ShopConfig {
    * Production mode has none of them.
    */
   development: boolean;
+  /** Replies that misbehave on purpose (development only); `null` when off. */
+  chaos: ChaosSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -140,5 +143,6 @@ export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): S
     },
     logRequests: env.LOG_REQUESTS === '1',
     development: env.NODE_ENV !== 'production',
+    chaos: chaosSettings(env),
   };
 }
