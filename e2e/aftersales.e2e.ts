@@ -144,6 +144,8 @@ describe('after the purchase', () => {
     await card.locator('[data-test="refund-row"]').click();
     const form = top(page, 'refund/refundSend');
     await expect.poll(() => form.locator('[data-test="goods"]').innerText()).toContain('×1');
+    // the form came up under the finger that tapped the card: a tap there at once would be its double tap
+    await page.waitForTimeout(450);
     await form.locator('[data-test="reason"]').click();
     await top(page, 'refund/refundChoose').getByText('不想要了', { exact: true }).click();
     await expect.poll(() => form.locator('[data-test="reason"]').innerText()).toContain('不想要了');

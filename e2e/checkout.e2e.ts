@@ -293,6 +293,8 @@ describe('checkout, priced and placed once by the shop', () => {
 
     // Another submission than the first (a remark added), from the same confirmation.
     await order.locator('[data-test="remark"]').fill('请尽快发货');
+    // a shopper's second tap on "立即支付", not the double tap the arrival shield drops
+    await page.waitForTimeout(450);
     await order.locator('[data-test="pay"]').click();
     await payInSandbox(page, '确认支付');
     await screen(page, 'user/myOrder').waitFor();
