@@ -71,11 +71,13 @@ describe('account', () => {
 
   it('feedback with a screenshot uploads it and submits its address; customer service greets the shopper', async () => {
     const ctx = await phone(browser());
-    await ctx.addInitScript(() => {
+    // signed in on this phone before: the user record and its session
+    await ctx.addInitScript((token) => {
       if (!localStorage.getItem('moravel:userInfo')) {
         localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: 1002, nickname: '周末逛街', avatarUrl: 'http://127.0.0.1/a.png' }));
+        localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
       }
-    });
+    }, await service.session(1002));
     const page = await openApp(ctx);
     await page.locator('.tab-bar').getByText('我的').click();
     await screen(page, 'user/user').getByText('意见反馈').click();
@@ -98,6 +100,50 @@ describe('account', () => {
     await screen(page, 'user/user').getByText('客服').click();
     const chat = page.frameLocator('section[data-route="pages/goods/customerService"] iframe');
     await chat.getByText('周末逛街，您好，欢迎咨询Moravel客服！').waitFor();
+    await ctx.close();
+  });
+
+  it('a session ended on the service leads to sign-in, and back to the screen the shopper was on', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const byPassword = async () => {
+      await screen(page, 'login/login').getByText('账号密码登录').click();
+      const pwd = screen(page, 'login/loginPwd');
+      await pwd.getByPlaceholder('请输入账号').fill('13800138002');
+      await pwd.getByPlaceholder('请输入密码').fill(e2eEnv.SEED_PASSWORD);
+      await pwd.locator('.pwd__btn').click();
+    };
+    await page.locator('.tab-bar').getByText('我的').click();
+    await byPassword();
+    const user = screen(page, 'user/user');
+    await user.locator('.user__nick').getByText('Moravel', { exact: true }).waitFor();
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('moravel:sessionToken') ?? '""') as string);
+    expect(token.length).toBeGreaterThanOrEqual(22);
+
+    await service.clearReceived();
+    await user.getByText('全部订单').click();
+    const orders = screen(page, 'user/myOrder');
+    // the list has its answer before the session ends
+    await eventually(async () => (await service.received('/app/v4/api_order')).some((r) => r.status === 200));
+    await service.clearReceived();
+    // signed out elsewhere: the service ends every session of the account
+    await service.revokeSessions(1003);
+    await orders.getByText('待付款').click();
+
+    await screen(page, 'login/login').waitFor();
+    expect(await storeKeys(page)).not.toContain('sessionToken');
+    expect(await storeKeys(page)).not.toContain('userInfo');
+    await byPassword();
+    await orders.waitFor();
+    const again = await page.evaluate(() => JSON.parse(localStorage.getItem('moravel:sessionToken') ?? '""') as string);
+    expect(again).not.toBe(token);
+    // the call made with the ended session was refused; back on the list, it asks again and is answered
+    const asked = await eventually(async () => {
+      const calls = await service.received('/app/v4/api_order');
+      return calls.some((r) => r.status === 200) ? calls : null;
+    });
+    expect(asked?.map((r) => r.status)).toEqual(expect.arrayContaining([401, 200]));
+    expect(asked?.findIndex((r) => r.status === 401)).toBeLessThan(asked?.findIndex((r) => r.status === 200) ?? -1);
     await ctx.close();
   });
 

@@ -3,19 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { quoteOrder } from '../src/rules/checkout';
 import { e2eEnv } from './env';
-import { apiBase, phone, setVisible, useBrowser } from './harness';
+import { apiBase, phone, service, setVisible, useBrowser } from './harness';
 
 const browser = useBrowser();
 
 /** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<any> {
-  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce: 7, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
+  const nonce = Math.floor(Math.random() * 1000);
+  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
   data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
   const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
+  const who = Number(fields.user_id ?? fields.uid ?? 0);
+  const headers: Record<string, string> = who ? { 'x-session-token': await service.session(who) } : {};
   const r =
     method === 'GET'
-      ? await fetch(`${apiBase}${path}?${q}`)
-      : await fetch(`${apiBase}${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+      ? await fetch(`${apiBase}${path}?${q}`, { headers })
+      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
   return r.json();
 }
 
@@ -52,9 +55,15 @@ async function paidOrder(user: number, goodsId: number): Promise<string> {
 /** A shopper signed in on a fresh phone (the store holds the signed-in user). */
 async function shopper(userId: number): Promise<BrowserContext> {
   const ctx = await phone(browser());
-  await ctx.addInitScript((id) => {
-    if (!localStorage.getItem('moravel:userInfo')) localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
-  }, userId);
+  const token = await service.session(userId);
+  await ctx.addInitScript(
+    ({ id, token }) => {
+      if (localStorage.getItem('moravel:userInfo')) return;
+      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
+      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
+    },
+    { id: userId, token },
+  );
   return ctx;
 }
 
@@ -135,6 +144,8 @@ describe('after the purchase', () => {
     await card.locator('[data-test="refund-row"]').click();
     const form = top(page, 'refund/refundSend');
     await expect.poll(() => form.locator('[data-test="goods"]').innerText()).toContain('×1');
+    // the form came up under the finger that tapped the card: a tap there at once would be its double tap
+    await page.waitForTimeout(450);
     await form.locator('[data-test="reason"]').click();
     await top(page, 'refund/refundChoose').getByText('不想要了', { exact: true }).click();
     await expect.poll(() => form.locator('[data-test="reason"]').innerText()).toContain('不想要了');

@@ -8,13 +8,15 @@ const browser = useBrowser();
 
 /** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<any> {
-  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce: 7, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
+  const nonce = Math.floor(Math.random() * 1000);
+  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
   data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
   const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
+  const headers: Record<string, string> = fields.user_id ? { 'x-session-token': await service.session(Number(fields.user_id)) } : {};
   const r =
     method === 'GET'
-      ? await fetch(`${apiBase}${path}?${q}`)
-      : await fetch(`${apiBase}${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+      ? await fetch(`${apiBase}${path}?${q}`, { headers })
+      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
   return r.json();
 }
 
@@ -27,9 +29,15 @@ async function ordersOf(userId: number) {
 /** A shopper signed in on a fresh phone (the store holds the signed-in user). */
 async function shopper(userId: number): Promise<BrowserContext> {
   const ctx = await phone(browser());
-  await ctx.addInitScript((id) => {
-    if (!localStorage.getItem('moravel:userInfo')) localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
-  }, userId);
+  const token = await service.session(userId);
+  await ctx.addInitScript(
+    ({ id, token }) => {
+      if (localStorage.getItem('moravel:userInfo')) return;
+      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
+      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
+    },
+    { id: userId, token },
+  );
   return ctx;
 }
 
@@ -285,6 +293,8 @@ describe('checkout, priced and placed once by the shop', () => {
 
     // Another submission than the first (a remark added), from the same confirmation.
     await order.locator('[data-test="remark"]').fill('请尽快发货');
+    // a shopper's second tap on "立即支付", not the double tap the arrival shield drops
+    await page.waitForTimeout(450);
     await order.locator('[data-test="pay"]').click();
     await payInSandbox(page, '确认支付');
     await screen(page, 'user/myOrder').waitFor();

@@ -57,7 +57,7 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 
 /** Read what the local shop service received. */
 export const service = {
-  async received(path: string): Promise<{ method: string; path: string; fields: Record<string, unknown>; signatureValid: boolean }[]> {
+  async received(path: string): Promise<{ method: string; path: string; fields: Record<string, unknown>; signatureValid: boolean; status: number | null }[]> {
     const r = await fetch(`${apiBase}/dev/received?path=${encodeURIComponent(path)}`);
     return ((await r.json()) as { requests: never[] }).requests;
   },
@@ -70,6 +70,15 @@ export const service = {
   },
   async clearEvents(): Promise<void> {
     await fetch(`${apiBase}/dev/events`, { method: 'DELETE' });
+  },
+  /** A session of a shopper, as a sign-in on another phone would make it. */
+  async session(userId: number): Promise<string> {
+    const r = await fetch(`${apiBase}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: userId }) });
+    return ((await r.json()) as { token: string }).token;
+  },
+  /** End every session of a shopper on the service (signed out elsewhere, session ended). */
+  async revokeSessions(userId: number): Promise<void> {
+    await fetch(`${apiBase}/dev/session?user_id=${userId}`, { method: 'DELETE' });
   },
 };
 

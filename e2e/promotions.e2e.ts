@@ -138,6 +138,8 @@ describe('promotions', () => {
     await list.locator('[data-test="sort-2"]').click();
     await expect.poll(async () => (await service.received('/app/v5/api_brand_goods_list')).at(-1)?.fields.order_type).toBe('asc');
     await expect.poll(async () => ascending(await prices()) && !descending(await prices())).toBe(true);
+    // a second tap on the same spot just after the screen arrived would be the double tap that opened it
+    await page.waitForTimeout(450);
     await list.locator('[data-test="sort-2"]').click();
     await expect.poll(async () => (await service.received('/app/v5/api_brand_goods_list')).at(-1)?.fields.order_type).toBe('desc');
     await expect.poll(async () => descending(await prices()) && !ascending(await prices())).toBe(true);

@@ -48,7 +48,7 @@ describe('signature check of module routes', () => {
 
   it('needs the long key on a "/v3/" path and the short key elsewhere', async () => {
     shop = await makeShop({ modules: [probe] });
-    const fields = { id: '3', nonce: '1', timestamp: '1700000000' };
+    const fields = { id: '3', nonce: '1', timestamp: String(Math.floor(shop.ctx.now() / 1000)) };
     const withKey = (key: string) => ({ ...fields, sign: signWith(fields, key) });
     const get = (query: Record<string, string>) => shop.api.inject({ method: 'GET', url: '/app/v3/probe', query });
     expect((await get(withKey(shop.config.signKeyShort))).statusCode).toBe(401);
@@ -120,10 +120,10 @@ describe('listeners', () => {
     const res = await shop.passport.inject({
       method: 'OPTIONS',
       url: '/V1/Login/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-userid' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-userid,x-session-token' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(res.headers['access-control-allow-headers']).toBe('content-type,x-userid');
+    if (allowed) expect(String(res.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(expect.arrayContaining(['content-type', 'x-userid', 'x-session-token']));
   });
 
   it('answers an unknown path with an ApiReply and "/" with a build hint when the app is not built', async () => {

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChaos, installChaos } from './chaos';
@@ -10,7 +10,9 @@ import { registerDevRoutes } from './dev';
 import { allFields, fieldsOf, pathOf } from './fields';
 import { registerImages } from './images';
 import { modules as allModules } from './modules';
-import { fail } from './reply';
+import { fail, REFUSED, Refusal } from './reply';
+import { rememberSession, tokenOf } from './shopper';
+import { SESSION_HEADER } from './sessions';
 import { keyKindFor, keyOf, verifyFields } from './sign';
 
 export type Listener = 'api' | 'passport';
@@ -19,6 +21,21 @@ export type Listener = 'api' | 'passport';
 export interface ShopApps {
   api: FastifyInstance;
   passport: FastifyInstance;
+}
+
+/** A route of a module as it was registered: listener, method, path and its config. */
+export interface ModuleRoute {
+  server: Listener;
+  method: string;
+  url: string;
+  config: FastifyContextConfig;
+}
+
+const routesOf = new WeakMap<FastifyInstance, ModuleRoute[]>();
+
+/** Every route that the modules registered on a listener (HEAD twins left out). */
+export function moduleRoutes(app: FastifyInstance): readonly ModuleRoute[] {
+  return routesOf.get(app) ?? [];
 }
 
 /** Whether the request's signature satisfies the route's rule. */
@@ -30,18 +47,67 @@ function signatureHolds(req: FastifyRequest, ctx: ShopContext): boolean {
   return verifyFields(fields, keyOf(ctx.config, rule.key ?? 'long'), rule.fields);
 }
 
+/** How far a signed call's `timestamp` (seconds) may be from the service's clock. */
+export const FRESH_WINDOW_S = 5 * 60;
+
+/** Whether a route's signature covers the call's `timestamp`, so that its age can be judged. */
+function signsTimestamp(req: FastifyRequest): boolean {
+  const rule = req.routeOptions.config.sign ?? 'request';
+  return rule === 'request' || (typeof rule === 'object' && rule.fields.includes('timestamp'));
+}
+
+/** Whether a route changes something: every method but GET and HEAD, and GET routes that say so. */
+function changes(req: FastifyRequest): boolean {
+  return req.routeOptions.config.changes ?? !(req.method === 'GET' || req.method === 'HEAD');
+}
+
+/**
+ * The signatures of changing calls seen inside the freshness window: the same signed call
+ * arriving twice is a replay (the app's own retries are new calls with a new nonce and
+ * timestamp, so they sign differently).
+ */
+class SeenCalls {
+  private readonly seen = new Map<string, number>();
+  /** False when the call was seen before (and is still inside the window). */
+  first(key: string, now: number): boolean {
+    if (this.seen.size > 50000) for (const [k, until] of this.seen) if (until <= now) this.seen.delete(k);
+    const until = this.seen.get(key);
+    if (until !== undefined && until > now) return false;
+    this.seen.set(key, now + 2 * FRESH_WINDOW_S * 1000);
+    return true;
+  }
+}
+const seenOf = new WeakMap<ShopContext, SeenCalls>();
+
+/** Why a signed call is not fresh, or null when it is. */
+function staleness(req: FastifyRequest, server: Listener, ctx: ShopContext): string | null {
+  if (!signsTimestamp(req)) return null;
+  const f = fieldsOf(req);
+  const ts = typeof f.timestamp === 'number' ? f.timestamp : /^\d{1,12}$/.test(String(f.timestamp ?? '')) ? Number(f.timestamp) : NaN;
+  const now = ctx.now();
+  if (!Number.isFinite(ts) || Math.abs(now / 1000 - ts) > FRESH_WINDOW_S) return '请求已过期，请检查手机时间后重试';
+  if (!changes(req)) return null;
+  let seen = seenOf.get(ctx);
+  if (!seen) seenOf.set(ctx, (seen = new SeenCalls()));
+  return seen.first(`${server} ${req.method} ${pathOf(req)} ${String(f.sign)}`, now) ? null : '重复的请求';
+}
+
 const logIds = new WeakMap<FastifyRequest, number>();
 
-/** Checks the signature and keeps the request in the received log; routes of modules only. */
+/**
+ * Before any handler of a module: the signature, then the call's freshness, then the
+ * session of its token (read by `shopperOf`). The received log (development only) is
+ * written after the signature check and keeps the fields of signed calls alone.
+ */
 function guard(server: Listener, ctx: ShopContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const valid = signatureHolds(req, ctx);
-    if (req.routeOptions.config.log !== false) {
+    if (ctx.config.development && req.routeOptions.config.log !== false) {
       const id = ctx.received.record({
         server,
         method: req.method,
         path: pathOf(req),
-        fields: allFields(req),
+        fields: valid ? allFields(req) : {},
         headers: req.headers,
         signatureValid: valid,
         time: ctx.now(),
@@ -49,17 +115,35 @@ function guard(server: Listener, ctx: ShopContext) {
       logIds.set(req, id);
     }
     if (!valid) return reply.code(401).send(fail('1010', '签名校验失败'));
+    const stale = staleness(req, server, ctx);
+    if (stale) return reply.code(401).send(fail(REFUSED.stale, stale));
+    rememberSession(req, ctx.sessions.userOf(tokenOf(req)));
   };
 }
 
+/** The headers the app sends besides the simple ones: the session, the closure's user, the device headers. */
+const ALLOWED_HEADERS = [
+  'content-type',
+  SESSION_HEADER,
+  'x-userid',
+  'x-device-id',
+  'x-device-model',
+  'x-channel',
+  'x-device-token',
+  'x-os',
+  'x-mac',
+];
+
+/** Largest JSON or form body a route takes; bigger ones are answered 413. */
+export const BODY_LIMIT = 64 * 1024;
+
 async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   const origins = new Set(ctx.config.appOrigins);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    // No allowedHeaders: the headers a preflight asks for are reflected (content type,
-    // "x-userid", the device headers of the sign-in).
+    allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
   });
 
@@ -77,9 +161,13 @@ async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('404', '接口不存在')));
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    // the passport's replies carry their text under `message` too
+    const envelope = (code: string, msg: string) => (server === 'passport' ? { ...fail(code, msg), message: msg } : fail(code, msg));
+    if (err instanceof Refusal) return reply.code(err.status).send(envelope(err.code, err.message));
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error(`[${server}] ${req.method} ${pathOf(req)} failed:`, err.message);
-    return reply.code(status).send(fail(String(status), status >= 500 ? '服务器繁忙，请稍后再试' : '请求有误'));
+    const msg = status >= 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '请求内容过大' : '请求有误';
+    return reply.code(status).send(envelope(String(status), msg));
   });
   if (ctx.config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -98,7 +186,14 @@ async function mount(
 ): Promise<void> {
   const routes = server === 'api' ? mod.api : mod.passport;
   if (!routes) return;
+  let listed = routesOf.get(app);
+  if (!listed) routesOf.set(app, (listed = []));
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') listed.push({ server, method, url: route.url, config: (route.config ?? {}) as FastifyContextConfig });
+      }
+    });
     if (chaos && ctx.config.chaos) installChaos(scope, ctx.config.chaos, chaos);
     scope.addHook('preHandler', guard(server, ctx));
     scope.addHook('onResponse', async (req, reply) => {
@@ -147,7 +242,7 @@ export async function buildApis(ctx: ShopContext, modules: readonly ShopModule[]
     await mount(api, 'api', ctx, mod, chaos);
     await mount(passport, 'passport', ctx, mod, chaos);
   }
-  registerDevRoutes(api, ctx);
+  if (ctx.config.development) registerDevRoutes(api, ctx);
   registerImages(api, ctx);
   await serveApp(api, ctx);
   await api.ready();

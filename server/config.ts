@@ -40,6 +40,12 @@ export interface ShopConfig {
   update: UpdateOffer;
   /** Print one line (method, path, status) per request; never the query or body. */
   logRequests: boolean;
+  /**
+   * Development mode (every `NODE_ENV` but "production"): the `/dev/*` routes, the payment
+   * sandboxes' settle, the SMS inbox with its codes in the log, the received-requests log.
+   * Production mode has none of them.
+   */
+  development: boolean;
   /** Replies that misbehave on purpose (development only); `null` when off. */
   chaos: ChaosSettings | null;
 }
@@ -136,6 +142,7 @@ export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): S
       description: env.UPDATE_DESCRIPTION || '1. 优化了商品详情页的加载速度\n2. 修复了部分已知问题',
     },
     logRequests: env.LOG_REQUESTS === '1',
+    development: env.NODE_ENV !== 'production',
     chaos: chaosSettings(env),
   };
 }

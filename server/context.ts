@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { ReceivedLog } from './received';
 import type { KeyKind } from './sign';
 import type { Rng } from './rng';
+import { Sessions } from './sessions';
 import { createRng } from './rng';
 
 /**
@@ -23,6 +24,11 @@ declare module 'fastify' {
     sign?: SignRule;
     /** false keeps the route out of the received-requests log. */
     log?: boolean;
+    /**
+     * Whether a call changes something, so that the same signed call is taken once: every
+     * method but GET and HEAD by default; GET routes that change something set true.
+     */
+    changes?: boolean;
   }
 }
 
@@ -45,6 +51,8 @@ export interface ShopContext {
   update: UpdateOffer;
   /** Requests that reached a module route, without signatures or passwords. */
   received: ReceivedLog;
+  /** The sessions of signed-in shoppers. */
+  sessions: Sessions;
 }
 
 /** One area of the shop service. */
@@ -69,13 +77,15 @@ export function createContext(
   modules: readonly ShopModule[],
   opts: { seed?: string; now?: () => number } = {},
 ): ShopContext {
+  const now = opts.now ?? Date.now;
   const ctx: ShopContext = {
     config,
     db,
-    now: opts.now ?? Date.now,
+    now,
     rng: createRng(opts.seed ?? `run-${Date.now()}`),
     update: { ...config.update },
     received: new ReceivedLog(db),
+    sessions: new Sessions(db, () => ctx.now()),
   };
   for (const mod of modules) mod.init?.(ctx);
   return ctx;

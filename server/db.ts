@@ -1,24 +1,14 @@
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShopModule } from './context';
+import { migrations, SCHEMA_VERSION } from './migrations';
 import { modules as allModules } from './modules';
 import { coreSchema } from './received';
 import { createRng } from './rng';
+import { sessionSchema } from './sessions';
 
 export type Db = Database.Database;
-
-/**
- * The fingerprint of what a database holds: the tables and the seeds of every module.
- * A database made by other code is stale and gets rebuilt (its data is all seed and test
- * traffic), so a change of a schema or a seed takes effect at the next start.
- */
-function fingerprint(modules: readonly ShopModule[]): string {
-  const h = createHash('sha256').update(coreSchema);
-  for (const m of modules) h.update(`\0${m.name}\0${m.schema ?? ''}\0${m.seed ? String(m.seed) : ''}`);
-  return h.digest('hex');
-}
 
 function open(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -28,42 +18,59 @@ function open(file: string): Db {
   return db;
 }
 
-function storedFingerprint(db: Db): string | undefined {
-  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  if (!hasMeta) return undefined;
-  const row = db.prepare("SELECT value FROM meta WHERE name = 'fingerprint'").get() as { value: string } | undefined;
-  return row?.value;
-}
+/** A database that this code cannot read: made by a newer release. */
+export class NewerDatabaseError extends Error {}
 
 /**
- * Open (or create) the shop database: the tables of every module, seeded when the database
- * is new. The seeds draw from generators named after their module, so they are the same
- * on every machine and adding a module changes no other module's data.
+ * Open (or create) the shop database. A new database gets every table and the seeds of
+ * every module. An existing one is never deleted nor rebuilt: its schema version
+ * (`PRAGMA user_version`) is moved forward by the numbered migrations, then the modules'
+ * schemas add any table it lacks, all in one transaction, so a failed step leaves it as it
+ * was. A database newer than the code is refused. With `seedNewModules` (development), a
+ * module that was never seeded in this database seeds its new tables.
  */
 export function openDb(
   file: string,
-  opts: { modules?: readonly ShopModule[]; log?: (line: string) => void } = {},
+  opts: { modules?: readonly ShopModule[]; log?: (line: string) => void; seedNewModules?: boolean } = {},
 ): Db {
   const modules = opts.modules ?? allModules;
   const print = opts.log ?? (() => {});
-  const wanted = fingerprint(modules);
-  let db = open(file);
-  const found = storedFingerprint(db);
-  if (found !== undefined && found !== wanted && file !== ':memory:') {
-    print(`the database ${file} was made by other code; building it afresh`);
+  const db = open(file);
+  const found = db.pragma('user_version', { simple: true }) as number;
+  const fresh = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n === 0;
+  if (found > SCHEMA_VERSION) {
     db.close();
-    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) rmSync(file + suffix);
-    db = open(file);
+    throw new NewerDatabaseError(
+      `the database ${file} has schema version ${found}, newer than this code's ${SCHEMA_VERSION}: ` +
+        'run the release that made it (or, in development, `npm run db:reset` to rebuild it from the seed)',
+    );
   }
-  const isNew = storedFingerprint(db) === undefined;
-  db.exec(coreSchema);
-  for (const m of modules) if (m.schema) db.exec(m.schema);
-  if (isNew) {
-    db.transaction(() => {
-      for (const m of modules) m.seed?.(db, createRng(`seed/${m.name}`));
-      db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('fingerprint', ?)").run(wanted);
-    })();
-    if (file !== ':memory:') print(`created and seeded ${file}`);
-  }
+  const seededMark = db.transaction(() => {
+    const steps = fresh ? [] : migrations.filter((m) => m.version > found);
+    for (const m of steps) {
+      m.up(db);
+      print(`migrated ${file} to schema ${m.version}: ${m.name}`);
+    }
+    db.exec(coreSchema);
+    db.exec(sessionSchema);
+    for (const m of modules) if (m.schema) db.exec(m.schema);
+    const mark = db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, 'yes')");
+    const isSeeded = db.prepare('SELECT 1 FROM meta WHERE name = ?');
+    // The release before versions seeded every module it had.
+    if (!fresh && found === 0) for (const m of modules) mark.run(`seeded:${m.name}`);
+    const seeded: string[] = [];
+    for (const m of modules) {
+      if (isSeeded.get(`seeded:${m.name}`)) continue;
+      if (fresh || opts.seedNewModules) {
+        m.seed?.(db, createRng(`seed/${m.name}`));
+        if (!fresh && m.seed) seeded.push(m.name);
+      }
+      mark.run(`seeded:${m.name}`);
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return seeded;
+  })();
+  if (fresh && file !== ':memory:') print(`created and seeded ${file}`);
+  if (seededMark.length) print(`seeded the new areas ${seededMark.join(', ')} in ${file}`);
   return db;
 }

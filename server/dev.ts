@@ -56,6 +56,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext): void 
     return { cleared: true };
   });
 
+  // Sessions for journeys that start signed in, and the end of a shopper's sessions on the service.
+  app.post('/dev/session', async (req, reply) => {
+    const userId = Number((req.body as Record<string, unknown> | null)?.user_id);
+    if (!Number.isSafeInteger(userId) || userId <= 0) return reply.code(400).send({ error: 'expected {user_id}' });
+    return { token: ctx.sessions.issue(userId) };
+  });
+  app.delete('/dev/session', async (req, reply) => {
+    const userId = Number((req.query as Record<string, unknown>).user_id);
+    if (!Number.isSafeInteger(userId) || userId <= 0) return reply.code(400).send({ error: 'expected ?user_id=' });
+    ctx.sessions.revokeAll(userId);
+    return { revoked: userId };
+  });
+
   const insert = ctx.db.prepare('INSERT INTO events (event, fields, time, received_at) VALUES (?, ?, ?, ?)');
   app.post('/dev/events', async (req, reply) => {
     const events = readEvents(req.body);

@@ -10,6 +10,22 @@ import { hash32 } from './rng';
 /** Width of a full picture; thumbnails ask for less with "?imageMogr2/thumbnail/<w>x/...". */
 export const FULL_WIDTH = 750;
 const MAX_CACHED = 400;
+/** Drawn pictures come in widths of this step (a request gets the next one up) ... */
+export const DRAWN_STEP = 50;
+/** ... and in this many looks, so that any number of unknown names draws a bounded set. */
+export const LOOKS = 64;
+/** Drawn pictures kept: of the at most LOOKS × 2 × (FULL_WIDTH / DRAWN_STEP) × formats there are. */
+const MAX_DRAWN = 1000;
+
+/** The width a picture is drawn at for a requested width. */
+export function drawnWidth(width: number): number {
+  return Math.min(FULL_WIDTH, Math.ceil(width / DRAWN_STEP) * DRAWN_STEP);
+}
+
+/** The look a name is drawn with: one of `LOOKS`, banners apart. */
+export function lookOf(name: string): string {
+  return `look-${hash32(name) % LOOKS}${/banner/i.test(name) ? '-banner' : ''}`;
+}
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -115,25 +131,34 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     // a relative image host keeps the default prefix
   }
   const root = resolve(ctx.config.staticImgDir);
-  const cache = new Map<string, { type: string; body: Buffer }>();
+  type Pic = { type: string; body: Buffer };
+  // real files by format, width and name (at most MAX_CACHED kept); drawn pictures by format,
+  // look and drawn width: a set bounded by construction, so new names cost no drawing
+  const files = new Map<string, Pic>();
+  const drawn = new Map<string, Pic>();
 
-  const load = async (name: string, width: number, format: PictureFormat | null): Promise<{ type: string; body: Buffer }> => {
+  const fileOf = (name: string): string | null => {
     const file = resolve(root, name);
-    if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      const ext = extname(file).toLowerCase();
-      const body = readFileSync(file);
-      if (!RESIZABLE.has(ext)) return { type: TYPES[ext] ?? 'application/octet-stream', body };
-      try {
-        const sized = sharp(body).resize({ width, withoutEnlargement: true });
-        if (format) return { type: `image/${format}`, body: await sized.toFormat(format, ENCODE[format]).toBuffer() };
-        return { type: TYPES[ext], body: await sized.toBuffer() };
-      } catch {
-        // a file sharp cannot read goes out unchanged
-        return { type: TYPES[ext], body };
-      }
+    return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
+  };
+
+  const loadFile = async (file: string, width: number, format: PictureFormat | null): Promise<Pic> => {
+    const ext = extname(file).toLowerCase();
+    const body = readFileSync(file);
+    if (!RESIZABLE.has(ext)) return { type: TYPES[ext] ?? 'application/octet-stream', body };
+    try {
+      const sized = sharp(body).resize({ width, withoutEnlargement: true });
+      if (format) return { type: `image/${format}`, body: await sized.toFormat(format, ENCODE[format]).toBuffer() };
+      return { type: TYPES[ext], body: await sized.toBuffer() };
+    } catch {
+      // a file sharp cannot read goes out unchanged
+      return { type: TYPES[ext], body };
     }
-    if (!format) return { type: 'image/png', body: namedPicture(name, width) };
-    const p = namedPixels(name, width);
+  };
+
+  const draw = async (look: string, width: number, format: PictureFormat | null): Promise<Pic> => {
+    if (!format) return { type: 'image/png', body: namedPicture(look, width) };
+    const p = namedPixels(look, width);
     const raw = sharp(Buffer.from(p.rgb.buffer, p.rgb.byteOffset, p.rgb.byteLength), { raw: { width: p.width, height: p.height, channels: 3 } });
     return { type: `image/${format}`, body: await raw.toFormat(format, ENCODE[format]).toBuffer() };
   };
@@ -145,12 +170,26 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     if (!name) return reply.code(404).type('text/plain').send('no such picture');
     const width = requestedWidth(req.url);
     const format = formatFor(req.headers.accept);
-    const key = `${format ?? 'own'}/${width}/${name}`;
-    let pic = cache.get(key);
-    if (!pic) {
-      pic = await load(name, width, format);
-      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
-      cache.set(key, pic);
+    const file = fileOf(name);
+    let pic: Pic | undefined;
+    if (file) {
+      const key = `${format ?? 'own'}/${width}/${name}`;
+      pic = files.get(key);
+      if (!pic) {
+        pic = await loadFile(file, width, format);
+        if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
+        files.set(key, pic);
+      }
+    } else {
+      const look = lookOf(name);
+      const w = drawnWidth(width);
+      const key = `${format ?? 'own'}/${look}/${w}`;
+      pic = drawn.get(key);
+      if (!pic) {
+        pic = await draw(look, w, format);
+        if (drawn.size >= MAX_DRAWN) drawn.delete(drawn.keys().next().value as string);
+        drawn.set(key, pic);
+      }
     }
     return reply
       .type(pic.type)

@@ -55,10 +55,12 @@ beforeAll(async () => {
     .get() as { goods_id: number; key: string; key_name: string; price: string };
   const topic = (db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').get() as { id: number }).id;
   ran.clear();
-  const get = (path: string, f: Record<string, unknown> = {}) => shop.call('api', 'GET', path, { user_id: U, ...f });
-  const post = (path: string, f: Record<string, unknown> = {}) => shop.call('api', 'POST', path, { user_id: U, ...f });
+  const as = shop.session(U);
+  const headers = { 'x-session-token': as };
+  const get = (path: string, f: Record<string, unknown> = {}) => shop.call('api', 'GET', path, { user_id: U, ...f }, { as });
+  const post = (path: string, f: Record<string, unknown> = {}) => shop.call('api', 'POST', path, { user_id: U, ...f }, { as });
   const direct = (method: 'GET' | 'POST', path: string, f: Record<string, unknown>) =>
-    shop.api.inject(method === 'GET' ? { method, url: path, query: Object.fromEntries(Object.entries({ ...f, sign: signWith(f, keyOf(shop.config, 'long')) }).map(([k, v]) => [k, String(v)])) } : { method, url: path, payload: { ...f, sign: signWith(f, keyOf(shop.config, 'long')) } });
+    shop.api.inject(method === 'GET' ? { method, url: path, headers, query: Object.fromEntries(Object.entries({ ...f, sign: signWith(f, keyOf(shop.config, 'long')) }).map(([k, v]) => [k, String(v)])) } : { method, url: path, headers, payload: { ...f, sign: signWith(f, keyOf(shop.config, 'long')) } });
 
   // launch and home
   await get('/app/v1/api_device_add', { device_id: 'abc', os: 0 });
@@ -74,8 +76,8 @@ beforeAll(async () => {
   await get('/api/comment/getCommentsByGoodsId', { goods_id: sku.goods_id, page: 1, size: 10 });
   await get('/api/comment/gethighcomment', { goods_id: sku.goods_id });
   await get('/app/v1/api_spec_active', { goods_id: sku.goods_id });
-  await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_save', payload: { user_id: U, goods_id: sku.goods_id } });
-  await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_cancel', payload: { user_id: U, goods_id: sku.goods_id } });
+  await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_save', headers, payload: { user_id: U, goods_id: sku.goods_id } });
+  await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_cancel', headers, payload: { user_id: U, goods_id: sku.goods_id } });
   // topics, search
   await get('/app/v3/api_topic', { page: 1, size: 10 });
   await direct('GET', '/app/v3/api_topic_detail', { id: topic, user_id: U });
@@ -105,7 +107,7 @@ beforeAll(async () => {
   const mine = db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(U) as { id: number };
   ran.delete('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1');
   await get('/app/v3/api_order_goods', { id: mine.id });
-  await shop.call('api', 'PUT', `/api_order/${mine.id}`, { user_id: U, m_type: 'cancel' });
+  await shop.call('api', 'PUT', `/api_order/${mine.id}`, { user_id: U, m_type: 'cancel' }, { as });
   await get(`/api_user/${U}`);
   await get('/app/v5/api_suggest_type');
 });

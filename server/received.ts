@@ -75,6 +75,16 @@ interface Row {
   time: number;
 }
 
+/** Limits of the log: the fields of one request kept in full up to this size, and the newest rows kept. */
+export const RECEIVED_LIMITS = { fieldBytes: 4096, rows: 5000 } as const;
+
+/** The fields as stored: in full when small, otherwise a note of their size only. */
+function storedFields(fields: Record<string, unknown>): string {
+  const text = JSON.stringify(redact(fields));
+  const bytes = Buffer.byteLength(text);
+  return bytes <= RECEIVED_LIMITS.fieldBytes ? text : JSON.stringify({ '(left out)': `${bytes} bytes` });
+}
+
 /** The received-requests log that tests read through the dev endpoint. */
 export class ReceivedLog {
   constructor(private readonly db: Db) {}
@@ -98,12 +108,14 @@ export class ReceivedLog {
         entry.server,
         entry.method,
         entry.path,
-        JSON.stringify(redact(entry.fields)),
+        storedFields(entry.fields),
         JSON.stringify(keptHeaders(entry.headers)),
         entry.signatureValid ? 1 : 0,
         entry.time,
       );
-    return Number(res.lastInsertRowid);
+    const id = Number(res.lastInsertRowid);
+    if (id > RECEIVED_LIMITS.rows) this.db.prepare('DELETE FROM received WHERE id <= ?').run(id - RECEIVED_LIMITS.rows);
+    return id;
   }
 
   setStatus(id: number, status: number): void {

@@ -7,7 +7,12 @@ import { modules } from './modules';
 /** Start the local shop service: both listeners over the seeded database. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDb(config.dbFile, { log: (line) => console.log(line) });
+  console.log(
+    config.development
+      ? 'mode: development (dev routes, payment sandboxes, SMS codes in the log; NODE_ENV=production turns them off)'
+      : 'mode: production (no dev routes, no payment sandboxes, no SMS codes nor request bodies in any log)',
+  );
+  const db = openDb(config.dbFile, { log: (line) => console.log(line), seedNewModules: config.development });
   const ctx = createContext(config, db, modules);
   const { api, passport } = await buildApis(ctx, modules);
   await api.listen({ host: config.host, port: config.apiPort });

@@ -6,6 +6,7 @@ import { loadConfig, projectRoot, type ShopConfig } from './config';
 import { createContext, type ShopContext, type ShopModule } from './context';
 import { openDb } from './db';
 import { modules as allModules } from './modules';
+import { SESSION_HEADER } from './sessions';
 import { keyKindFor, keyOf, signWith } from './sign';
 
 /** The shared signature vectors of the client and the service. */
@@ -35,18 +36,32 @@ export function testConfig(env: Record<string, string> = {}): ShopConfig {
   });
 }
 
+/** How a test call is made: as whom (a token of `signIn`), with which extra headers. */
+export interface CallOptions {
+  /** The session token to send; the call's `u_id` then names its shopper, as the app's does. */
+  as?: string;
+  headers?: Record<string, string>;
+}
+
 /** A shop for one test: fresh database, fresh context, both listeners, and signing helpers. */
 export interface TestShop extends ShopApps {
   ctx: ShopContext;
   config: ShopConfig;
+  /** A session of a shopper, as a sign-in makes it: its token, for `call(..., { as })`. */
+  signIn(userId: number): string;
+  /** One session per shopper for the whole test (made at the first ask): `call(..., { as: shop.session(1001) })`. */
+  session(userId: number): string;
+  /** The shopper of a token that `signIn` gave. */
+  userOf(token: string): number;
   /** The common fields of the shared client, filled like the app does, and signed for `path`. */
-  signed(path: string, fields?: Record<string, unknown>): Record<string, unknown>;
+  signed(path: string, fields?: Record<string, unknown>, userId?: number): Record<string, unknown>;
   /** A signed call through the shared client's conventions: query for GET, JSON body otherwise. */
   call(
     listener: 'api' | 'passport',
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     fields?: Record<string, unknown>,
+    opts?: CallOptions,
   ): Promise<{ status: number; json: any }>;
   close(): Promise<void>;
 }
@@ -60,12 +75,16 @@ export async function makeShop(
   const db = openDb(config.dbFile, { modules });
   const ctx = createContext(config, db, modules, { seed: 'test', now: opts.now });
   const apps = await buildApis(ctx, modules);
-  const signed = (path: string, fields: Record<string, unknown> = {}) => {
+  const users = new Map<string, number>();
+  const sessions = new Map<number, string>();
+  let calls = 0;
+  const signed = (path: string, fields: Record<string, unknown> = {}, userId = 0) => {
     const data: Record<string, unknown> = {
       ...fields,
       model: 'Pixel 7',
-      u_id: 0,
-      nonce: 417,
+      u_id: userId,
+      // a new nonce per call, as the app draws one, so repeated calls are not replays
+      nonce: 417 + (calls++ % 500),
       os: '0',
       timestamp: Math.floor(ctx.now() / 1000),
       v: '115',
@@ -74,17 +93,30 @@ export async function makeShop(
     data.sign = signWith(data, keyOf(config, keyKindFor(path)));
     return data;
   };
+  const signIn = (userId: number) => {
+    const token = ctx.sessions.issue(userId);
+    users.set(token, userId);
+    return token;
+  };
   return {
     ...apps,
     ctx,
     config,
+    signIn,
+    session(userId) {
+      let token = sessions.get(userId);
+      if (!token) sessions.set(userId, (token = signIn(userId)));
+      return token;
+    },
+    userOf: (token) => users.get(token) ?? 0,
     signed,
-    async call(listener, method, path, fields) {
-      const data = signed(path, fields);
+    async call(listener, method, path, fields, opts = {}) {
+      const data = signed(path, fields, opts.as ? (users.get(opts.as) ?? 0) : 0);
+      const headers = { ...(opts.as ? { [SESSION_HEADER]: opts.as } : {}), ...opts.headers };
       const req: InjectOptions =
         method === 'GET'
-          ? { method, url: path, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
-          : { method, url: path, payload: data };
+          ? { method, url: path, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
+          : { method, url: path, headers, payload: data };
       const res = await apps[listener].inject(req);
       return { status: res.statusCode, json: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body };
     },

@@ -3,12 +3,14 @@ import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { insideNativeShell } from './platform/shell';
 import { initPostUrl } from './common/request';
+import { installSessionGuard } from './common/sessionGuard';
 import { installFormatting } from './common/install';
 import { dialogService } from './widgets';
 import App from './App.vue';
 
 function mount(): void {
   initPostUrl();
+  installSessionGuard();
   const app = createApp(App);
   installFormatting(app);
   app.use(dialogService);

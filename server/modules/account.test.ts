@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
+import { UPLOAD_QUOTA } from './account';
 
 let shop: TestShop;
 let dir: string;
@@ -19,20 +20,20 @@ afterEach(() => shop?.close());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-function multipart(field: string, filename: string, bytes: Buffer) {
+function multipart(field: string, filename: string, bytes: Buffer, token: string) {
   const boundary = '----moravel';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-session-token': token } };
 }
 
 describe('picture upload', () => {
   it('stores a picture under the upload folder, whatever name was sent, and serves it back', async () => {
     shop = await makeShop();
-    const res = await shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart('upfile', '../../etc/passwd.png', PNG) });
+    const res = await shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart('upfile', '../../etc/passwd.png', PNG, shop.session(1001)) });
     const { url } = JSON.parse(res.body) as { url: string };
     expect(url).toMatch(/\/uploads\/[0-9a-f]{24}\.png$/);
     expect(readdirSync(dir)).toContain(url.split('/').pop());
@@ -47,9 +48,24 @@ describe('picture upload', () => {
     ['another field', 'file', PNG],
   ])('refuses %s without a url', async (_n, field, bytes) => {
     shop = await makeShop();
-    const res = await shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart(field, 'a.png', bytes) });
+    const res = await shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart(field, 'a.png', bytes, shop.session(1001)) });
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body).url).toBeUndefined();
+  });
+
+  it('needs a session, and takes a day\'s quota per shopper', async () => {
+    shop = await makeShop();
+    const upload = (token: string) => shop.api.inject({ method: 'POST', url: '/api/com_get/upload?action=uploadimage', ...multipart('upfile', 'a.png', PNG, token) });
+    expect((await upload('')).statusCode).toBe(401);
+    for (let i = 0; i < UPLOAD_QUOTA.perDay; i++) expect((await upload(shop.session(1001))).statusCode).toBe(200);
+    const over = await upload(shop.session(1001));
+    expect(over.statusCode).toBe(429);
+    expect(JSON.parse(over.body).url).toBeUndefined();
+    expect((await upload(shop.session(1002))).statusCode).toBe(200);
+    expect(shop.ctx.db.prepare('SELECT user_id, COUNT(*) AS n FROM uploads GROUP BY user_id ORDER BY user_id').all()).toEqual([
+      { user_id: 1001, n: UPLOAD_QUOTA.perDay },
+      { user_id: 1002, n: 1 },
+    ]);
   });
 
   it.each(['..%2F..%2Fpackage.json', 'x.png', '000000000000000000000000.png'])('serves nothing for %s', async (name) => {
@@ -65,13 +81,13 @@ describe('feedback', () => {
     shop = await makeShop();
     const topics = await shop.call('api', 'GET', '/app/v5/api_suggest_type');
     expect(topics.json.data[0]).toEqual({ type: '功能异常', content: expect.any(String) });
-    expect((await shop.call('api', 'POST', '/app/v5/api_suggest_submit', good)).json.code).toBe('1001');
+    expect((await shop.call('api', 'POST', '/app/v5/api_suggest_submit', good, { as: shop.session(1001) })).json.code).toBe('1001');
     expect(shop.ctx.db.prepare('SELECT user_id, type, suggest FROM suggestions').all()).toEqual([{ user_id: 1001, type: '功能异常', suggest: '页面打不开了' }]);
   });
 
   it('counts the description as the app does: one white-space character off each end', async () => {
     shop = await makeShop();
-    const res = await shop.call('api', 'POST', '/app/v5/api_suggest_submit', { ...good, suggest: '  一二三四  ' });
+    const res = await shop.call('api', 'POST', '/app/v5/api_suggest_submit', { ...good, suggest: '  一二三四  ' }, { as: shop.session(1001) });
     expect(res.json.code).toBe('1001');
   });
 
@@ -85,7 +101,7 @@ describe('feedback', () => {
     { pic: 'http://a/1.png,http://a/2.png,http://a/3.png,http://a/4.png,http://a/5.png' },
   ])('refuses %j with a msg', async (change) => {
     shop = await makeShop();
-    const res = await shop.call('api', 'POST', '/app/v5/api_suggest_submit', { ...good, ...change });
+    const res = await shop.call('api', 'POST', '/app/v5/api_suggest_submit', { ...good, ...change }, { as: shop.session(1001) });
     expect(res.json).toMatchObject({ code: '1002', msg: expect.any(String) });
     expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM suggestions').get()).toEqual({ n: 0 });
   });

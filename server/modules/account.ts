@@ -4,8 +4,9 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { projectRoot } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, str, text } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
 import { setting } from './passport';
 import { descriptionWeight, MIN_DESCRIPTION_WEIGHT } from '../../src/rules/feedback';
 
@@ -36,8 +37,10 @@ CREATE TABLE IF NOT EXISTS uploads (
   original TEXT NOT NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  add_time INTEGER NOT NULL
+  add_time INTEGER NOT NULL,
+  user_id INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id, add_time);
 `;
 
 const TOPICS: [string, string][] = [
@@ -73,6 +76,9 @@ export function pictureKind(bytes: Buffer): (typeof PICTURE_KINDS)[number] | und
 
 const NAME = /^[0-9a-f]{24}\.(jpg|png|gif)$/;
 
+/** What one shopper may upload in a day. */
+export const UPLOAD_QUOTA = { perDay: 30, bytesPerDay: 30 * 1024 * 1024 } as const;
+
 function uploadReply(state: string, extra: Record<string, unknown> = {}) {
   return { state, ...extra };
 }
@@ -92,18 +98,20 @@ const account: ShopModule = {
     );
     const topic = ctx.db.prepare('SELECT 1 FROM suggest_types WHERE type = ?');
     app.post('/app/v5/api_suggest_submit', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const type = str(f.type);
-      const phone = str(f.phone).trim();
+      const type = text('type', f.type, { max: 20 });
+      const phone = text('phone', f.phone, { max: 20 });
       // The description is counted as the app counts it; it is kept as sent.
-      const suggest = str(f.suggest);
-      const pics = str(f.pic) === '' ? [] : str(f.pic).split(',');
+      const suggest = text('suggest', f.suggest, { max: 4000, raw: true });
+      const picText = text('pic', f.pic, { max: 2000 });
+      const pics = picText === '' ? [] : picText.split(',');
       if (!topic.get(type)) return fail('1002', '请选择反馈的问题点');
       if (!/^1\d{10}$/.test(phone)) return fail('1002', '手机号码格式不正确');
       if (descriptionWeight(suggest) < MIN_DESCRIPTION_WEIGHT) return fail('1002', '描述不少于5个字');
       if (suggest.length > 2000) return fail('1002', '描述内容过长');
       if (pics.length > 4 || pics.some((p) => !/^https?:\/\/\S+$/.test(p))) return fail('1002', '图片地址有误');
-      addSuggestion.run(int(f.user_id), type, phone, suggest, pics.join(','), Math.floor(ctx.now() / 1000));
+      addSuggestion.run(userId, type, phone, suggest, pics.join(','), Math.floor(ctx.now() / 1000));
       return ok(null, '提交成功');
     });
 
@@ -111,8 +119,14 @@ const account: ShopModule = {
       setting('NOTICES') === '0' ? fail('1002', '暂无公示') : ok(null),
     );
 
-    const addUpload = ctx.db.prepare('INSERT INTO uploads (name, original, mime, size, add_time) VALUES (?, ?, ?, ?, ?)');
+    const addUpload = ctx.db.prepare('INSERT INTO uploads (name, original, mime, size, add_time, user_id) VALUES (?, ?, ?, ?, ?, ?)');
+    const uploadedToday = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND add_time > ?');
     app.post('/api/com_get/upload', { config: { sign: 'none' } }, async (req, reply) => {
+      const userId = shopperOf(req);
+      const today = uploadedToday.get(userId, ctx.now() - 24 * 3600 * 1000) as { n: number; bytes: number };
+      if (today.n >= UPLOAD_QUOTA.perDay || today.bytes >= UPLOAD_QUOTA.bytesPerDay) {
+        return reply.code(429).send(uploadReply('FAIL', { msg: '今日上传的图片已达上限' }));
+      }
       if (!req.isMultipart()) return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
       let part;
       try {
@@ -134,7 +148,7 @@ const account: ShopModule = {
       const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
       writeFileSync(join(dir, name), bytes);
       const original = part.filename.slice(0, 200);
-      addUpload.run(name, original, kind.mime, bytes.length, ctx.now());
+      addUpload.run(name, original, kind.mime, bytes.length, ctx.now(), userId);
       return uploadReply('SUCCESS', { url: `${ctx.config.apiUrl}/uploads/${name}`, title: name, original, type: `.${kind.ext}`, size: bytes.length });
     });
 

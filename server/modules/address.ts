@@ -1,7 +1,8 @@
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, id, int, str, text } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
 import { verifyPathSign } from '../sign';
 
 /*
@@ -58,12 +59,12 @@ const view = (a: AddressRow) => ({
 /** The address fields of an add or change call, or the reason they are refused. */
 function readForm(f: Record<string, unknown>): { row: Omit<AddressRow, 'id' | 'user_id' | 'is_default'> } | { error: string } {
   const row = {
-    name: str(f.m_name).trim(),
-    tel: str(f.m_tel).trim(),
-    province: str(f.m_province).trim(),
-    city: str(f.m_city).trim(),
-    county: str(f.m_county).trim(),
-    address: str(f.m_address).trim(),
+    name: text('m_name', f.m_name, { max: 40 }),
+    tel: text('m_tel', f.m_tel, { max: 20 }),
+    province: text('m_province', f.m_province, { max: 40 }),
+    city: text('m_city', f.m_city, { max: 40 }),
+    county: text('m_county', f.m_county, { max: 40 }),
+    address: text('m_address', f.m_address, { max: 200 }),
   };
   if (!row.name || !/^1\d{10}$/.test(row.tel) || !row.province || !row.city || !row.address) return { error: '收货地址信息不完整' };
   return { row };
@@ -88,24 +89,23 @@ const address: ShopModule = {
     });
 
     app.get('/api_address', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
       const order = int(f.index) === 1 ? 'is_default DESC, id DESC' : 'id';
       return (db.prepare(`SELECT * FROM addresses WHERE user_id = ? ORDER BY ${order}`).all(userId) as AddressRow[]).map(view);
     });
 
     app.get('/api_address/:id', async (req, reply) => {
+      const userId = shopperOf(req);
       const row = db
         .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-        .get(int((req.params as { id: string }).id), int(fieldsOf(req).user_id)) as AddressRow | undefined;
+        .get(id('id', (req.params as { id: string }).id), userId) as AddressRow | undefined;
       return row ? view(row) : reply.code(404).send(fail('1002', '地址不存在'));
     });
 
     app.post('/api_address/', async (req) => {
-      const f = fieldsOf(req);
-      const userId = int(f.user_id);
-      const form = readForm(f);
-      if (!userId) return fail('1004', '请先登录');
+      const userId = shopperOf(req);
+      const form = readForm(fieldsOf(req));
       if ('error' in form) return fail('1004', form.error);
       const r = db
         .prepare('INSERT INTO addresses (user_id, name, tel, province, city, county, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -115,10 +115,10 @@ const address: ShopModule = {
     });
 
     app.put('/api_address/:id', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
-      const id = int((req.params as { id: string }).id);
-      const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined;
+      const addressId = id('id', (req.params as { id: string }).id);
+      const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined;
       if (!row) return fail('1002', '地址不存在');
       // The list's make-default call carries nothing but the mark.
       if (f.m_name !== undefined || f.m_address !== undefined) {
@@ -131,21 +131,21 @@ const address: ShopModule = {
           form.row.city,
           form.row.county,
           form.row.address,
-          id,
+          addressId,
         );
       }
-      if (int(f.m_default) === 1) makeDefault(userId, id);
-      return ok({ id }, '保存成功');
+      if (int(f.m_default) === 1) makeDefault(userId, addressId);
+      return ok({ id: addressId }, '保存成功');
     });
 
     app.delete('/api_address/:id', async (req, reply) => {
-      const id = int((req.params as { id: string }).id);
+      const userId = shopperOf(req);
+      const addressId = id('id', (req.params as { id: string }).id);
       const q = req.query as Record<string, unknown>;
-      const userId = str(q.user_id);
-      if (!verifyPathSign(ctx.config, q.sign, { id: String(id), user_id: userId })) {
+      if (!verifyPathSign(ctx.config, q.sign, { id: String(addressId), user_id: str(q.user_id) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }
-      const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, int(userId));
+      const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, userId);
       return r.changes ? ok(null, '删除成功') : fail('1002', '地址不存在');
     });
   },

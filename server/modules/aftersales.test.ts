@@ -15,8 +15,8 @@ async function open() {
   shop = await makeShop({ now: () => clock });
   return shop;
 }
-const get = async (path: string, fields: Record<string, unknown>, user = U) => (await shop.call('api', 'GET', path, as(user, fields))).json;
-const post = async (path: string, fields: Record<string, unknown>, user = U) => (await shop.call('api', 'POST', path, as(user, fields))).json;
+const get = async (path: string, fields: Record<string, unknown>, user = U) => (await shop.call('api', 'GET', path, as(user, fields), { as: shop.session(user) })).json;
+const post = async (path: string, fields: Record<string, unknown>, user = U) => (await shop.call('api', 'POST', path, as(user, fields), { as: shop.session(user) })).json;
 const dev = async (path: string) => {
   const r = await shop.api.inject({ method: 'POST', url: path });
   return { status: r.statusCode, json: r.json() };
@@ -150,7 +150,7 @@ describe('refunds', () => {
   ])('a request with $name is refused and files nothing', async ({ extra, user, msg }) => {
     await open();
     const o = paidOrder();
-    expect((await shop.call('api', 'POST', '/app/v2/api_change_submit', as(user, { order_id: o.lineId, order_sn: o.subSn, th_type: 1, th_reason: '其他原因', th_num: 1, ...extra }))).json).toMatchObject({ code: '1002', msg });
+    expect((await shop.call('api', 'POST', '/app/v2/api_change_submit', as(user, { order_id: o.lineId, order_sn: o.subSn, th_type: 1, th_reason: '其他原因', th_num: 1, ...extra }), { as: shop.session(user) })).json).toMatchObject({ code: '1002', msg });
     expect(db().prepare('SELECT COUNT(*) AS n FROM refunds WHERE line_id = ?').get(o.lineId)).toEqual({ n: 0 });
   });
 
@@ -188,7 +188,7 @@ describe('worry-free coupons and comments', () => {
     const o = paidOrder(U, 2);
     const comment = (info = '很合身') => post('/app/v5/api_order_comment_submit', { order_id: o.lineId, order_sn: o.subSn, info, pic: 'http://127.0.0.1/uploads/a.png,http://127.0.0.1/uploads/b.png', score_1: -1 });
     expect(await comment()).toMatchObject({ code: '1002', msg: '确认收货后才能评价' });
-    expect(await shop.call('api', 'PUT', `/api_order/${o.lineId}`, as(U, { m_type: 'sh' })).then((r) => r.json.code)).toBe('1001');
+    expect(await shop.call('api', 'PUT', `/api_order/${o.lineId}`, as(U, { m_type: 'sh' }), { as: shop.session(U) }).then((r) => r.json.code)).toBe('1001');
     const record = (await get('/app/v5/api_order_comment_get', { order_sn: o.subSn })).data;
     expect(await comment('')).toMatchObject({ code: '1002', msg: '请输入评论内容' });
     expect(await comment()).toMatchObject({ code: '1001' });

@@ -11,7 +11,7 @@
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, pathOf, str } from '../fields';
+import { fieldsOf, id, page, pathOf, size, str, whole } from '../fields';
 import { namedPicture, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
@@ -74,8 +74,8 @@ const brands: ShopModule = {
     // The category list is the reply body itself.
     app.get('/api_goods_category', async (req) => {
       const f = fieldsOf(req);
-      if (str(f.id) !== '') return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE id = ?').all(int(f.id));
-      return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE pid = ? ORDER BY seq').all(int(f.pid));
+      if (str(f.id) !== '') return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE id = ?').all(id('id', f.id));
+      return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE pid = ? ORDER BY seq').all(whole('pid', f.pid, { fallback: 0 }));
     });
 
     const brandCount = db.prepare('SELECT COUNT(*) AS n FROM brand_category_brands WHERE category_id = ?');
@@ -85,10 +85,10 @@ const brands: ShopModule = {
     const brandGoods = db.prepare('SELECT id, pic, price FROM goods WHERE brand_id = ? AND is_sale = 1 ORDER BY id LIMIT 6');
     app.get('/app/v1/api_brand', async (req) => {
       const f = fieldsOf(req);
-      const cat = int(f.cat_id);
+      const cat = whole('cat_id', f.cat_id, { fallback: 0 });
       const n = (brandCount.get(cat) as { n: number }).n;
       return ok(
-        paged(int(f.page, 1), int(f.size, 5), n, (limit, offset) =>
+        paged(page(f.page), size(f.size, 5), n, (limit, offset) =>
           (brandPage.all(cat, limit, offset) as { brand_id: number; big_pic: string }[]).map((b) => ({
             id: b.brand_id,
             big_pic: pictureUrl(ctx, b.big_pic),
@@ -99,7 +99,7 @@ const brands: ShopModule = {
     });
 
     app.get('/api/com_get/getBrandInfo', async (req) => {
-      const row = db.prepare('SELECT id, name FROM brands WHERE id = ?').get(int(fieldsOf(req).id)) as { id: number; name: string } | undefined;
+      const row = db.prepare('SELECT id, name FROM brands WHERE id = ?').get(id('id', fieldsOf(req).id)) as { id: number; name: string } | undefined;
       if (!row) return fail('1002', '品牌不存在');
       return { code: '1001', msg: '成功', id: row.id, title: row.name };
     });
@@ -107,8 +107,8 @@ const brands: ShopModule = {
     const market = ctx.config.marketImageHost;
     app.get('/app/v5/api_brand_goods_list', async (req) => {
       const f = fieldsOf(req);
-      const brandId = int(f.brand_id);
-      const cat = int(f.sort);
+      const brandId = whole('brand_id', f.brand_id, { fallback: 0 });
+      const cat = whole('sort', f.sort, { fallback: 0 });
       const order = ORDERS[str(f.order)] ?? ORDERS.id;
       const dir = str(f.order_type).toLowerCase() === 'asc' ? 'ASC' : 'DESC';
       // a brand's goods, or the goods of every brand of the category
@@ -121,7 +121,7 @@ const brands: ShopModule = {
          WHERE g.is_sale = 1 AND ${where} ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
       );
       return ok(
-        paged(int(f.page, 1), int(f.size, 20), n, (limit, offset) =>
+        paged(page(f.page), size(f.size, 20), n, (limit, offset) =>
           (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; sales: number; market_pic: string | null }[]).map(
             ({ market_pic, ...g }) => ({ ...g, pic: market_pic ? `${market}/${market_pic}` : pictureUrl(ctx, g.pic) }),
           ),

@@ -8,8 +8,9 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int } from '../fields';
+import { fieldsOf, id, whole } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
 import type { Rng } from '../rng';
 import { verifyPathSign } from '../sign';
 import { skuOf } from './catalogue';
@@ -43,14 +44,16 @@ const cart: ShopModule = {
     const { db } = ctx;
 
     app.get('/app/v3/api_cart_list', async (req) => {
-      const userId = int(fieldsOf(req).user_id);
-      return ok(userId > 0 ? cartLinesOf(ctx, userId).map((row) => cartLineRecord(ctx, row)) : []);
+      const userId = shopperOf(req);
+      return ok(cartLinesOf(ctx, userId).map((row) => cartLineRecord(ctx, row)));
     });
 
     app.post('/app/v5/api_cart_amount', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(int(f.id), int(f.user_id)) as CartLineRow | undefined;
-      const amount = int(f.amount, -1);
+      const lineId = id('id', f.id);
+      const amount = whole('amount', f.amount, { max: 1_000_000 });
+      const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(lineId, userId) as CartLineRow | undefined;
       if (!line) return fail('1002', '购物车中没有这件商品');
       if (amount < 1) return fail('1002', '数量有误');
       const stock = skuOf(db, line.goods_id, line.spec_key)?.stock ?? amount;
@@ -61,12 +64,12 @@ const cart: ShopModule = {
 
     // The line's own signature rides in the path; the body carries the shared client's.
     app.delete('/api_cart/:id', async (req, reply) => {
-      const id = int((req.params as { id: string }).id);
-      if (!verifyPathSign(ctx.config, (req.query as Record<string, unknown>).sign, { id: String(id) })) {
+      const userId = shopperOf(req);
+      const lineId = id('id', (req.params as { id: string }).id);
+      if (!verifyPathSign(ctx.config, (req.query as Record<string, unknown>).sign, { id: String(lineId) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }
-      const userId = int(fieldsOf(req).u_id);
-      const r = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?').run(id, userId);
+      const r = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?').run(lineId, userId);
       return r.changes ? ok(null, '删除成功') : fail('1002', '购物车中没有这件商品');
     });
   },

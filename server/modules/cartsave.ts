@@ -16,9 +16,10 @@
  * `is_sale`, `source` and `topic_info`).
  */
 import type { ShopContext, ShopModule } from '../context';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, goodsId as readGoodsId, text, whole } from '../fields';
 import { fail, ok } from '../reply';
-import { goodsById, leadingId, skuOf, topicInfo, unitPrice } from './catalogue';
+import { shopperOf } from '../shopper';
+import { goodsById, skuOf, topicInfo, unitPrice } from './catalogue';
 import { pictureUrl } from './launch';
 
 /** A row of `cart_lines`. */
@@ -90,12 +91,14 @@ const cartsave: ShopModule = {
       '/app/v2/api_cart_save',
       { config: { sign: { fields: ['goods_id', 'spec_key', 'amount', 'user_id', 'm_class', 'real_class'] } } },
       async (req) => {
+        const userId = shopperOf(req);
         const f = fieldsOf(req);
-        const userId = int(f.user_id);
-        const goodsId = leadingId(str(f.goods_id));
-        const amount = int(f.amount);
-        const specKey = str(f.spec_key);
-        if (userId <= 0) return fail('1002', '请先登录');
+        const goodsId = readGoodsId('goods_id', f.goods_id);
+        const amount = whole('amount', f.amount, { max: 1_000_000 });
+        const specKey = text('spec_key', f.spec_key, { max: 200 });
+        const keyName = text('key_name', f.key_name, { max: 200 });
+        const mClass = text('m_class', f.m_class, { max: 100 });
+        const realClass = text('real_class', f.real_class, { max: 100 });
         const g = goodsById(db, goodsId);
         if (!g || !g.is_sale) return fail('1002', '商品已下架');
         const sku = skuOf(db, goodsId, specKey);
@@ -109,23 +112,20 @@ const cartsave: ShopModule = {
         const now = ctx.now();
         if (line) {
           db.prepare('UPDATE cart_lines SET amount = ?, m_class = ?, real_class = ?, key_name = ?, update_date = ? WHERE id = ?').run(
-            total, str(f.m_class), str(f.real_class), str(f.key_name), now, line.id,
+            total, mClass, realClass, keyName, now, line.id,
           );
         } else {
           db.prepare(
             `INSERT INTO cart_lines (user_id, goods_id, spec_key, key_name, amount, m_class, real_class, add_date, update_date)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(userId, goodsId, specKey, str(f.key_name), amount, str(f.m_class), str(f.real_class), now, now);
+          ).run(userId, goodsId, specKey, keyName, amount, mClass, realClass, now, now);
         }
         return ok(null, '添加成功');
       },
     );
 
     // The cart count of the product screen's badge: the bare list of the user's lines.
-    app.get('/api_cart', async (req) => {
-      const userId = int(fieldsOf(req).user_id);
-      return userId > 0 ? cartLinesOf(ctx, userId).map((row) => cartLineRecord(ctx, row)) : [];
-    });
+    app.get('/api_cart', async (req) => cartLinesOf(ctx, shopperOf(req)).map((row) => cartLineRecord(ctx, row)));
   },
 };
 

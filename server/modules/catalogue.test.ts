@@ -96,11 +96,14 @@ describe('browsing calls', () => {
   });
 
   it('keeps favourites per user and reports them in the favourite state', async () => {
-    const post = (path: string, body: Record<string, unknown>) => shop.api.inject({ method: 'POST', url: path, payload: body }).then((r) => r.json());
-    expect(await post('/app/v1/api_collect_save', { user_id: 1003, goods_id: 42 })).toMatchObject({ code: '1001' });
-    const state = (user: number) => shop.call('api', 'GET', '/app/v2/api_goods_comment_collect/42', { user_id: user, goods_id: 42 }).then((r) => r.json.data.is_collect);
+    const tokens: Record<number, string> = { 1003: shop.signIn(1003), 1004: shop.signIn(1004) };
+    const post = (path: string, body: Record<string, unknown>, user: number) =>
+      shop.api.inject({ method: 'POST', url: path, payload: body, headers: { 'x-session-token': tokens[user] } }).then((r) => r.json());
+    expect(await post('/app/v1/api_collect_save', { user_id: 1003, goods_id: 42 }, 1003)).toMatchObject({ code: '1001' });
+    const state = (user: number) =>
+      shop.call('api', 'GET', '/app/v2/api_goods_comment_collect/42', { goods_id: 42 }, { as: tokens[user] }).then((r) => r.json.data.is_collect);
     expect([await state(1003), await state(1004), await state(0)]).toEqual([1, 0, 0]);
-    await post('/app/v1/api_collect_cancel', { user_id: 1003, goods_id: 42 });
+    await post('/app/v1/api_collect_cancel', { goods_id: 42 }, 1003);
     expect(await state(1003)).toBe(0);
   });
 
@@ -117,7 +120,9 @@ describe('add to cart', () => {
   const save = (fields: Record<string, unknown>, sign = true) => {
     const signed = { goods_id: fields.goods_id, spec_key: fields.spec_key, amount: fields.amount, user_id: fields.user_id, m_class: fields.m_class, real_class: fields.real_class };
     const payload = { ...fields, sign: sign ? signWith(signed, shop.config.signKeyLong) : 'X' };
-    return shop.api.inject({ method: 'POST', url: '/app/v2/api_cart_save', payload }).then((r) => ({ status: r.statusCode, json: r.json() }));
+    const user = Number(fields.user_id);
+    const headers = user > 0 ? { 'x-session-token': shop.signIn(user) } : {};
+    return shop.api.inject({ method: 'POST', url: '/app/v2/api_cart_save', payload, headers }).then((r) => ({ status: r.statusCode, json: r.json() }));
   };
 
   it('stores a line, adds to it on a second save, and counts it in the bare cart list', async () => {
@@ -126,14 +131,14 @@ describe('add to cart', () => {
     expect((await save(fields)).json.code).toBe('1001');
     expect((await save({ ...fields, amount: 1 })).json.code).toBe('1001');
     expect(all('SELECT goods_id, spec_key, amount, m_class FROM cart_lines WHERE user_id = 1004')).toEqual([{ goods_id: s.goods_id, spec_key: s.key, amount: 3, m_class: 'other' }]);
-    const list = await shop.call('api', 'GET', '/api_cart', { user_id: 1004 });
+    const list = await shop.call('api', 'GET', '/api_cart', {}, { as: shop.signIn(1004) });
     expect(list.json).toHaveLength(1);
     expect(list.json[0]).toMatchObject({ goods_id: s.goods_id, amount: 3, spec_key_name: s.key_name, topic_info: expect.any(Object) });
   });
 
   it.each([
     ['a bad signature', { user_id: 1005 }, false, 401],
-    ['no user', { user_id: 0 }, true, 200],
+    ['no user', { user_id: 0 }, true, 401],
     ['an unknown SKU', { user_id: 1005, spec_key: 'nope' }, true, 200],
     ['more than the stock', { user_id: 1005, amount: 10_000 }, true, 200],
   ])('refuses %s and stores nothing', async (_name, change, sign, status) => {
@@ -149,18 +154,21 @@ describe('comments', () => {
   it('counts, pages and likes once per user', async () => {
     const counts = await shop.call('api', 'GET', '/api/comment/getCommentNumer', { goods_id: 1, user_id: 0 });
     expect(counts.json.data.goods_comment_num).toBe(14);
-    const page3 = await shop.call('api', 'GET', '/api/comment/getCommentsByGoodsId', { goods_id: 1, page: 3, size: 6, user_id: 1002 });
+    const as = shop.signIn(1002);
+    const page3 = await shop.call('api', 'GET', '/api/comment/getCommentsByGoodsId', { goods_id: 1, page: 3, size: 6 }, { as });
     expect(page3.json.data).toMatchObject({ current_page: 3, last_page: 3 });
     expect(page3.json.data.data).toHaveLength(2);
     const c = page3.json.data.data[0];
     const star = () => one('SELECT star FROM comments WHERE id = ?', c.id).star;
     const before = star();
-    await shop.call('api', 'GET', '/api/comment/giveStar', { user_id: 1002, comment_id: c.id });
-    await shop.call('api', 'GET', '/api/comment/giveStar', { user_id: 1002, comment_id: c.id });
+    await shop.call('api', 'GET', '/api/comment/giveStar', { comment_id: c.id }, { as });
+    await shop.call('api', 'GET', '/api/comment/giveStar', { comment_id: c.id }, { as });
+    // a like without a session is not taken
+    expect((await shop.call('api', 'GET', '/api/comment/giveStar', { comment_id: c.id })).json.code).toBe('1011');
     expect(star()).toBe(before + 1);
-    const again = await shop.call('api', 'GET', '/api/comment/getCommentsByGoodsId', { goods_id: 1, page: 3, size: 6, user_id: 1002 });
+    const again = await shop.call('api', 'GET', '/api/comment/getCommentsByGoodsId', { goods_id: 1, page: 3, size: 6 }, { as });
     expect(again.json.data.data[0]).toMatchObject({ id: c.id, is_star: 1 });
-    await shop.call('api', 'GET', '/api/comment/cancelStar', { user_id: 1002, comment_id: c.id });
+    await shop.call('api', 'GET', '/api/comment/cancelStar', { comment_id: c.id }, { as });
     expect(star()).toBe(before);
     const high = await shop.call('api', 'GET', '/api/comment/gethighcomment', { page: 1, size: 6, user_id: 0 });
     const stars = high.json.data.data.map((x: { star: number }) => x.star);

@@ -51,8 +51,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, int, page as readPage, size, str } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf, shopperOrNobody } from '../shopper';
 import type { Rng } from '../rng';
 import { catalogueSeedVersion, seedCatalogue } from '../seed/catalogue';
 import { keyOf, verifyFields } from '../sign';
@@ -366,10 +367,10 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
   };
 }
 
-/** The leading whole number of an id text ("123_5" gives 123), or 0. */
+/** The goods id of an id text, digits with an optional share suffix ("123_5" gives 123), or 0. */
 export function leadingId(text: string): number {
-  const m = /^\d+/.exec(text.trim());
-  return m ? Number(m[0]) : 0;
+  const m = /^(\d{1,15})(?:_\d{1,15})?$/.exec(text);
+  return m ? Number(m[1]) : 0;
 }
 
 function routes(app: FastifyInstance, ctx: ShopContext): void {
@@ -379,7 +380,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   app.get('/app/v5/api_banner', async (req) => {
     const f = fieldsOf(req);
     const count = (db.prepare('SELECT COUNT(*) AS n FROM banners').get() as { n: number }).n;
-    const page = paged(int(f.page, 1), int(f.size, 5), count, (limit, offset) =>
+    const page = paged(readPage(f.page), size(f.size, 5), count, (limit, offset) =>
       (db.prepare('SELECT pic, url, sequence FROM banners ORDER BY sequence LIMIT ? OFFSET ?').all(limit, offset) as {
         pic: string;
         url: string;
@@ -398,7 +399,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const f = fieldsOf(req);
     const count = (db.prepare('SELECT n FROM goods_suggested').get() as { n: number }).n;
     const read = db.prepare('SELECT * FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT ? OFFSET ?');
-    return ok(paged(int(f.page, 1), int(f.size, 20), count, (limit, offset) => (read.all(limit, offset) as GoodsRow[]).map((g) => goodsCard(ctx, g))));
+    return ok(paged(readPage(f.page), size(f.size, 20), count, (limit, offset) => (read.all(limit, offset) as GoodsRow[]).map((g) => goodsCard(ctx, g))));
   });
 
   app.get('/app/v2/api_goods/:id', async (req) => {
@@ -411,7 +412,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   app.get('/app/v2/api_goods_comment_collect/:id', async (req) => {
     const f = fieldsOf(req);
     const goodsId = leadingId(str((req.params as { id?: string }).id)) || leadingId(str(f.goods_id));
-    const userId = int(f.user_id);
+    const userId = shopperOrNobody(req);
     const collected = userId > 0 && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined;
     const comment = db
       .prepare('SELECT id, nickname, avater, info, pic, spec_item, star FROM comments WHERE goods_id = ? ORDER BY star DESC, id LIMIT 2')
@@ -426,11 +427,10 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   const unsigned = { config: { sign: 'none' as const } };
   const favouriteOf = (req: FastifyRequest) => {
     const f = fieldsOf(req);
-    return { userId: int(f.user_id), goodsId: leadingId(str(f.goods_id)) };
+    return { userId: shopperOf(req), goodsId: leadingId(str(f.goods_id)) };
   };
   app.post('/app/v1/api_collect_save', unsigned, async (req) => {
     const { userId, goodsId } = favouriteOf(req);
-    if (userId <= 0) return fail('1002', '请先登录');
     if (!goodsById(db, goodsId)) return fail('1002', '商品不存在');
     db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)').run(userId, goodsId, ctx.now());
     return ok(null, '收藏成功');
@@ -441,7 +441,6 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const f = fieldsOf(req);
     if (f.nonce !== undefined && !verifyFields(f, keyOf(ctx.config, 'short'))) return reply.code(401).send(fail('1010', '签名校验失败'));
     const { userId, goodsId } = favouriteOf(req);
-    if (userId <= 0) return fail('1002', '请先登录');
     db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId);
     return ok(null, '取消收藏');
   });
@@ -458,7 +457,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
       `SELECT g.id, g.title, g.pic, a.price, a.promotion_price, g.stock FROM spec_active_goods a JOIN goods g ON g.id = a.goods_id
        WHERE a.active_id = ? ORDER BY a.seq LIMIT ? OFFSET ?`,
     );
-    const goods = paged(int(f.page, 1), int(f.size, 10), count, (limit, offset) =>
+    const goods = paged(readPage(f.page), size(f.size, 10), count, (limit, offset) =>
       (read.all(activeId, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
     );
     return ok({ active: { ...active, pic: pictureUrl(ctx, active.pic) }, goods });

@@ -13,8 +13,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, goodsIdOf, int } from '../fields';
+import { fieldsOf, goodsId, id, page, size } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf, shopperOrNobody } from '../shopper';
 import type { Rng } from '../rng';
 import { COMMENT_NAMES, COMMENT_TEXTS } from '../seed/names';
 import { paged } from './catalogue';
@@ -98,34 +99,32 @@ const comments: ShopModule = {
     app.get('/api/comment/getCommentNumer', async (req) => {
       const f = fieldsOf(req);
       return ok({
-        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', goodsIdOf(f.goods_id)),
+        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', goodsId('goods_id', f.goods_id)),
         high_comment_num: count(`SELECT COUNT(*) AS n FROM comments WHERE ${HIGH}`),
       });
     });
     app.get('/api/comment/getCommentsByGoodsId', async (req) => {
       const f = fieldsOf(req);
-      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [goodsIdOf(f.goods_id)], int(f.page, 1), int(f.size, 6), int(f.user_id)));
+      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [goodsId('goods_id', f.goods_id)], page(f.page), size(f.size, 6), shopperOrNobody(req)));
     });
     app.get('/api/comment/gethighcomment', async (req) => {
       const f = fieldsOf(req);
-      return ok(listOf(HIGH.replace(/pic|star/g, (w) => `c.${w}`), 'c.star DESC, c.id', [], int(f.page, 1), int(f.size, 6), int(f.user_id)));
+      return ok(listOf(HIGH.replace(/pic|star/g, (w) => `c.${w}`), 'c.star DESC, c.id', [], page(f.page), size(f.size, 6), shopperOrNobody(req)));
     });
 
     const star = (like: boolean) => async (req: FastifyRequest) => {
-      const f = fieldsOf(req);
-      const commentId = int(f.comment_id);
-      const userId = int(f.user_id);
+      // a like is a shopper's, once: likes without a session are not taken
+      const userId = shopperOf(req);
+      const commentId = id('comment_id', fieldsOf(req).comment_id);
       if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) return fail('1002', '评论不存在');
-      // a like without an account is taken but not remembered
-      if (userId <= 0) return ok(null);
       const change = like
         ? db.prepare('INSERT OR IGNORE INTO comment_stars (comment_id, user_id) VALUES (?, ?)').run(commentId, userId)
         : db.prepare('DELETE FROM comment_stars WHERE comment_id = ? AND user_id = ?').run(commentId, userId);
       if (change.changes) db.prepare(`UPDATE comments SET star = MAX(0, star ${like ? '+' : '-'} 1) WHERE id = ?`).run(commentId);
       return ok(null);
     };
-    app.get('/api/comment/giveStar', star(true));
-    app.get('/api/comment/cancelStar', star(false));
+    app.get('/api/comment/giveStar', { config: { changes: true } }, star(true));
+    app.get('/api/comment/cancelStar', { config: { changes: true } }, star(false));
   },
 };
 

@@ -1,6 +1,7 @@
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { cents, fieldsOf } from '../fields';
+import { shopperOf } from '../shopper';
 
 /*
  * Table of this module:
@@ -51,12 +52,13 @@ const coupon: ShopModule = {
   api(app, ctx) {
     // A direct call of the coupon screen: no common fields, no signature.
     app.get('/api/com_get/getCoupon1', { config: { sign: 'none' } }, async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
-      const price = Number(str(f.price)) || 0;
+      const price = (cents(f.price) ?? 0) / 100;
       const now = Math.floor(ctx.now() / 1000);
       const rows = ctx.db
         .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND e_date > ? ORDER BY id')
-        .all(int(f.user_id), now) as CouponRow[];
+        .all(userId, now) as CouponRow[];
       return {
         coupon_list: rows.map((c) => ({
           id: c.id,

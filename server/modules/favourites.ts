@@ -5,7 +5,7 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int } from '../fields';
+import { fieldsOf, page, size } from '../fields';
 import { ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { paged } from './catalogue';
@@ -35,7 +35,7 @@ const favourites: ShopModule = {
       const user = shopperOf(req);
       const n = user > 0 ? (count.get(user) as { n: number }).n : 0;
       return ok(
-        paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
+        paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
           (read.all(user, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
         ),
       );

@@ -12,7 +12,7 @@
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, int, page, size, str } from '../fields';
 import { ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
@@ -82,10 +82,6 @@ interface FlashRow {
   stock: number;
 }
 
-function isDevelopment(): boolean {
-  return process.env.NODE_ENV !== 'production';
-}
-
 const flash: ShopModule = {
   name: 'flash',
   schema,
@@ -110,7 +106,7 @@ const flash: ShopModule = {
       const f = fieldsOf(req);
       const day = int(f.day) === 1 ? 1 : 0;
       const n = (count.get(day) as { n: number }).n;
-      const list = paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
+      const list = paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
         (read.all(day, limit, offset) as FlashRow[]).map((r) => ({
           id: r.goods_id,
           title: r.title,
@@ -124,7 +120,7 @@ const flash: ShopModule = {
       return ok({ limit_goods_list: list, next_time: nextTime() });
     });
 
-    if (isDevelopment()) {
+    if (ctx.config.development) {
       app.post('/dev/flash/next', { config: { sign: 'none', log: false } }, async (req, reply) => {
         const seconds = Number(str((req.query as Record<string, unknown>).in));
         if (!Number.isFinite(seconds) || seconds < 0 || seconds > 7 * DAY_S) return reply.code(400).send({ error: 'in=<seconds> expected' });

@@ -32,7 +32,8 @@ describe('launch calls', () => {
     },
   ])('$call.1 stores the report and answers 1001', async ({ call, fields, sql, row }) => {
     shop = await makeShop({ now: () => NOW });
-    const res = await shop.call('api', call[0], call[1], fields);
+    const user = 'user_id' in fields ? fields.user_id : 0;
+    const res = await shop.call('api', call[0], call[1], fields, user ? { as: shop.session(user) } : {});
     expect(res).toMatchObject({ status: 200, json: { code: '1001' } });
     expect(shop.ctx.db.prepare(sql).all()).toEqual([row]);
   });
@@ -40,7 +41,7 @@ describe('launch calls', () => {
   it('refreshes a known user by open id', async () => {
     shop = await makeShop();
     const user = shop.ctx.db.prepare('SELECT * FROM users WHERE openid IS NOT NULL AND is_new = 1').get() as UserRow;
-    const res = await shop.call('api', 'POST', '/app/v5/api_logic', { userId: user.id, openid: user.openid, nickname: 'x' });
+    const res = await shop.call('api', 'POST', '/app/v5/api_logic', { userId: user.id, openid: user.openid, nickname: 'x' }, { as: shop.session(user.id) });
     expect(res.json).toMatchObject({
       code: '1001',
       data: { id: user.id, is_fx: user.is_fx, is_new: 1, add_date: user.add_date },
@@ -54,7 +55,7 @@ describe('launch calls', () => {
     ['no open id', { userId: 1001 }],
   ])('answers %s with a refusal and no user', async (_name, fields) => {
     shop = await makeShop();
-    const res = await shop.call('api', 'POST', '/app/v5/api_logic', fields);
+    const res = await shop.call('api', 'POST', '/app/v5/api_logic', fields, { as: shop.session(1001) });
     expect(res.status).toBe(200);
     expect(res.json.code).not.toBe('1001');
     expect(res.json.msg).toBeTruthy();

@@ -2,9 +2,10 @@ import { resolve } from 'node:path';
 import { projectRoot, readEnvFile } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, int, str, text } from '../fields';
 import { hashPassword } from '../password';
 import { fail, ok } from '../reply';
+import { shopperOf, shopperOrNobody } from '../shopper';
 import type { Rng } from '../rng';
 
 /** Password of every seeded account, for signing in during development and journeys. */
@@ -122,24 +123,27 @@ const launch: ShopModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     app.get('/app/v1/api_device_add', async (req) => {
+      const userId = shopperOrNobody(req);
       const f = fieldsOf(req);
       const system = int(f.system, -1);
       addDevice.run(
-        str(f.deviceId),
+        text('deviceId', f.deviceId, { max: 200 }),
         system < 0 ? null : system,
-        str(f.device),
-        str(f.channel),
-        str(f.oaid),
-        int(f.u_id),
-        str(f.v),
+        text('device', f.device, { max: 200 }),
+        text('channel', f.channel, { max: 200 }),
+        text('oaid', f.oaid, { max: 200 }),
+        userId,
+        text('v', f.v, { max: 200 }),
         ctx.now(),
       );
       return ok(null);
     });
 
+    // the refresh of the signed-in shopper's own record (found by its open id)
     app.post('/app/v5/api_logic', async (req) => {
+      const userId = shopperOf(req);
       const user = userByOpenid(ctx.db, str(fieldsOf(req).openid));
-      if (!user) return fail('1002', '用户不存在');
+      if (!user || user.id !== userId) return fail('1002', '用户不存在');
       return ok({
         id: user.id,
         is_fx: user.is_fx,
@@ -156,15 +160,16 @@ const launch: ShopModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     app.post('/app/v2/api_logic_open_day', async (req) => {
+      const userId = shopperOrNobody(req);
       const f = fieldsOf(req);
       addOpenDay.run(
-        int(f.user_id),
-        str(f.imei1),
-        f.imei2 === undefined ? null : str(f.imei2),
-        str(f.cid),
-        str(f.oaid),
-        str(f.channel),
-        str(f.v),
+        userId,
+        text('imei1', f.imei1, { max: 200 }),
+        f.imei2 === undefined ? null : text('imei2', f.imei2, { max: 200 }),
+        text('cid', f.cid, { max: 200 }),
+        text('oaid', f.oaid, { max: 200 }),
+        text('channel', f.channel, { max: 200 }),
+        text('v', f.v, { max: 200 }),
         ctx.now(),
       );
       return ok(null);

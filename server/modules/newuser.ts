@@ -14,9 +14,9 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, page, size, str } from '../fields';
 import { ok } from '../reply';
-import { shopperOf } from '../shopper';
+import { shopperOf, shopperOrNobody } from '../shopper';
 import { fixed2, toCents } from '../../src/rules/money';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
@@ -74,10 +74,6 @@ interface PacketCoupon {
   e_date: number;
 }
 
-function isDevelopment(): boolean {
-  return process.env.NODE_ENV !== 'production';
-}
-
 const newuser: ShopModule = {
   name: 'newuser',
   schema,
@@ -92,7 +88,7 @@ const newuser: ShopModule = {
     // The list is the reply body itself, with its code beside it.
     app.get('/app/com_get/getnewgoodslist', async (req) => {
       const f = fieldsOf(req);
-      const list = paged(int(f.page, 1), int(f.size, 10), (count.get() as { n: number }).n, (limit, offset) =>
+      const list = paged(page(f.page), size(f.size, 10), (count.get() as { n: number }).n, (limit, offset) =>
         (read.all(limit, offset) as NewGoodsRow[]).map((g) => ({
           id: g.goods_id,
           title: g.title,
@@ -118,8 +114,9 @@ const newuser: ShopModule = {
     const packetList = (user: number) =>
       (taken.all(user) as PacketCoupon[]).map((c) => ({ id: c.id, title: c.title, yh_price: c.yh_price, min_price: c.full_price, use_e_date: c.e_date }));
 
+    // Open: a visitor is offered the packet too, and asked to sign in when taking it.
     app.get('/app/v2/api_get_redpackage_status', async (req) => {
-      const user = shopperOf(req);
+      const user = shopperOrNobody(req);
       const status = statusOf(user);
       return ok({ status, list: status === 2 && user > 0 ? packetList(user) : [] });
     });
@@ -150,7 +147,7 @@ const newuser: ShopModule = {
       return ok(packetList(user));
     });
 
-    if (isDevelopment()) {
+    if (ctx.config.development) {
       app.post('/dev/users/:mobile/redpacket', { config: { sign: 'none', log: false } }, async (req, reply) => {
         const mobile = str((req.params as { mobile?: string }).mobile);
         const status = Number(str((req.query as Record<string, unknown>).status));

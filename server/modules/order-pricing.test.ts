@@ -2,6 +2,7 @@
 // The shop prices and guards every order itself: amounts, coupons, checkout attempts,
 // settlements, the close of unpaid orders and the list tabs by goods line.
 import { afterEach, describe, expect, it } from 'vitest';
+import { SESSION_HEADER } from '../sessions';
 import { makeShop, type TestShop } from '../testing';
 import { CLOSE_AFTER } from './orderStore';
 
@@ -11,12 +12,12 @@ afterEach(() => shop?.close());
 const U = 1004;
 const OTHER = 1002;
 /** Who a call acts for: the one place these tests name their shopper. */
-const identity = (user: number): { fields: Record<string, unknown>; headers: Record<string, string> } => ({ fields: { user_id: user, uid: user }, headers: {} });
+const identity = (user: number): { fields: Record<string, unknown>; headers: Record<string, string> } => ({ fields: {}, headers: { [SESSION_HEADER]: shop.session(user) } });
 
 /** A call through the shared client's conventions (signed; query for GET, JSON body otherwise) acting for `user`. */
 async function api(method: 'GET' | 'POST' | 'PUT', path: string, fields: Record<string, unknown> = {}, user = U, headers: Record<string, string> = {}) {
   const who = identity(user);
-  const data = shop.signed(path, { ...fields, ...who.fields });
+  const data = shop.signed(path, { ...fields, ...who.fields }, user);
   const all = { ...who.headers, ...headers };
   const res = await shop.api.inject(
     method === 'GET'

@@ -52,7 +52,7 @@ function orderFields(amount = 2, extra: Record<string, unknown> = {}) {
 }
 
 async function place(fields = orderFields()) {
-  return (await shop.call('api', 'POST', '/app/v4/api_order', fields)).json;
+  return (await shop.call('api', 'POST', '/app/v4/api_order', fields, { as: shop.session(U) })).json;
 }
 
 const orders = () => shop.ctx.db.prepare('SELECT order_sn, order_state, m_pay, m_total FROM orders WHERE user_id = ?').all(U);
@@ -78,7 +78,7 @@ describe('placing and paying an order', () => {
     expect(again.data.sn).toBe(first.data.sn);
     expect(orders()).toEqual([{ order_sn: first.data.sn, order_state: 0, m_pay: y(c(sku.price) * 2), m_total: y(c(sku.price) * 2) }]);
     expect(stock()).toBe(before - 2);
-    expect((await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: U })).json.data).toEqual([]);
+    expect((await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: U }, { as: shop.session(U) })).json.data).toEqual([]);
   });
 
   it('reads each line\'s specification from the joined texts, though the names hold commas', async () => {
@@ -119,7 +119,7 @@ describe('placing and paying an order', () => {
   it('WeChat: the reply carries prepayid and package; only the sandbox settle marks the order paid, once', async () => {
     await open();
     const { data } = await place();
-    const pay = (await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: data.sn, open_id: '', total: '1', uid: U, order_type: 1 })).json;
+    const pay = (await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: data.sn, open_id: '', total: '1', uid: U, order_type: 1 }, { as: shop.session(U) })).json;
     expect(pay).toMatchObject({ prepayid: expect.any(String), package: 'Sign=WXPay' });
     expect(orders()[0]).toMatchObject({ order_state: 0 });
     const { info, settle } = await sandbox('wechat', pay.prepayid, 'paid');
@@ -128,13 +128,13 @@ describe('placing and paying an order', () => {
     expect(orders()[0]).toMatchObject({ order_state: 1 });
     expect((await shop.api.inject({ method: 'POST', url: '/sandbox/wechat/settle', payload: { ref: pay.prepayid, result: 'paid' } })).json().paid).toBe(false);
     // A paid order cannot be paid again.
-    expect((await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: data.sn, uid: U, total: '1', order_type: 1 })).json.code).toBe('1002');
+    expect((await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: data.sn, uid: U, total: '1', order_type: 1 }, { as: shop.session(U) })).json.code).toBe('1002');
   });
 
   it('Alipay: a cancelled payment leaves the order pending; a new payment settles it', async () => {
     await open();
     const { data } = await place();
-    const ali = async () => (await shop.call('api', 'GET', '/app/v2/app_ali_pay/ali_pay', { order_no: data.sn, total: '1', uid: U })).json;
+    const ali = async () => (await shop.call('api', 'GET', '/app/v2/app_ali_pay/ali_pay', { order_no: data.sn, total: '1', uid: U }, { as: shop.session(U) })).json;
     const first = await ali();
     expect(first.data.request_param).toMatch(/out_trade_no=\w+/);
     expect((await sandbox('alipay', first.data.request_param, 'cancel')).settle).toEqual({ paid: false });
@@ -152,17 +152,17 @@ describe('placing and paying an order', () => {
 
   it('balance: pays from the balance when it suffices', async () => {
     await open();
-    const res = (await shop.call('api', 'POST', '/api/miniapp_pay/balance_pay', { sn: (await place()).data.sn, user_id: U })).json;
+    const res = (await shop.call('api', 'POST', '/api/miniapp_pay/balance_pay', { sn: (await place()).data.sn, user_id: U }, { as: shop.session(U) })).json;
     expect(res).toMatchObject({ code: '1004', msg: '余额不足' });
     shop.ctx.db.prepare('INSERT INTO balances (user_id, cents) VALUES (?, ?)').run(U, c(sku.price) * 2);
     const sn = orders()[0] as { order_sn: string };
-    expect((await shop.call('api', 'POST', '/api/miniapp_pay/balance_pay', { sn: sn.order_sn, user_id: U })).json.code).toBe('1001');
+    expect((await shop.call('api', 'POST', '/api/miniapp_pay/balance_pay', { sn: sn.order_sn, user_id: U }, { as: shop.session(U) })).json.code).toBe('1001');
     expect(orders()[0]).toMatchObject({ order_state: 1 });
   });
 });
 
 describe('order list and operations', () => {
-  const list = async (state: number) => (await shop.call('api', 'GET', '/app/v4/api_order', { state, user_id: 1001, page: 1, size: 10 })).json.data;
+  const list = async (state: number) => (await shop.call('api', 'GET', '/app/v4/api_order', { state, user_id: 1001, page: 1, size: 10 }, { as: shop.session(1001) })).json.data;
 
   it.each([
     { state: -1, n: 6 },
@@ -184,7 +184,7 @@ describe('order list and operations', () => {
     const pending = all.find((o) => o.order_state === 0)!;
     const paid = all.find((o) => o.order_state === 1)!;
     const shipped = all.find((o) => o.order_state === 2 && o.goods_res[0].order_state === 2)!;
-    const put = (id: number, m_type: string) => shop.call('api', 'PUT', `/api_order/${id}`, { m_type, user_id: 1001 }).then((r) => r.json);
+    const put = (id: number, m_type: string) => shop.call('api', 'PUT', `/api_order/${id}`, { m_type, user_id: 1001 }, { as: shop.session(1001) }).then((r) => r.json);
     const line = pending.goods_res[0] as unknown as { id: number };
     const bought = shop.ctx.db.prepare('SELECT goods_id, spec_key, amount FROM order_goods WHERE id = ?').get(line.id) as { goods_id: number; spec_key: string; amount: number };
     const skuStock = () => (shop.ctx.db.prepare('SELECT stock FROM skus WHERE goods_id = ? AND key = ?').get(bought.goods_id, bought.spec_key) as { stock: number }).stock;
@@ -196,7 +196,7 @@ describe('order list and operations', () => {
 
     const { longKey } = signVectors();
     const del = (id: number, sign: string) =>
-      shop.call('api', 'DELETE', `/api_order/${id}?user_id=1001&sign=${sign}`, { user_id: 1001 }).then((r) => r);
+      shop.call('api', 'DELETE', `/api_order/${id}?user_id=1001&sign=${sign}`, { user_id: 1001 }, { as: shop.session(1001) }).then((r) => r);
     expect((await del(pending.id, 'BAD')).status).toBe(401);
     expect((await del(paid.id, signWith({ id: String(paid.id), user_id: '1001' }, longKey))).json.code).toBe('1004');
     expect((await del(pending.id, signWith({ id: String(pending.id), user_id: '1001' }, longKey))).json.code).toBe('1001');
@@ -205,7 +205,7 @@ describe('order list and operations', () => {
 
   it('counts the orders of each kind', async () => {
     await open();
-    const counts = (await shop.call('api', 'GET', '/app/v1/api_order_count', { user_id: 1001 })).json;
+    const counts = (await shop.call('api', 'GET', '/app/v1/api_order_count', { user_id: 1001 }, { as: shop.session(1001) })).json;
     expect(counts).toEqual({ waitpay: 1, waitsend: 2, waitreceive: 1, waitcomment: 1, change: 1 });
   });
 });
@@ -213,7 +213,7 @@ describe('order list and operations', () => {
 describe('cart, addresses, pricing and coupons', () => {
   it('lists the cart with topics; saves an amount within the stock; deletes with the line signature', async () => {
     await open();
-    const lines = (await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: 1001 })).json.data;
+    const lines = (await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: 1001 }, { as: shop.session(1001) })).json.data;
     expect(lines.map((l: { topic_info: { active_type?: number; title?: string } }) => [l.topic_info.title !== undefined, l.topic_info.active_type])).toEqual([
       [true, 0],
       [true, 1],
@@ -221,23 +221,23 @@ describe('cart, addresses, pricing and coupons', () => {
       [true, 0],
     ]);
     expect(lines.map((l: { is_sale: number }) => l.is_sale)).toEqual([1, 1, 1, 0]);
-    await shop.call('api', 'POST', '/app/v5/api_cart_amount', { id: lines[0].id, user_id: 1001, amount: 999 });
-    const saved = (await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: 1001 })).json.data[0];
+    await shop.call('api', 'POST', '/app/v5/api_cart_amount', { id: lines[0].id, user_id: 1001, amount: 999 }, { as: shop.session(1001) });
+    const saved = (await shop.call('api', 'GET', '/app/v3/api_cart_list', { user_id: 1001 }, { as: shop.session(1001) })).json.data[0];
     expect(saved.amount).toBe(lines[0].stock);
     const { longKey } = signVectors();
     const sign = signWith({ id: String(lines[0].id) }, longKey);
-    expect((await shop.call('api', 'DELETE', `/api_cart/${lines[0].id}?sign=x`)).status).toBe(401);
-    expect((await shop.call('api', 'DELETE', `/api_cart/${lines[0].id}?sign=${sign}`)).json.code).toBe('1002'); // not the caller's line
+    expect((await shop.call('api', 'DELETE', `/api_cart/${lines[0].id}?sign=x`, {}, { as: shop.session(1001) })).status).toBe(401);
+    expect((await shop.call('api', 'DELETE', `/api_cart/${lines[0].id}?sign=${sign}`, {}, { as: shop.session(1002) })).json.code).toBe('1002'); // not the caller's line
   });
 
   it('a saved address becomes the default and comes first', async () => {
     await open();
     const form = { m_province: '四川省', m_city: '成都市', m_county: '武侯区', m_address: '天府大道 1 号', m_name: '阿哲', m_tel: '13700137001', m_default: 1, user_id: 1001 };
-    expect((await shop.call('api', 'POST', '/api_address/', form)).json.code).toBe('1001');
-    const list = (await shop.call('api', 'GET', '/api_address', { user_id: 1001, index: 1 })).json;
+    expect((await shop.call('api', 'POST', '/api_address/', form, { as: shop.session(1001) })).json.code).toBe('1001');
+    const list = (await shop.call('api', 'GET', '/api_address', { user_id: 1001, index: 1 }, { as: shop.session(1001) })).json;
     expect(list[0]).toMatchObject({ province: '四川省', is_default: 1 });
     expect(list.filter((a: { is_default: number }) => a.is_default)).toHaveLength(1);
-    expect((await shop.call('api', 'POST', '/api_address/', { ...form, m_tel: '12345' })).json.code).not.toBe('1001');
+    expect((await shop.call('api', 'POST', '/api_address/', { ...form, m_tel: '12345' }, { as: shop.session(1001) })).json.code).not.toBe('1001');
   });
 
   it.each([
@@ -245,7 +245,7 @@ describe('cart, addresses, pricing and coupons', () => {
     { price: '39.90', amount: '3', send: '0.00' },
   ])('delivery of $amount × $price costs $send', async ({ price, amount, send }) => {
     await open();
-    const res = await shop.call('api', 'GET', '/api/com_get/getBuyInfo', { goods_id: '1', goods_price: price, goods_amount: amount, spec_key: ' ', discountObj: '[]', user_id: 1001 });
+    const res = await shop.call('api', 'GET', '/api/com_get/getBuyInfo', { goods_id: '1', goods_price: price, goods_amount: amount, spec_key: ' ', discountObj: '[]', user_id: 1001 }, { as: shop.session(1001) });
     expect(res.json).toMatchObject({ send_price: send });
   });
 
@@ -260,7 +260,7 @@ describe('cart, addresses, pricing and coupons', () => {
 
   it('coupons of an order of 1000: usable by their least amount', async () => {
     await open();
-    const res = await shop.api.inject({ method: 'GET', url: '/api/com_get/getCoupon1', query: { price: '1000', user_id: '1001' } });
+    const res = await shop.api.inject({ method: 'GET', url: '/api/com_get/getCoupon1', query: { price: '1000', user_id: '1001' }, headers: { 'x-session-token': shop.session(1001) } });
     expect(res.json().coupon_list.map((c: { enable: boolean }) => c.enable)).toEqual([true, true, false]);
   });
 });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, id, int, page as readPage, size as readSize, str } from '../fields';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { verifyPathSign } from '../sign';
@@ -242,9 +242,8 @@ const order: ShopModule = {
 
     // The whole submission is handled without a pause, so concurrent submissions are placed one after the other.
     app.post('/app/v4/api_order', async (req) => {
-      const f = fieldsOf(req);
       const userId = shopperOf(req);
-      if (!userId) return fail('1003', '请先登录');
+      const f = fieldsOf(req);
       const attempt = attemptOf(req);
       if (attempt === null) return fail('1003', '订单信息有误');
       closeDue(ctx);
@@ -262,11 +261,12 @@ const order: ShopModule = {
     });
 
     app.get('/app/v4/api_order', async (req) => {
+      const userId = shopperOf(req);
       const f = fieldsOf(req);
       closeDue(ctx);
-      const size = Math.min(50, Math.max(1, int(f.size, 10)));
-      const page = Math.min(100000, Math.max(1, int(f.page, 1)));
-      const { orders, count } = listOrders(db, shopperOf(req), int(f.state, -1), page, size);
+      const size = readSize(f.size, 10, 50);
+      const page = readPage(f.page);
+      const { orders, count } = listOrders(db, userId, int(f.state, -1), page, size);
       const data = orders.map((o) => ({
         id: o.id,
         order_sn: o.order_sn,
@@ -294,19 +294,19 @@ const order: ShopModule = {
 
     // Cancel works on a whole pending order; receipt is confirmed per goods line (a paid order's card).
     app.put('/api_order/:id', async (req) => {
-      const f = fieldsOf(req);
-      const id = int((req.params as { id: string }).id);
       const userId = shopperOf(req);
+      const f = fieldsOf(req);
+      const orderId = id('id', (req.params as { id: string }).id);
       closeDue(ctx);
       const type = str(f.m_type);
       if (type === 'cancel') {
-        const r = cancelOrder(db, id, userId);
+        const r = cancelOrder(db, orderId, userId);
         if (r === 'missing') return fail('1002', '订单不存在');
         if (r === 'not-pending') return fail('1004', '订单已支付，不能取消');
         return ok(null, '取消成功');
       }
       if (type === 'sh') {
-        const r = receiveLine(db, id, userId);
+        const r = receiveLine(db, orderId, userId);
         if (r === 'missing') return fail('1002', '订单不存在');
         if (r === 'not-shipped') return fail('1004', '订单尚未发货');
         return ok(null, '收货成功');
@@ -315,20 +315,21 @@ const order: ShopModule = {
     });
 
     app.delete('/api_order/:id', async (req, reply) => {
-      const id = int((req.params as { id: string }).id);
+      const userId = shopperOf(req);
+      const orderId = id('id', (req.params as { id: string }).id);
       const q = req.query as Record<string, unknown>;
-      if (!verifyPathSign(ctx.config, q.sign, { id: String(id), user_id: str(q.user_id) })) {
+      if (!verifyPathSign(ctx.config, q.sign, { id: String(orderId), user_id: str(q.user_id) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }
-      const userId = shopperOf(req);
       // The path's signature names the shopper too; it must be the one asking.
       if (int(q.user_id) !== userId) return fail('1004', '只能删除已取消的订单');
-      return deleteCancelled(db, id, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
+      return deleteCancelled(db, orderId, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
     });
 
     app.get('/app/v1/api_order_count', async (req) => {
+      const userId = shopperOf(req);
       closeDue(ctx);
-      return orderCounts(db, shopperOf(req));
+      return orderCounts(db, userId);
     });
   },
 };

@@ -2,15 +2,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
 import { DEMO_PASSWORD } from './launch';
+import { SESSION_TTL_MS } from '../sessions';
 import { PASSWORD_RULES, SMS_RULES } from './passport';
 
 let shop: TestShop;
 let now = Date.UTC(2025, 0, 15, 2, 0, 0);
 afterEach(() => shop?.close());
 
-async function open() {
+async function open(env: Record<string, string> = {}) {
   now = Date.UTC(2025, 0, 15, 2, 0, 0);
-  shop = await makeShop({ now: () => now });
+  shop = await makeShop({ now: () => now, env });
 }
 
 const sendCode = (mobile: string) => shop.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile });
@@ -84,15 +85,18 @@ describe('sign-in by SMS code', () => {
 });
 
 describe('the SMS inbox', () => {
-  it('is not served in production', async () => {
-    vi.stubEnv('NODE_ENV', 'production');
+  it('is not served in production, and no log line holds the code', async () => {
+    await open({ NODE_ENV: 'production' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      await open();
-      await sendCode('13912345678');
-      expect((await shop.api.inject({ url: '/dev/sms?mobile=13912345678' })).statusCode).toBe(404);
+      expect((await sendCode('13912345678')).json.code).toBe('1001');
+      const { code } = shop.ctx.db.prepare('SELECT code FROM sms_codes').get() as { code: string };
+      expect(log.mock.calls.flat().join('\n')).not.toContain(code);
+      expect(log.mock.calls.flat().join('\n')).toContain('139****5678');
     } finally {
-      vi.unstubAllEnvs();
+      log.mockRestore();
     }
+    expect((await shop.api.inject({ url: '/dev/sms?mobile=13912345678' })).statusCode).toBe(404);
   });
 });
 
@@ -126,19 +130,87 @@ describe('password sign-in', () => {
   });
 });
 
-describe('account closure', () => {
-  it('closes the account named by "x-userid"; the number can register afresh', async () => {
+describe('sessions', () => {
+  it('each sign-in hands out a new random token, kept only as its hash; sign-out ends it', async () => {
     await open();
-    const signedQuery = Object.fromEntries(Object.entries(shop.signed('/V2/User/cancellation')).map(([k, v]) => [k, String(v)]));
-    const close = (id: string) => shop.passport.inject({ method: 'GET', url: '/V2/User/cancellation', query: signedQuery, headers: { 'x-userid': id } });
-    expect((await close('1001')).json()).toMatchObject({ code: '1001' });
-    expect((await close('1001')).json().code).not.toBe('1001');
-    expect((await close('')).json().code).not.toBe('1001');
+    const pwd = await shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username: '13800138000', password: DEMO_PASSWORD });
+    await sendCode('13912345678');
+    const sms = await signIn('13912345678', (await inbox('13912345678')).code!);
+    const tokens = [pwd.json.token, sms.json.token] as string[];
+    for (const t of tokens) expect(Buffer.from(t, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect(new Set(tokens).size).toBe(2);
+    const stored = JSON.stringify(shop.ctx.db.prepare('SELECT * FROM sessions').all());
+    for (const t of tokens) expect(stored).not.toContain(t);
+
+    const cart = (token: string) => shop.call('api', 'GET', '/app/v3/api_cart_list', {}, { as: token, headers: { 'x-session-token': token } });
+    expect((await cart(tokens[0])).json.code).toBe('1001');
+    expect((await shop.call('passport', 'POST', '/V1/Login/logout', {}, { headers: { 'x-session-token': tokens[0] } })).json.code).toBe('1001');
+    expect((await cart(tokens[0])).json).toMatchObject({ code: '1011' });
+    expect((await cart(tokens[1])).json.code).toBe('1001');
+  });
+
+  it('ends at its expiry', async () => {
+    await open();
+    const token = shop.signIn(1001);
+    now += SESSION_TTL_MS + 1;
+    expect((await shop.call('api', 'GET', '/app/v3/api_cart_list', {}, { as: token })).status).toBe(401);
+  });
+
+  it('counts wrong passwords per account, however its name is written', async () => {
+    await open();
+    const tryWith = (username: string, password: string) => shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username, password });
+    const spellings = ['1002', '01002', '001002', '0001002', '13800138001'];
+    for (const name of spellings) await tryWith(name, 'wrong');
+    expect((await tryWith('00001002', DEMO_PASSWORD)).json.code).toBe('1003');
+    expect((await tryWith('1001', DEMO_PASSWORD)).json.code).toBe('1001');
+  });
+});
+
+describe('SMS limits', () => {
+  it('stops one address asking for codes for many numbers', async () => {
+    await open();
+    for (let i = 0; i < SMS_RULES.perAddressHour; i++) expect((await sendCode(`1391234${String(i).padStart(4, '0')}`)).json.code).toBe('1001');
+    expect((await sendCode('13712345678')).json).toMatchObject({ code: '1003', message: '获取验证码次数过多，请1小时后再试' });
+    now += 3600_000 + 1;
+    expect((await sendCode('13712345678')).json.code).toBe('1001');
+  });
+});
+
+describe('account closure', () => {
+  const close = (token: string | undefined, userId: string, fields: Record<string, unknown> = {}) =>
+    shop.call('passport', 'GET', '/V2/User/cancellation', fields, { as: token, headers: { 'x-userid': userId } });
+
+  it('needs the session and a fresh password; it ends every session and frees the number', async () => {
+    await open();
+    const token = shop.signIn(1001);
+    const other = shop.signIn(1001);
+    expect((await close(undefined, '1001', { password: DEMO_PASSWORD })).json.code).toBe('1011');
+    expect((await close(shop.signIn(1002), '1001', { password: DEMO_PASSWORD })).json.code).toBe('1012');
+    expect((await close(token, '1001')).json.code).toBe('1008');
+    expect((await close(token, '1001', { password: 'wrong' })).json.code).not.toBe('1001');
+    expect(shop.ctx.db.prepare("SELECT mobile FROM users WHERE id = 1001").get()).toEqual({ mobile: '13800138000' });
+
+    expect((await close(token, '1001', { password: DEMO_PASSWORD })).json).toMatchObject({ code: '1001' });
+    expect((await close(token, '1001', { password: DEMO_PASSWORD })).json.code).toBe('1011');
+    expect((await shop.call('api', 'GET', '/app/v3/api_cart_list', {}, { as: other })).json.code).toBe('1011');
     const pwd = await shop.call('api', 'GET', '/app/v2/api_user_user_pwd_login', { username: '13800138000', password: DEMO_PASSWORD });
     expect(pwd.json.code).not.toBe('1001');
     await sendCode('13800138000');
     const fresh = await signIn('13800138000', (await inbox('13800138000')).code!);
     expect(fresh.json.code).toBe('1001');
     expect(fresh.json.data.id).not.toBe(1001);
+  });
+
+  it("takes a code sent to the account's own number instead of the password", async () => {
+    await open();
+    await sendCode('13912345678');
+    const first = await signIn('13912345678', (await inbox('13912345678')).code!);
+    const token = first.json.token as string;
+    now += SMS_RULES.gapMs;
+    const ask = await shop.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'cancel', mobile: '13700000000' }, { as: token });
+    expect(ask.json.code).toBe('1001');
+    expect((await inbox('13700000000')).code).toBeNull();
+    const { code } = await inbox('13912345678');
+    expect((await close(token, String(first.json.data.id), { msg_code: code })).json.code).toBe('1001');
   });
 });

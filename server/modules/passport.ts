@@ -4,14 +4,16 @@ import type { FastifyRequest } from 'fastify';
 import { projectRoot, readEnvFile } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, str, text } from '../fields';
 import { verifyPassword } from '../password';
+import { shopperOf, tokenOf } from '../shopper';
 import { pictureUrl, userById, type UserRow } from './launch';
 
 /*
- * Settings read here: SMS_LOG (a file that also receives every "[sms] <number> <code>" line),
- * PASSWORD_LOGIN ("0" stops offering the password sign-in), NODE_ENV ("production" hides
- * GET /dev/sms?mobile=, the last code sent to a number).
+ * Settings read here: SMS_LOG (a file that also receives every "[sms] <number> <code>" line,
+ * development only), PASSWORD_LOGIN ("0" stops offering the password sign-in). In production
+ * mode the codes appear in no log and GET /dev/sms?mobile= (the last code sent to a number)
+ * is not served.
  */
 
 /** How long a code may be used, and how often one number may ask for one. */
@@ -24,9 +26,14 @@ export const SMS_RULES = {
   perHour: 10,
   /** Wrong tries before a code is void. */
   maxTries: 5,
+  /** Codes one address (whatever the numbers) may ask for in an hour. */
+  perAddressHour: 30,
 } as const;
 
-/** Wrong passwords one account may take before it is refused for a while. */
+/**
+ * Wrong passwords one account may take before it is refused for a while; counted per
+ * account, however its name is written ("1004", "01004", its mobile number).
+ */
 export const PASSWORD_RULES = { maxFailures: 5, windowMs: 15 * 60 * 1000 } as const;
 
 /** The mobile numbers the shop accepts: "1", a digit 3 to 9, nine digits. */
@@ -34,8 +41,8 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** The SMS inbox of development: every code sent, readable by tests and journeys. */
 export interface SmsInbox {
-  /** Record a code sent to a number: the service log, the optional log file, the table. */
-  deliver(mobile: string, code: string): void;
+  /** Record a code sent to a number from an address: the table, and in development the log and the log file. */
+  deliver(mobile: string, code: string, ip?: string): void;
   /** The last code sent to a number, if any. */
   last(mobile: string): { code: string; sent_at: number } | undefined;
 }
@@ -56,9 +63,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  ip TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, id);
+CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes (ip, sent_at);
 CREATE TABLE IF NOT EXISTS closed_accounts (
   user_id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
@@ -74,19 +83,24 @@ export function setting(name: string): string {
   return process.env[name] ?? envFile[name] ?? '';
 }
 
-/** Whether the development endpoints that reveal codes may be served. */
-function isDevelopment(): boolean {
-  return process.env.NODE_ENV !== 'production';
+/** A number as production logs may show it: "139****5678". */
+function masked(mobile: string): string {
+  return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
 function smsInbox(ctx: ShopContext): SmsInbox {
-  const file = setting('SMS_LOG');
+  const file = ctx.config.development ? setting('SMS_LOG') : '';
   const logFile = file ? (isAbsolute(file) ? file : resolve(projectRoot, file)) : '';
-  const insert = ctx.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at) VALUES (?, ?, ?)');
+  const insert = ctx.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, ip) VALUES (?, ?, ?, ?)');
   const last = ctx.db.prepare('SELECT code, sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1');
   return {
-    deliver(mobile, code) {
-      insert.run(mobile, code, ctx.now());
+    deliver(mobile, code, ip = '') {
+      insert.run(mobile, code, ctx.now(), ip);
+      if (!ctx.config.development) {
+        // production has an SMS gateway in place of this inbox: the code is never written out
+        console.log(`[sms] code sent to ${masked(mobile)}`);
+        return;
+      }
       const line = `[sms] ${mobile} ${code}`;
       console.log(line);
       if (logFile) {
@@ -107,8 +121,8 @@ function reply(code: string, message: string, data: unknown = null) {
   return { code, msg: message, message, data };
 }
 
-/** Why a number may not have a code now, or null when it may. */
-function refusal(db: Db, mobile: string, now: number): string | null {
+/** Why a number (asked for from an address) may not have a code now, or null when it may. */
+function refusal(db: Db, mobile: string, ip: string, now: number): string | null {
   const latest = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     | { sent_at: number }
     | undefined;
@@ -117,7 +131,56 @@ function refusal(db: Db, mobile: string, now: number): string | null {
     n: number;
   };
   if (n >= SMS_RULES.perHour) return '今日获取验证码次数过多，请1小时后再试';
+  const fromIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND sent_at > ?').get(ip, now - 3600_000) as { n: number };
+  if (fromIp.n >= SMS_RULES.perAddressHour) return '获取验证码次数过多，请1小时后再试';
   return null;
+}
+
+/** A sign-in reply: the user record as before, and the session token beside it. */
+function signedIn(ctx: ShopContext, userId: number, data: unknown) {
+  return { ...reply('1001', '登录成功', data), token: ctx.sessions.issue(userId) };
+}
+
+/** Wrong passwords per account (or per written name when no account has it), with their times. */
+class Lockout {
+  private readonly failures = new Map<string, number[]>();
+  constructor(private readonly now: () => number) {}
+  private recent(key: string): number[] {
+    const now = this.now();
+    return (this.failures.get(key) ?? []).filter((t) => now - t < PASSWORD_RULES.windowMs);
+  }
+  locked(key: string): boolean {
+    return this.recent(key).length >= PASSWORD_RULES.maxFailures;
+  }
+  failed(key: string): void {
+    if (this.failures.size > 10000) for (const k of [...this.failures.keys()]) if (!this.recent(k).length) this.failures.delete(k);
+    this.failures.set(key, [...this.recent(key), this.now()]);
+  }
+  passed(key: string): void {
+    this.failures.delete(key);
+  }
+}
+const lockouts = new WeakMap<ShopContext, Lockout>();
+function lockoutOf(ctx: ShopContext): Lockout {
+  let l = lockouts.get(ctx);
+  if (!l) lockouts.set(ctx, (l = new Lockout(() => ctx.now())));
+  return l;
+}
+
+/**
+ * The account a typed name stands for: a mobile number, or an account id in any spelling
+ * ("1004", "01004"); and the key its wrong passwords count under.
+ */
+function accountByName(db: Db, name: string): { user: UserRow | undefined; key: string } {
+  if (MOBILE_PATTERN.test(name)) {
+    const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(name) as UserRow | undefined;
+    return { user, key: user ? `user:${user.id}` : `name:${name}` };
+  }
+  if (/^\d{1,15}$/.test(name)) {
+    const user = userById(db, Number(name));
+    return { user, key: user ? `user:${user.id}` : `name:${Number(name)}` };
+  }
+  return { user: undefined, key: `name:${name}` };
 }
 
 const NEW_AVATAR = 'avatar/new-user.png';
@@ -149,26 +212,25 @@ const passport: ShopModule = {
     smsOf(ctx);
   },
   passport(app, ctx) {
+    // "login" sends to the number typed; "cancel" to the signed-in shopper's own number,
+    // the fresh proof that account closure asks for.
     app.post('/V1/SendMessage/sendMessage', async (req) => {
       const f = fieldsOf(req);
-      const mobile = str(f.mobile).trim();
-      if (str(f.method) !== 'login') return reply('1002', '不支持的验证码类型');
+      const method = str(f.method);
+      if (method !== 'login' && method !== 'cancel') return reply('1002', '不支持的验证码类型');
+      const mobile = method === 'cancel' ? (userById(ctx.db, shopperOf(req))?.mobile ?? '') : text('mobile', f.mobile, { max: 20 });
       if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
-      const why = refusal(ctx.db, mobile, ctx.now());
+      const why = refusal(ctx.db, mobile, req.ip, ctx.now());
       if (why) return reply('1003', why);
-      smsOf(ctx).deliver(mobile, ctx.rng.digits(4));
+      smsOf(ctx).deliver(mobile, ctx.rng.digits(4), req.ip);
       return reply('1001', '验证码已发送');
     });
 
     const latestCode = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1');
     const addTry = ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
     const useCode = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
-    app.post('/V1/Login/login', async (req) => {
-      const f = fieldsOf(req);
-      const mobile = str(f.mobile).trim();
-      const typed = str(f.msg_code).trim();
-      if (str(f.method) !== 'mobile') return reply('1002', '不支持的登录方式');
-      if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
+    /** Check a typed code against the last one sent to a number, using it up when right; a refusal reply otherwise. */
+    const takeCode = (mobile: string, typed: string) => {
       const row = latestCode.get(mobile) as { id: number; code: string; sent_at: number; tries: number; used: number } | undefined;
       if (!row || row.used) return reply('1004', '请先获取验证码');
       if (ctx.now() - row.sent_at > SMS_RULES.ttlMs) return reply('1005', '验证码已过期，请重新获取');
@@ -177,17 +239,34 @@ const passport: ShopModule = {
         addTry.run(row.id);
         return reply('1007', '验证码错误，请重新输入');
       }
-      const user = ctx.db.transaction(() => {
-        useCode.run(row.id);
-        return accountOf(ctx, mobile);
+      useCode.run(row.id);
+      return null;
+    };
+
+    app.post('/V1/Login/login', async (req) => {
+      const f = fieldsOf(req);
+      const mobile = text('mobile', f.mobile, { max: 20 });
+      const typed = text('msg_code', f.msg_code, { max: 10 });
+      if (str(f.method) !== 'mobile') return reply('1002', '不支持的登录方式');
+      if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
+      return ctx.db.transaction(() => {
+        const refused = takeCode(mobile, typed);
+        if (refused) return refused;
+        const user = accountOf(ctx, mobile);
+        return signedIn(ctx, user.id, {
+          id: user.id,
+          avatar_url: pictureUrl(ctx, user.avatar_url),
+          nickname: user.nickname,
+          mobile: user.mobile,
+          is_new: user.is_new,
+        });
       })();
-      return reply('1001', '登录成功', {
-        id: user.id,
-        avatar_url: pictureUrl(ctx, user.avatar_url),
-        nickname: user.nickname,
-        mobile: user.mobile,
-        is_new: user.is_new,
-      });
+    });
+
+    // Sign-out ends the session the call carries; without one there is nothing to end.
+    app.post('/V1/Login/logout', async (req) => {
+      ctx.sessions.revoke(tokenOf(req));
+      return reply('1001', '已退出登录');
     });
 
     const closeAccount = ctx.db.transaction((user: UserRow) => {
@@ -196,11 +275,33 @@ const passport: ShopModule = {
       ctx.db
         .prepare("UPDATE users SET mobile = 'closed:' || id, password_hash = NULL, openid = NULL WHERE id = ?")
         .run(user.id);
+      ctx.sessions.revokeAll(user.id);
     });
-    app.get('/V2/User/cancellation', async (req) => {
-      const id = int(headerValue(req, 'x-userid'), 0);
-      const user = id > 0 ? userById(ctx.db, id) : undefined;
+    // Closure needs the session and a fresh proof: a code just sent to the account's number
+    // ("cancel" codes), or its password.
+    app.get('/V2/User/cancellation', { config: { changes: true } }, async (req) => {
+      const id = shopperOf(req);
+      if (!headerValue(req, 'x-userid')) return reply('1002', '用户不存在');
+      const user = userById(ctx.db, id);
       if (!user || user.mobile.startsWith('closed:')) return reply('1002', '用户不存在');
+      const f = fieldsOf(req);
+      const code = text('msg_code', f.msg_code, { max: 10 });
+      const password = text('password', f.password, { max: 100, raw: true });
+      if (code) {
+        const refused = ctx.db.transaction(() => takeCode(user.mobile, code))();
+        if (refused) return refused;
+      } else if (password) {
+        const lock = lockoutOf(ctx);
+        const key = `user:${user.id}`;
+        if (lock.locked(key)) return reply('1003', '尝试次数过多，请稍后再试');
+        if (!verifyPassword(password, user.password_hash)) {
+          lock.failed(key);
+          return reply('1002', '密码错误');
+        }
+        lock.passed(key);
+      } else {
+        return reply('1008', '请输入验证码或密码');
+      }
       closeAccount(user);
       return reply('1001', '账号已注销');
     });
@@ -211,29 +312,23 @@ const passport: ShopModule = {
       return off ? reply('1002', '暂未开放账号密码登录') : reply('1001', '成功');
     });
 
-    const failures = new Map<string, number[]>();
     app.get('/app/v2/api_user_user_pwd_login', async (req) => {
       const f = fieldsOf(req);
-      const username = str(f.username).trim();
-      const password = str(f.password);
+      const username = text('username', f.username, { max: 50 });
+      const password = text('password', f.password, { max: 100, raw: true });
       if (!username || !password) return reply('1002', '账户或密码输入错误');
-      const now = ctx.now();
-      const recent = (failures.get(username) ?? []).filter((t) => now - t < PASSWORD_RULES.windowMs);
-      if (recent.length >= PASSWORD_RULES.maxFailures) return reply('1003', '尝试次数过多，请稍后再试');
-      const user = (MOBILE_PATTERN.test(username)
-        ? ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(username)
-        : /^\d+$/.test(username)
-          ? userById(ctx.db, Number(username))
-          : undefined) as UserRow | undefined;
+      const lock = lockoutOf(ctx);
+      const { user, key } = accountByName(ctx.db, username);
+      if (lock.locked(key)) return reply('1003', '尝试次数过多，请稍后再试');
       if (!user || user.mobile.startsWith('closed:') || !verifyPassword(password, user.password_hash)) {
-        failures.set(username, [...recent, now]);
+        lock.failed(key);
         return reply('1002', '账户或密码输入错误');
       }
-      failures.delete(username);
-      return reply('1001', '登录成功', user.id);
+      lock.passed(key);
+      return signedIn(ctx, user.id, user.id);
     });
 
-    if (isDevelopment()) {
+    if (ctx.config.development) {
       app.get('/dev/sms', { config: { sign: 'none', log: false } }, async (req, res) => {
         const mobile = str((req.query as Record<string, unknown>).mobile).trim();
         const last = smsOf(ctx).last(mobile);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, str } from '../fields';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { closeDue, markPaid, orderBySn } from './order';
@@ -69,8 +69,8 @@ const payment: ShopModule = {
     }
 
     app.get('/app/v1/api_pay', async (req) => {
-      const f = fieldsOf(req);
-      const o = pendingOrder(str(f.order_no), int(f.uid));
+      const userId = shopperOf(req);
+      const o = pendingOrder(str(fieldsOf(req).order_no), userId);
       if (!o) return fail('1002', '订单不存在或已支付');
       const prepayid = openPayment('wechat', o.id, o.m_pay);
       const noncestr = randomBytes(8).toString('hex');
@@ -86,8 +86,8 @@ const payment: ShopModule = {
     });
 
     app.get('/app/v2/app_ali_pay/ali_pay', async (req) => {
-      const f = fieldsOf(req);
-      const o = pendingOrder(str(f.order_no), int(f.uid));
+      const userId = shopperOf(req);
+      const o = pendingOrder(str(fieldsOf(req).order_no), userId);
       if (!o) return fail('1002', '订单不存在或已支付');
       const ref = openPayment('alipay', o.id, o.m_pay);
       const biz = JSON.stringify({ out_trade_no: ref, total_amount: o.m_pay, subject: `Moravel 订单 ${o.order_sn}` });
@@ -106,8 +106,8 @@ const payment: ShopModule = {
     });
 
     app.post('/api/miniapp_pay/balance_pay', async (req) => {
-      const f = fieldsOf(req);
       const userId = shopperOf(req);
+      const f = fieldsOf(req);
       return db.transaction(() => {
         const o = pendingOrder(str(f.sn), userId);
         if (!o) return fail('1002', '订单不存在或已支付');
@@ -122,7 +122,8 @@ const payment: ShopModule = {
 
     app.get('/api/com_get/updateFormID', async () => ok(null));
 
-    // The providers' sandboxes, driven by the web platform's payment stand-ins.
+    // The providers' sandboxes, driven by the web platform's payment stand-ins; development only.
+    if (!ctx.config.development) return;
     const refOf = (provider: Provider, raw: unknown) => (provider === 'alipay' ? alipayRef(str(raw)) : str(raw));
     const providerOf = (p: string): Provider | undefined => (p === 'wechat' || p === 'alipay' ? p : undefined);
     interface PaymentRow {

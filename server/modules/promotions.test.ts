@@ -12,9 +12,9 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-/** A signed call of the shared client acting for `user` (the one line that says who is asking). */
+/** A signed call of the shared client in a session of `user` (0: signed out, no session). */
 const as = (user: number, path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') =>
-  shop.call('api', method, path, { ...fields, user_id: user }).then((r) => r.json);
+  shop.call('api', method, path, { ...fields, user_id: user || '' }, user ? { as: shop.session(user) } : {}).then((r) => r.json);
 const get = (path: string, fields: Record<string, unknown> = {}) => shop.call('api', 'GET', path, fields).then((r) => r.json);
 const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
 
@@ -73,8 +73,10 @@ describe('new-user zone', () => {
     expect(status.list).toHaveLength(3);
     const mine = (await as(user, '/app/v5/api_coupon_list')).data;
     expect(mine.map((c: { href?: string }) => c.href)).toEqual(['goods/active', 'goods/flashSale', 'brand/brand']);
-    // signed out: nothing to take
-    expect((await as(0, '/app/v2/api_new_people_coupon_get', { id: 1 })).data).toEqual([]);
+    // signed out: offered the packet, but taking it needs a session
+    expect((await as(0, '/app/v2/api_get_redpackage_status')).data).toEqual({ status: 1, list: [] });
+    expect(await as(0, '/app/v2/api_new_people_coupon_get', { id: 1 })).toMatchObject({ code: '1011' });
+    expect(one('SELECT COUNT(*) AS n FROM redpacket_taken WHERE user_id = 0').n).toBe(0);
   });
 
   it('sets a shopper status from the development endpoint by mobile number', async () => {
@@ -93,7 +95,7 @@ describe('my coupons', () => {
     expect(list.some((c) => typeof c.use_e_date === 'string' && /^\d{4}\.\d\d\.\d\d$/.test(c.use_e_date))).toBe(true);
     expect(list.some((c) => c.href === undefined && c.not_use_reason)).toBe(true);
     expect(list.every((c) => typeof c.min_price === 'string')).toBe(true);
-    expect((await as(0, '/app/v5/api_coupon_list')).data).toEqual([]);
+    expect(await as(0, '/app/v5/api_coupon_list')).toMatchObject({ code: '1011' });
   });
 });
 
@@ -166,10 +168,11 @@ describe('favourites', () => {
     const removed = await as(1002, '/app/v1/api_collect_cancel', { goods_id: rows[0].id }, 'POST');
     expect(removed.code).toBe('1001');
     expect((await page(1)).data[0].id).toBe(rows[1].id);
-    expect((await as(0, '/app/v1/api_collect', { page: 1, size: 10 })).data.data).toEqual([]);
+    expect(await as(0, '/app/v1/api_collect', { page: 1, size: 10 })).toMatchObject({ code: '1011' });
     // the list's removal is signed; a tampered one removes nothing
-    const tampered = { ...shop.signed('/app/v1/api_collect_cancel', { user_id: 1002, goods_id: rows[1].id }), goods_id: rows[2].id };
-    expect((await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_cancel', payload: tampered })).statusCode).toBe(401);
+    const tampered = { ...shop.signed('/app/v1/api_collect_cancel', { user_id: 1002, goods_id: rows[1].id }, 1002), goods_id: rows[2].id };
+    const headers = { 'x-session-token': shop.session(1002) };
+    expect((await shop.api.inject({ method: 'POST', url: '/app/v1/api_collect_cancel', headers, payload: tampered })).statusCode).toBe(401);
     expect((await page(1)).data[1].id).toBe(rows[2].id);
   });
 });

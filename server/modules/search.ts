@@ -13,7 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, page as readPage, size, str } from '../fields';
 import { paged, type GoodsRow } from './catalogue';
 import { pictureUrl } from './launch';
 
@@ -140,7 +140,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const order = Object.hasOwn(SEARCH_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
     const dir = str(f.order_type).trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
     const n = (count.get({ match: params.match }) as { n: number }).n;
-    const page = paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
+    const page = paged(readPage(f.page), size(f.size, 10), n, (limit, offset) =>
       (pageOf(words.length, order, dir).all({ ...params, limit, offset }) as GoodsRow[]).map((g) => ({
         goods_id: g.id,
         title: g.title,

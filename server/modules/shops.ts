@@ -14,7 +14,7 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, id, page, size, str } from '../fields';
 import { fail, ok } from '../reply';
 import { fixed2, toCents } from '../../src/rules/money';
 import { goodsById, leadingId, paged } from './catalogue';
@@ -116,7 +116,7 @@ const shops: ShopModule = {
 
     app.get('/app/v2/api_supplier_goods', async (req) => {
       const f = fieldsOf(req);
-      const supplier = int(f.supplier_id);
+      const supplier = id('supplier_id', f.supplier_id);
       const shop = shopOf(supplier);
       const order = ORDERS[str(f.order)] ?? ORDERS.sequence;
       const dir = str(f.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
@@ -126,7 +126,7 @@ const shops: ShopModule = {
          FROM goods g LEFT JOIN list_prices l ON l.goods_id = g.id WHERE g.supplier_id = ? AND g.is_sale = 1
          ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
       );
-      const goods = paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
+      const goods = paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
         (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
           (g) => {
             const sold = g.sales + (g.initial_sales ?? 0);
@@ -146,7 +146,7 @@ const shops: ShopModule = {
     });
 
     app.get('/app/v2/api_supplier_shop_info', async (req) => {
-      const shop = shopOf(int(fieldsOf(req).supplier_id));
+      const shop = shopOf(id('supplier_id', fieldsOf(req).supplier_id));
       if (!shop) return fail('1002', '店铺不存在');
       return ok({ shop: shopRecord(shop), company: present({ company: shop.company, address: shop.address, add_date: shop.add_date }) });
     });

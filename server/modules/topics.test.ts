@@ -24,7 +24,8 @@ async function detail(id: number, { u_id, ...fields }: Record<string, unknown>, 
   }
   if (tamper) data.page = 2;
   const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
-  const res = await shop.api.inject({ method: 'GET', url: `/app/v3/api_topic_detail?id=${id}&${query}` });
+  const headers: Record<string, string> = typeof u_id === 'number' && u_id > 0 ? { 'x-session-token': shop.signIn(u_id) } : {};
+  const res = await shop.api.inject({ method: 'GET', url: `/app/v3/api_topic_detail?id=${id}&${query}`, headers });
   return { status: res.statusCode, json: res.json() };
 }
 
@@ -101,8 +102,15 @@ describe('topic detail', () => {
 });
 
 describe('topic coupons', () => {
-  const take = (user_id: unknown, topic_coupon_id: unknown) =>
-    shop.api.inject({ method: 'GET', url: '/app/v2/api_topic_coupon_get', query: { user_id: String(user_id), topic_coupon_id: String(topic_coupon_id) } }).then((r) => r.json());
+  const take = (user_id: number, topic_coupon_id: unknown) =>
+    shop.api
+      .inject({
+        method: 'GET',
+        url: '/app/v2/api_topic_coupon_get',
+        query: { user_id: String(user_id), topic_coupon_id: String(topic_coupon_id) },
+        headers: user_id > 0 ? { 'x-session-token': shop.signIn(user_id) } : {},
+      })
+      .then((r) => r.json());
 
   it('a shopper takes a coupon once; the topic then shows it taken for that shopper only', async () => {
     const { id } = bigTopic();

@@ -8,7 +8,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
-import { fieldsOf, int, str } from '../fields';
+import { fieldsOf, int, page as readPage, size, str } from '../fields';
+import { shopperOf, shopperOrNobody } from '../shopper';
 import { fail, ok } from '../reply';
 import { paged, type GoodsRow, type TopicRow } from './catalogue';
 import { pictureUrl, userById } from './launch';
@@ -116,7 +117,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const order = Object.hasOwn(TOPIC_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
     const read = goodsPage[`${order} ${direction(f.order_type)}`];
     const count = (countGoods.get(t.id) as { n: number }).n;
-    const goods_list = paged(int(f.page, 1), int(f.size, 20), count, (limit, offset) =>
+    const goods_list = paged(readPage(f.page), size(f.size, 20), count, (limit, offset) =>
       (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
         id: g.id,
         title: g.title,
@@ -128,16 +129,16 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
         stock: g.stock,
       })),
     );
-    const coupon = couponsOf.all(int(f.u_id), t.id);
+    const coupon = couponsOf.all(shopperOrNobody(req), t.id);
     return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
   });
 
   const couponById = db.prepare('SELECT c.id, c.topic_id FROM topic_coupons c WHERE c.id = ?');
   const take = db.prepare('INSERT OR IGNORE INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (?, ?, ?)');
-  app.get('/app/v2/api_topic_coupon_get', { config: { sign: 'none' } }, async (req) => {
+  app.get('/app/v2/api_topic_coupon_get', { config: { sign: 'none', changes: true } }, async (req) => {
+    const userId = shopperOf(req);
     const f = fieldsOf(req);
-    const userId = int(f.user_id);
-    if (userId <= 0 || !userById(db, userId)) return fail('1002', '请先登录');
+    if (!userById(db, userId)) return fail('1002', '请先登录');
     const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number } | undefined;
     if (!coupon) return fail('1002', '优惠券不存在');
     const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
@@ -157,7 +158,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.now();
     const count = (countCategory.get({ cid, now }) as { n: number }).n;
     return ok(
-      paged(int(f.page, 1), int(f.size, 10), count, (limit, offset) =>
+      paged(readPage(f.page), size(f.size, 10), count, (limit, offset) =>
         (readCategory.all({ cid, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
       ),
     );
@@ -171,7 +172,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const now = ctx.now();
     const count = (countTab.get({ tab, now }) as { n: number }).n;
     return ok(
-      paged(int(f.page, 1), int(f.size, 15), count, (limit, offset) =>
+      paged(readPage(f.page), size(f.size, 15), count, (limit, offset) =>
         (readTab.all({ tab, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
       ),
     );

@@ -48,6 +48,8 @@ const update: ShopModule = {
       });
     });
 
+    // changing the offer is for tests and journeys only
+    if (!ctx.config.development) return;
     const devRoute = { config: { sign: 'none' as const, log: false } };
     app.get('/dev/update', devRoute, async () => ctx.update);
     app.post('/dev/update', devRoute, async (req) => {

@@ -1,12 +1,20 @@
 /** The bare user record "/api_user/<id>" that the product screen reads for the new-user mark. */
 import type { ShopModule } from '../context';
+import { id } from '../fields';
+import { REFUSED } from '../reply';
+import { shopperOf } from '../shopper';
 import { pictureUrl, userById } from './launch';
 
 const userrecord: ShopModule = {
   name: 'userrecord',
   api(app, ctx) {
+    // a shopper's own record only: it carries the mobile number
     app.get('/api_user/:id', async (req, reply) => {
-      const user = userById(ctx.db, Number((req.params as { id?: string }).id) || 0);
+      const userId = shopperOf(req);
+      if (id('id', (req.params as { id?: string }).id) !== userId) {
+        return reply.code(403).send({ code: REFUSED.otherShopper, msg: '无权查看其他用户', data: null });
+      }
+      const user = userById(ctx.db, userId);
       if (!user) return reply.code(404).send({ code: '1002', msg: '用户不存在', data: null });
       return {
         id: user.id,

@@ -22,6 +22,8 @@ type Rec = Record<string, unknown>;
 /** Every fixed key of the local store with the type of its value. */
 export interface StoreKeys {
   userInfo: UserInfo;
+  /** The session token of the signed-in user, beside `userInfo` (absent when the service gave none). */
+  sessionToken: string;
   version: string;
   channel: string;
   deviceId: string;

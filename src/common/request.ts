@@ -3,6 +3,11 @@ import { config } from '@/config';
 import { signature } from './signature';
 import { getStorageSync, getRecord } from './store';
 
+/** The header that carries the session token to both of the shop's listeners. */
+export const SESSION_HEADER = 'X-Session-Token';
+/** The code of a reply that refuses the call for want of a live session. */
+export const SESSION_REFUSED = '1011';
+
 /** What a caller hands to `request`. */
 export interface RequestOptions {
   url: string;
@@ -32,6 +37,18 @@ export function initPostUrl(): void {
 
 const osCode = { android: '0', ios: '1', other: '3' } as const;
 
+let lastNonce = -1;
+/**
+ * A random whole number from 0 to 999, never the one of the call before: the service takes a
+ * changing call once, so two calls in one second must not sign alike by chance.
+ */
+function nextNonce(): number {
+  let n = Math.floor(Math.random() * 1000);
+  if (n === lastNonce) n = (n + 1 + Math.floor(Math.random() * 999)) % 1000;
+  lastNonce = n;
+  return n;
+}
+
 /** The common fields written into every request that goes through `request`. */
 export function commonFields(): Record<string, unknown> {
   const user = getRecord('userInfo');
@@ -40,7 +57,7 @@ export function commonFields(): Record<string, unknown> {
   return {
     model: platform.device.model() || 'android',
     u_id: uid === undefined || uid === null || uid === '' ? 0 : uid,
-    nonce: Math.floor(Math.random() * 1000),
+    nonce: nextNonce(),
     os: osCode[platform.device.os()],
     timestamp: Math.floor(Date.now() / 1000),
     v: version === '' ? '192' : String(version),
@@ -64,6 +81,30 @@ export function request(opts: RequestOptions): void {
   send({ ...opts, timeout: opts.timeout ?? 30000 }, signedData(opts.url, opts.data));
 }
 
+/** Whether a URL is on one of the shop's two listeners (the only places the token goes). */
+function isShopUrl(url: string): boolean {
+  return [postUrl, postLoginUrl].some((base) => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`));
+}
+
+/** The session header for a call to `url`: the stored token on the shop's listeners, nothing elsewhere or without one. */
+export function sessionHeader(url: string): Record<string, string> {
+  const token = getStorageSync('sessionToken');
+  return typeof token === 'string' && token !== '' && isShopUrl(url) ? { [SESSION_HEADER]: token } : {};
+}
+
+let sessionRefused: () => void = () => {};
+
+/** What to do when the service refuses a call for want of a live session (set once at start-up). */
+export function onSessionRefused(handler: () => void): void {
+  sessionRefused = handler;
+}
+
+/** Whether a reply says that the session is gone: HTTP 401 with code "1011". */
+export function isSessionRefusal(res: HttpReply): boolean {
+  const body = res.data as { code?: unknown } | null;
+  return res.statusCode === 401 && !!body && typeof body === 'object' && String(body.code) === SESSION_REFUSED;
+}
+
 /** Hand a request to the HTTP facility as it stands: the direct calls that bypass `request` (60000 ms). */
 export function send(opts: RequestOptions, data: Record<string, unknown> | undefined = opts.data): void {
   const method = (opts.method ?? 'GET').toUpperCase() as HttpMethod;
@@ -72,9 +113,10 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
   const fields: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined) fields[k] = v;
   platform.http
-    .request({ url, method, data: fields, header: opts.header ?? {}, timeout: opts.timeout ?? 60000 })
+    .request({ url, method, data: fields, header: { ...sessionHeader(url), ...opts.header }, timeout: opts.timeout ?? 60000 })
     .then(
       (res) => {
+        if (isSessionRefusal(res)) guard(sessionRefused);
         guard(() => opts.success?.(res));
         guard(() => opts.complete?.(res));
       },

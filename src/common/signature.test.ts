@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import vectors from '../../tests/sign-vectors.json';
 import { signedText } from './signature';
@@ -29,6 +29,20 @@ describe('request envelope', () => {
     expect(d.nonce).toBeGreaterThanOrEqual(0);
     expect(d.nonce).toBeLessThan(1000);
     expect(Math.abs(Number(d.timestamp) - Date.now() / 1000)).toBeLessThan(2);
+  });
+
+  it('signs the same call made twice in one second differently (a retry is a new call)', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      const [a, b, c] = [1, 2, 3].map(() => signedData('http://x/api_address/', { m_name: '林' }));
+      expect(new Set([a.nonce, b.nonce, c.nonce]).size).toBeGreaterThan(1);
+      expect(a.nonce).not.toBe(b.nonce);
+      expect(b.nonce).not.toBe(c.nonce);
+      for (const d of [a, b, c]) expect(Number(d.nonce)).toBeLessThan(1000);
+      expect(a.sign).not.toBe(b.sign);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('sends with nobody signed in and before a version is stored: u_id 0, v "192"', () => {

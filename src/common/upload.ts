@@ -1,17 +1,18 @@
 import { ref, type Ref } from 'vue';
 import { platform, type HttpReply, type PickedFile } from '@/platform';
-import { postUrl } from './request';
+import { postUrl, sessionHeader } from './request';
 
 /** The app's time-out for picture uploads, in ms. */
 export const UPLOAD_TIMEOUT = 60000;
 
 /** Upload one picked picture; it bypasses the service client (no common fields, no signature). */
 export function remoteImage(file: PickedFile): Promise<HttpReply> {
+  const url = `${postUrl}/api/com_get/upload?action=uploadimage`;
   return platform.http.upload({
-    url: `${postUrl}/api/com_get/upload?action=uploadimage`,
+    url,
     file,
     name: 'upfile',
-    header: { 'Content-Type': 'multipart/form-data' },
+    header: { ...sessionHeader(url), 'Content-Type': 'multipart/form-data' },
     timeout: UPLOAD_TIMEOUT,
   });
 }

@@ -1,4 +1,4 @@
-import { getRecord } from './store';
+import { getRecord, getStorageSync, removeStorageSync, setStorageSync } from './store';
 import type { UserInfo } from './keys';
 
 /**
@@ -28,6 +28,26 @@ const given = (id: unknown): id is number | string => id !== undefined && id !==
 export function userIdOr0(): number | string {
   const id = session.userId;
   return id === undefined || id === null || id === '' ? 0 : id;
+}
+
+/** The stored session token, "" when there is none. */
+export function sessionToken(): string {
+  const t = getStorageSync('sessionToken');
+  return typeof t === 'string' ? t : '';
+}
+
+/** Keep the token of a sign-in reply beside the user; a reply without one (an older service) leaves none. */
+export function keepSession(token: unknown): void {
+  if (typeof token === 'string' && token !== '') setStorageSync('sessionToken', token);
+  else removeStorageSync('sessionToken');
+}
+
+/** Forget the signed-in user on this phone (the service ended the session): the values, the record, the token. */
+export function forgetUser(): void {
+  session.userId = '';
+  session.openId = '';
+  removeStorageSync('userInfo');
+  removeStorageSync('sessionToken');
 }
 
 /** The stored user's id, 0 when nobody is stored (screens that go by the stored record alone). */

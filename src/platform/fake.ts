@@ -158,6 +158,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     },
     app: {
       launchArgs: () => ({ args: state.launchArgs, byScheme: state.byScheme }),
+      origin: () => 'http://app.test',
       clearLaunchArgs: () => {
         state.launchArgs = '';
         state.byScheme = false;

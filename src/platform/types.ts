@@ -128,6 +128,8 @@ export interface AppFacility {
   /** The launch arguments (the whole link) and whether the URL scheme started the app. */
   launchArgs(): { args: string; byScheme: boolean };
   clearLaunchArgs(): void;
+  /** The origin the app itself is served from ("http://127.0.0.1:8790", "capacitor://localhost"). */
+  origin(): string;
   /** A running app brought to the front by a link. */
   onNewIntent(cb: () => void): () => void;
   /** The app comes to the front / goes to the background. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAddress, isWebAddress, shownAddress, webPageTitle } from './webPage';
+import { buildAddress, frameOf, isWebAddress, shownAddress, webPageTitle } from './webPage';
 
 describe('web page address', () => {
   it.each([
@@ -43,5 +43,23 @@ describe('web page address', () => {
     [42, false],
   ])('%j is a web address: %s', (url, yes) => {
     expect(isWebAddress(url)).toBe(yes);
+  });
+});
+
+describe('the frame of the web view', () => {
+  const APP = 'http://127.0.0.1:8790';
+  it.each([
+    ['a page of another origin keeps its own origin', 'https://h5.moravel.example/act/1.html', 'allow-same-origin'],
+    ["the shop's pages on the app's origin run without it", `${APP}/miniapph5/h5-app/userAgreement/user_agreement.html`, 'no-origin'],
+    ['the app itself is not framed', `${APP}/?platform=android`, null],
+    ["the app's screens are not framed", `${APP}/index.html#/pages/user/user`, null],
+    ['a script address is not framed', 'javascript:alert(1)', null],
+  ])('%s', (_n, url, kind) => {
+    const frame = frameOf(url, APP);
+    if (kind === null) return expect(frame).toBeNull();
+    expect(frame?.src).toBe(url);
+    expect(frame?.sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(frame?.sandbox.includes('allow-same-origin')).toBe(kind === 'allow-same-origin');
+    expect(frame?.sandbox).not.toContain('allow-top-navigation');
   });
 });

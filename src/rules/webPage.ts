@@ -5,6 +5,29 @@ export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^\s]/i.test(url.trim());
 }
 
+/** The pages of the shop's own area on the API server ("/miniapph5/..."). */
+const SHOP_PAGES = /^\/miniapph5\//;
+
+/**
+ * How the web view frames an address: pages of other origins keep their own origin (their
+ * cookies and storage work) but never reach the app's; pages of the app's own origin run
+ * without it (so they cannot touch the app's storage either), and of those only the shop's
+ * page area is shown, never the app itself. Null: not shown.
+ */
+export function frameOf(url: string, appOrigin: string): { src: string; sandbox: string } | null {
+  if (!isWebAddress(url)) return null;
+  const src = url.trim();
+  let target: URL;
+  try {
+    target = new URL(src);
+  } catch {
+    return null;
+  }
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals';
+  if (target.origin !== appOrigin) return { src, sandbox: `${base} allow-same-origin` };
+  return SHOP_PAGES.test(target.pathname) ? { src, sandbox: base } : null;
+}
+
 /**
  * The address built on load from the route parameters: `url` with "origin=app", every other
  * parameter in its order, and `supplierId` once more when present.

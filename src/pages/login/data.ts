@@ -5,6 +5,7 @@ import { failureText, postLoginUrl, postUrl } from '@/common/request';
 import { call, callOrWhy, OK } from '@/common/service';
 import { dynamicKeys, type UserInfo } from '@/common/keys';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { keepSession } from '@/common/user';
 import { isUserId, passportHeader, replyCode, replyMessage, type HeaderData } from './passport';
 
 export { goback, redirect } from '@/common/nav';
@@ -52,11 +53,13 @@ export async function signInByCode(mobile: string, code: string, header: HeaderD
   });
   if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
   const res = out.reply;
-  const body = res.data as { data?: { id?: unknown; avatar_url?: unknown; nickname?: unknown } } | null;
+  const body = res.data as { data?: { id?: unknown; avatar_url?: unknown; nickname?: unknown }; token?: unknown } | null;
   const user = replyCode(res.data) === OK && body?.data && typeof body.data === 'object' ? body.data : null;
   // A garbled reply (an id that is no id) is no sign-in: the shopper is told and may try again.
   const id = user && isUserId(user.id) ? user.id : null;
   if (!user || id === null) return { ok: false, msg: replyMessage(res.data, '登录失败，请稍后再试') };
+  // the session of the sign-in goes beside the user; a reply without one (an older service) leaves none
+  keepSession(body?.token);
   return {
     ok: true,
     id,
@@ -70,8 +73,11 @@ export async function signInByPassword(username: string, password: string): Prom
   const out = await callOrWhy({ url: '/app/v2/api_user_user_pwd_login', data: { username, password } });
   if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
   const res = out.reply;
-  const id = (res.data as { data?: unknown } | null)?.data;
-  return replyCode(res.data) === OK && isUserId(id) ? id : null;
+  const body = res.data as { data?: unknown; token?: unknown } | null;
+  const id = body?.data;
+  if (replyCode(res.data) !== OK || !isUserId(id)) return null;
+  keepSession(body?.token);
+  return id;
 }
 
 /** What sign-in keeps in the store: the number a code went to, its countdown, the signed-in user and the back mark. */

@@ -257,3 +257,38 @@ describe('password screen', () => {
     } else expect(getStorageSync('userInfo')).toBe('');
   });
 });
+
+describe('the session of a sign-in', () => {
+  const signInBy = {
+    async code(reply: Record<string, unknown>) {
+      fake.route('/V1/Login/login', { data: { code: '1001', data: { id: 1009, nickname: '阿哲' }, ...reply } });
+      navigateTo('/pages/login/login');
+      navigateTo('/pages/login/loginCode?mobile=13912345678');
+      const s = mountScreen(LoginCode, { path: 'pages/login/loginCode', query: { mobile: '13912345678' } });
+      await s.wrapper.find('input').setValue('1234');
+      await flush();
+    },
+    async password(reply: Record<string, unknown>) {
+      fake.route('/app/v2/api_user_user_pwd_login', { data: { code: '1001', data: 1009, ...reply } });
+      const s = mountScreen(LoginPwd, { path: 'pages/login/loginPwd' });
+      const [u, p] = s.wrapper.findAll('input');
+      await u.setValue('13800138000');
+      await p.setValue('secret');
+      await s.wrapper.find('.pwd__btn').trigger('click');
+      await flush();
+    },
+  };
+  it.each([
+    ['code', { token: 'tok-new' }, 'tok-new'],
+    ['code', {}, ''],
+    ['password', { token: 'tok-new' }, 'tok-new'],
+    ['password', {}, ''],
+    ['password', { token: 42 }, ''],
+  ] as const)('by %s, a reply with %j keeps the token %j beside the user', async (by, reply, kept) => {
+    // a token of an earlier session never outlives a sign-in that brought none
+    setStorageSync('sessionToken', 'tok-old');
+    await signInBy[by](reply);
+    expect(getStorageSync('userInfo')).toMatchObject({ userId: 1009 });
+    expect(getStorageSync('sessionToken')).toBe(kept);
+  });
+});

@@ -3,7 +3,7 @@
 import { postLoginUrl, postUrl } from '@/common/request';
 import { call, OK } from '@/common/service';
 import { setStorageSync } from '@/common/store';
-import { buildHeaderData, passportHeader, replyCode } from '@/pages/login/passport';
+import { buildHeaderData, passportHeader, replyCode, replyMessage } from '@/pages/login/passport';
 
 export { openUpdateAddress } from '@/common/market';
 export { goback, redirect } from '@/common/nav';
@@ -21,13 +21,28 @@ export function pageAddress(path: string): string {
   return `${postUrl}${path}`;
 }
 
-/** Close the shopper's account on the passport server: true when it did; `undefined` without a reply. */
-export async function closeAccount(userId: number | string): Promise<boolean | undefined> {
-  const res = await call({
-    url: `${postLoginUrl}/V2/User/cancellation`,
-    header: { ...passportHeader(buildHeaderData()), 'x-userid': String(userId) },
-  });
-  return res ? replyCode(res.data) === OK : undefined;
+/** The outcome of a passport call of this area: done, or refused with the service's text. */
+export type PassportOutcome = { ok: true } | { ok: false; message: string };
+
+async function passportCall(path: string, method: 'GET' | 'POST', data: Record<string, unknown>, header: Record<string, string> = {}): Promise<PassportOutcome> {
+  const res = await call({ url: `${postLoginUrl}${path}`, method, data, header: { ...passportHeader(buildHeaderData()), ...header } });
+  if (!res) return { ok: false, message: '网络异常，请稍后再试' };
+  return replyCode(res.data) === OK ? { ok: true } : { ok: false, message: replyMessage(res.data, '操作失败，请稍后再试') };
+}
+
+/** Tell the service that this phone signs out, so that its session ends there too (the answer does not matter). */
+export function signOutOnService(): void {
+  void passportCall('/V1/Login/logout', 'POST', {});
+}
+
+/** Ask for a code to the signed-in shopper's own number, the fresh proof that closure needs. */
+export function sendClosureCode(): Promise<PassportOutcome> {
+  return passportCall('/V1/SendMessage/sendMessage', 'POST', { method: 'cancel' });
+}
+
+/** Close the shopper's account on the passport server, proven by a code just sent to its number or by its password. */
+export function closeAccount(userId: number | string, proof: { msg_code: string } | { password: string }): Promise<PassportOutcome> {
+  return passportCall('/V2/User/cancellation', 'GET', proof, { 'x-userid': String(userId) });
 }
 
 /** Whether the about screen shows its notices; false without a good reply. */

@@ -64,12 +64,16 @@ describe('settings', () => {
   });
 
   it('signs out: the store keeps only the version without dots, and the app restarts at home', async () => {
+    setStorageSync('sessionToken', 'tok-1004');
     const s = mountScreen(SetIndex, { path: 'pages/set/index' });
     await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
     expect(fake.events).toContainEqual({ event: 'click_logout', fields: { user_id: 1004 } });
     expect($modalStore.state).toMatchObject({ show: true, content: '是否退出登录' });
     answer(true);
     await settle();
+    // the service ends the session too: the call carries the token the store no longer holds
+    const out = fake.sent.filter((r) => r.url.includes('/V1/Login/logout'));
+    expect(out.map((r) => [r.method, r.header?.['X-Session-Token']])).toEqual([['POST', 'tok-1004']]);
     expect(storeKeys()).toEqual(['version']);
     expect(fake.store.get('version')).toBe('115');
     expect(session.userId).toBe('');
@@ -94,9 +98,20 @@ describe('account closure', () => {
     // the highlighted confirm button keeps the account; the cancel button closes it
     answer(!goOn);
     await settle();
+    expect(s.wrapper.find('[aria-label="验证身份"]').exists()).toBe(goOn);
+    if (goOn) {
+      // the fresh proof: a code sent to the shopper's own number
+      fake.route('/V1/SendMessage/sendMessage', { data: { code: '1001' } });
+      await s.wrapper.find('.exit__code').trigger('click');
+      await settle();
+      expect(fake.sent.find((r) => r.url.includes('/V1/SendMessage/sendMessage'))?.data).toMatchObject({ method: 'cancel' });
+      await s.wrapper.find('input[aria-label="验证码"]').setValue('4321');
+      await s.wrapper.findAll('button').find((b) => b.text() === '确认注销')!.trigger('click');
+      await settle();
+    }
     const sent = fake.sent.filter((r) => r.url.includes('/V2/User/cancellation'));
     expect(sent).toHaveLength(goOn ? 1 : 0);
-    if (goOn) expect(sent[0].header).toMatchObject({ 'x-userid': '1004' });
+    if (goOn) expect(sent[0]).toMatchObject({ header: { 'x-userid': '1004' }, data: { msg_code: '4321' } });
     vi.advanceTimersByTime(2000);
     if (closed) {
       expect(storeKeys()).toEqual(['version']);

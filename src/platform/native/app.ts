@@ -74,6 +74,8 @@ export async function nativeApp(o: NativeAppOptions): Promise<AppFacility> {
 
   return {
     launchArgs: () => ({ ...launch }),
+    // the web view's own origin ("capacitor://localhost", "https://localhost")
+    origin: () => location.origin,
     clearLaunchArgs() {
       launch = none;
     },

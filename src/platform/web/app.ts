@@ -90,6 +90,7 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
 
   return {
     launchArgs: () => ({ ...launch }),
+    origin: () => location.origin,
     clearLaunchArgs() {
       launch = { args: '', byScheme: false };
       if (/[?&](scheme|args)=/.test(location.search)) history.replaceState(history.state, '', keepParams() + location.hash);

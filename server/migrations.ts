@@ -1,0 +1,67 @@
+import type { Db } from './db';
+
+/**
+ * Numbered steps that move an existing database forward, keeping its rows. They are only
+ * for changes to tables that already exist (a new column, a changed key, data moved): a
+ * module's new table needs none, its `CREATE TABLE IF NOT EXISTS` in the module's `schema`
+ * adds it to old databases too, since schemas run after the migrations at every open.
+ *
+ * A new step gets the next number and goes at the end; a released step is never changed.
+ * When a step adds a column, the module's `CREATE TABLE` gets the column as well, so that
+ * a new database has it without the step.
+ */
+export interface Migration {
+  version: number;
+  /** What the step changes, for the start-up log. */
+  name: string;
+  up(db: Db): void;
+}
+
+/** Whether a table exists. */
+export function hasTable(db: Db, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+}
+
+/** Add a column to a table when the table is there and lacks it (a database may predate either). */
+export function addColumn(db: Db, table: string, column: string, declaration: string): void {
+  if (!/^[a-z_][a-z0-9_]*$/.test(table) || !/^[a-z_][a-z0-9_]*$/.test(column)) throw new Error(`bad name ${table}.${column}`);
+  if (!hasTable(db, table)) return;
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (columns.some((c) => c.name === column)) return;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'schema versions replace the rebuild-on-change fingerprint',
+    up(db) {
+      if (hasTable(db, 'meta')) db.prepare("DELETE FROM meta WHERE name = 'fingerprint'").run();
+    },
+  },
+  {
+    version: 2,
+    name: 'SMS codes remember the address that asked for them',
+    up(db) {
+      addColumn(db, 'sms_codes', 'ip', "TEXT NOT NULL DEFAULT ''");
+    },
+  },
+  {
+    version: 3,
+    name: 'uploads remember their shopper',
+    up(db) {
+      addColumn(db, 'uploads', 'user_id', 'INTEGER NOT NULL DEFAULT 0');
+    },
+  },
+  {
+    version: 4,
+    name: 'orders remember their checkout attempt and their close time',
+    up(db) {
+      addColumn(db, 'orders', 'attempt_key', "TEXT NOT NULL DEFAULT ''");
+      addColumn(db, 'orders', 'close_date', 'INTEGER');
+    },
+  },
+];
+
+/** The schema version this code makes and reads. */
+export const SCHEMA_VERSION = migrations[migrations.length - 1].version;
