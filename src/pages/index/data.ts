@@ -1,8 +1,7 @@
 // Service calls of the home tab, the marks it keeps in the store, and what it uses from the rest
 // of the app.
 import { postUrl } from '@/common/request';
-import type { HttpReply } from '@/platform';
-import { call } from '@/common/service';
+import { call, callAhead } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, asRecords, asText } from '@/rules/read';
 
@@ -21,35 +20,22 @@ export interface Banner {
 const bannerAsk = { url: '/app/v5/api_banner', data: { size: 5, page: 1 } };
 const categoryAsk = { url: '/app/v5/api_index_category_info' };
 
-// When the home is the first screen its banner and category requests leave as soon as the app
-// has launched, while the screen's own code is still on its way; the screen's first asks take
-// those replies (each once), later asks go out afresh.
-let early: { banners?: Promise<HttpReply | undefined>; categories?: Promise<HttpReply | undefined> } | undefined;
-let homeAsked = false;
-
-/** Send the home's first requests now, unless the home has asked already. */
-export function askHomeEarly(): void {
-  if (homeAsked || early) return;
-  early = { banners: call(bannerAsk), categories: call(categoryAsk) };
-}
-
-function take(key: 'banners' | 'categories'): Promise<HttpReply | undefined> | undefined {
-  homeAsked = true;
-  const p = early?.[key];
-  if (early) early[key] = undefined;
-  return p;
+/** The home is the first screen: its banners and shortcuts are asked for before its code has loaded. */
+export function askHomeAhead(): void {
+  callAhead(bannerAsk);
+  callAhead(categoryAsk);
 }
 
 /** The first five banners; `undefined` without a reply. */
 export async function loadBanners(): Promise<Banner[] | undefined> {
-  const res = await (take('banners') ?? call(bannerAsk));
+  const res = await call(bannerAsk);
   if (!res) return undefined;
   return asRecords(asRecord(asRecord(res.data).data).data).map((b) => ({ pic: asText(b.pic), url: asText(b.url), sequence: asText(b.sequence) }));
 }
 
 /** The category shortcut records as the service sends them; `undefined` without a reply. */
 export async function loadCategories(): Promise<Record<string, unknown>[] | undefined> {
-  const res = await (take('categories') ?? call(categoryAsk));
+  const res = await call(categoryAsk);
   return res ? asRecords(asRecord(res.data).data) : undefined;
 }
 
