@@ -1,6 +1,7 @@
 import type { ShopModule } from '../context';
 import account from './account';
 import address from './address';
+import aftersales from './aftersales';
 import cart from './cart';
 import cartsave from './cartsave';
 import catalogue from './catalogue';
@@ -9,11 +10,13 @@ import coupon from './coupon';
 import indexes from './indexes';
 import launch from './launch';
 import order from './order';
+import orderdetail from './orderdetail';
 import pages from './pages';
 import passport from './passport';
 import payment from './payment';
 import search from './search';
 import topics from './topics';
+import tracking from './tracking';
 import update from './update';
 import userrecord from './userrecord';
 
@@ -38,6 +41,9 @@ export const modules: readonly ShopModule[] = [
   coupon,
   order,
   payment,
+  tracking,
+  aftersales,
+  orderdetail,
   // last: it indexes the tables of the areas above
   indexes,
 ];

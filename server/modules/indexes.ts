@@ -13,6 +13,8 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, deleted, id);
 CREATE INDEX IF NOT EXISTS orders_user_state ON orders(user_id, deleted, order_state, id);
 -- the goods lines of an order (list, detail, cancel, after-sales tab)
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods(order_id);
+-- a goods line by the sub-order number the order screens pass (detail, comments, tracking steps)
+CREATE INDEX IF NOT EXISTS order_goods_son_sn ON order_goods(order_son_sn);
 -- checkout and the account's lists
 CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id, id);
 CREATE INDEX IF NOT EXISTS coupons_user ON coupons(user_id, used, e_date);

@@ -83,6 +83,8 @@ export function runPayment(input: PaymentInput, steps: PaymentSteps): void {
         if (!body || res.statusCode >= 400) return callFailed();
         const data = record(body.data);
         const orderString = typeof data?.request_param === 'string' ? data.request_param : '';
+        // An order string is all Alipay can be handed: without one the call has failed.
+        if (!orderString) return callFailed();
         steps.prepareAlipay?.();
         answer(platform.pay.alipay(orderString));
       },

@@ -1,11 +1,18 @@
-// Service calls of the comments screen (its two comment pages, their counts, likes), and what it
-// uses from the rest of the app.
-import { call } from '@/common/service';
+// Service calls of the comments screen (its two comment pages, their counts, likes) and of comment
+// submission, and what they use from the rest of the app.
+import { call, isOk } from '@/common/service';
+import { setStorageSync } from '@/common/store';
 import { asNumber, asRecord, asRecords, asText, readPage } from '@/rules/read';
 
-export { goback, redirect } from '@/common/nav';
+export { goback, gourl, redirect } from '@/common/nav';
+export { usePictureUpload } from '@/common/upload';
 export { track } from '@/common/track';
-export { session, userIdStoredFirst } from '@/common/user';
+export { loadSessionFromStore, session, userIdStoredFirst, userInfo } from '@/common/user';
+
+/** Note when the shopper entered a screen (read by the stay-time report). */
+export function noteStay(): void {
+  setStorageSync('pageStayTime', Date.now());
+}
 
 export interface Comment {
   id: string;
@@ -73,4 +80,39 @@ export async function loadCommentCounts(goodsId: string, userId: number | string
 export async function likeComment(liked: boolean, userId: number | string, commentId: string): Promise<boolean> {
   const res = await call({ url: `/api/comment/${liked ? 'cancelStar' : 'giveStar'}`, data: { user_id: userId === 0 ? '' : userId, comment_id: commentId } });
   return res !== undefined;
+}
+
+// ---- comment submission
+
+/** The bought product to comment on. */
+export interface CommentGoods {
+  goods_id: number | string;
+  goods_img: string;
+  goods_name: string;
+  price: string;
+  spec_item: string;
+  amount: number | string;
+  t: string;
+}
+
+/** The order-comment record, or null unless the reply is "1001" with one. */
+export async function loadCommentGoods(userId: unknown, orderSn: string): Promise<CommentGoods | null> {
+  const res = await call({ url: '/app/v5/api_order_comment_get', data: { user_id: userId, order_sn: orderSn } });
+  const d = isOk(res?.data) ? asRecord(asRecord(res?.data).data) : null;
+  if (!d || !Object.keys(d).length) return null;
+  return {
+    goods_id: (d.goods_id as number | string) ?? '',
+    goods_img: asText(d.goods_img),
+    goods_name: asText(d.goods_name),
+    price: asText(d.price),
+    spec_item: asText(d.spec_item),
+    amount: (d.amount as number | string) ?? 0,
+    t: asText(d.t),
+  };
+}
+
+/** Submit the comment; true with "1001". */
+export async function submitComment(comment: Record<string, unknown>): Promise<boolean> {
+  const res = await call({ url: '/app/v5/api_order_comment_submit', method: 'POST', data: comment });
+  return isOk(res?.data);
 }

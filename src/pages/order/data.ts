@@ -1,16 +1,18 @@
 // Service calls of order confirmation (pick-up, the goods bought now, the price, the address,
-// placing the order), the hand-off it reads from the store, and what it uses from the rest of
-// the app.
+// placing the order) and of shipment tracking, the hand-off it reads from the store, and what
+// they use from the rest of the app.
 import { call, OK } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { readAddresses, type Address } from '@/pages/address/address';
 import { orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
 import type { CartGroups, CartLine, ServiceRequest } from '@/rules/cart';
+import { readTracking, type Tracking } from '@/rules/aftersales';
 
-export { gourl, redirect } from '@/common/nav';
+export { goback, gourl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
+export { notice } from '@/common/notice';
 
 export interface Pickup {
   name: string;
@@ -94,3 +96,16 @@ export const orderMarks = {
   /** The advertising visit id the order carries. */
   gdtVid: (): unknown => getStorageSync('gdt_vid'),
 };
+
+// ---- shipment tracking
+
+/** The tracking of a delivery (`type` 1) or of a refund's return parcel (`type` 2). */
+export type TrackingResult = { kind: 'tracking'; tracking: Tracking } | { kind: 'none' } | { kind: 'failed' };
+
+export async function loadTracking(id: string, type: number): Promise<TrackingResult> {
+  const res = await call({ url: type === 2 ? '/app/v2/api_change_return_express' : '/app/v2/api_express', data: { id } });
+  if (!res) return { kind: 'failed' };
+  const body = res.data && typeof res.data === 'object' ? (res.data as { data?: unknown }) : {};
+  const tracking = readTracking(body.data);
+  return tracking ? { kind: 'tracking', tracking } : { kind: 'none' };
+}

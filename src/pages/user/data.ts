@@ -1,16 +1,20 @@
-// Service calls of the account area (order counts, the order list and its operations, feedback),
-// the marks it keeps in the store, and what its screens use from the rest of the app.
+// Service calls of the account area (order counts, the order list and its operations, the order
+// detail, the refund list, feedback), the marks it keeps in the store, and what its screens use
+// from the rest of the app.
 import { postUrl, request } from '@/common/request';
 import { call, OK } from '@/common/service';
 import { userSignedPath } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { buildCards, operationReply, type OrderCard } from '@/rules/order';
+import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
+import { pageOfReply } from '@/widgets/usePagedList';
 
-export { goback, gotaburl, redirect } from '@/common/nav';
+export { goback, gotaburl, gourl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { usePictureUpload } from '@/common/upload';
-export { isSignedIn, loadSessionFromStore, session, userIdOr0, userInfo } from '@/common/user';
+export { isSignedIn, loadSessionFromStore, session, userIdOr0, userIdStoredFirst, userInfo } from '@/common/user';
+export { notice } from '@/common/notice';
 export type { UserInfo } from '@/common/keys';
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
@@ -119,4 +123,37 @@ export async function sendFeedback(form: Record<string, unknown>): Promise<Feedb
   const body = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; msg?: unknown }) : {};
   if (String(body.code) === OK) return { kind: 'sent' };
   return { kind: 'refused', msg: typeof body.msg === 'string' && body.msg ? body.msg : '请稍后再试' };
+}
+
+// ---- order detail
+
+/** The detail call's outcome: the order, a refusal ("1002") with its reason, or no usable reply. */
+export type DetailResult = { kind: 'order'; detail: OrderDetail } | { kind: 'refused'; reason: string } | { kind: 'failed' };
+
+/** The order (or goods line) as the order list names it. */
+export async function loadDetail(id: string, orderSn: string, userId: number | string): Promise<DetailResult> {
+  const res = await call({ url: `/app/v3/api_order/${encodeURIComponent(id)}`, data: { user_id: userId, order_sn: orderSn } });
+  const body = res?.data;
+  if (!res || res.statusCode >= 500 || !body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed' };
+  const env = body as { code?: unknown; msg?: unknown; data?: unknown };
+  if (String(env.code) === '1002') {
+    const msg = typeof env.msg === 'string' ? env.msg : '';
+    return { kind: 'refused', reason: typeof env.data === 'string' && env.data !== '' ? env.data : msg };
+  }
+  return { kind: 'order', detail: readDetail(env.data) };
+}
+
+/** The latest shipment step; empty texts when there is none. */
+export async function firstExpress(id: string): Promise<{ title: string; time: string }> {
+  const res = await call({ url: '/app/v2/api_first_express', data: { order_id: id } });
+  const body = res?.data && typeof res.data === 'object' ? (res.data as { data?: unknown }) : {};
+  return readFirstExpress(body.data);
+}
+
+// ---- refund list
+
+/** One page of the shopper's refunds (`state` 0 all, 1 awaiting handling); the page record or undefined. */
+export async function refundPage(state: number, page: number, size: number, userId: number | string): Promise<unknown> {
+  const res = await call({ url: '/app/v2/api_change_list', data: { state, page, size, user_id: userId } });
+  return res ? pageOfReply(res) : undefined;
 }

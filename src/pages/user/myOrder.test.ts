@@ -4,7 +4,7 @@ import { mountScreen } from '@/shell/testing';
 import { getStorageSync } from '@/common/store';
 import { redirect } from '@/common/nav';
 import { session } from '@/common/user';
-import { $modalStore } from '@/common/modalStore';
+import { $modalStore, clickBtn } from '@/common/modalStore';
 import MyOrder from './myOrder.vue';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn() }));
@@ -92,6 +92,24 @@ describe('order list', () => {
     expect(cards(s)).toHaveLength(4);
     expect($modalStore.state).toMatchObject({ show: true, content: notice });
     expect(fake.shown).not.toContainEqual({ kind: 'toast', title: '删除成功！' });
+  });
+
+  it.each(['取消订单', '确认收货'])('"确定" on the notice after a refused "%s" sends nothing again', async (name) => {
+    const s = await open({ '/api_order/1': { data: { code: '1004', msg: '订单状态已变化' } }, '/api_order/31': { data: { code: '1004', msg: '订单状态已变化' } } });
+    await button(s, name === '取消订单' ? 0 : 2, name).trigger('click');
+    clickBtn('confirm');
+    await settle();
+    expect($modalStore.state).toMatchObject({ show: true, content: '订单状态已变化', showCancel: false });
+    clickBtn('confirm');
+    await settle();
+    expect(fake.sent.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+
+  it('a paid line without a refund has the after-sales row, which opens the refund request', async () => {
+    const s = await open();
+    expect(cards(s).map((c) => c.find('[data-test="refund-row"]').exists())).toEqual([false, false, true, true]);
+    await cards(s)[2].find('[data-test="refund-row"]').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('refund/refundSend', 'order_id=31');
   });
 
   it('cancel turns the card into "已取消" with "删除订单"; confirming receipt removes the card', async () => {

@@ -89,3 +89,13 @@ describe('user centre', () => {
     expect(fake.events.map((e) => e.event)).toContain('click_customeService');
   });
 });
+
+describe('user centre: refunds', () => {
+  it('"我的退款" opens the refund list', async () => {
+    setStorageSync('userInfo', { userId: 1003 });
+    fake.route('/app/v1/api_order_count', { data: {} });
+    const { wrapper } = await open();
+    await wrapper.findAll('.user__entry').find((e) => e.text().includes('我的退款'))!.trigger('click');
+    expect(currentRoute()).toBe('pages/user/myRefund');
+  });
+});

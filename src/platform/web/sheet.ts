@@ -54,6 +54,8 @@ export function showSheet(o: SheetOptions): Promise<{ value: string; text: strin
     }
     box.append(row);
     shade.append(box);
+    // The sheet stands for another app: a waiting indicator of ours that blocks taps does not reach it.
+    for (const el of [shade, ...shade.querySelectorAll<HTMLElement>('*')]) el.style.pointerEvents = 'auto';
     document.body.append(shade);
   });
 }

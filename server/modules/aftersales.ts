@@ -1,0 +1,430 @@
+/**
+ * After-sales: refunds of goods lines, their reasons, the seller's return address and the
+ * shopper's return parcel.
+ *
+ * Tables:
+ * - `refunds`: at most one per goods line (`line_id`), so a request is never filed twice. Its
+ *   status is told by four texts as the app reads them: `is_enable` (正在申请, 退款同意, 用户撤销,
+ *   退款关闭, 退款完成, 拒绝退款, 客服介入), `refund_type` (待发货,商家处理 before shipment,
+ *   已发货退款 after it, or a text with 极速退款), `goods_state` (未知, 未发货, 已发货(商家->用户),
+ *   已收货(商家)) and `refund_money_state` (待退款, 退款完成). `end_time` is the deadline of the
+ *   current step in ms; other times are seconds. The goods line's `th_type`/`th_state` follow it.
+ * - `refund_reasons`: the reasons offered, in order.
+ *
+ * Development endpoints (outside production): POST /dev/refunds/<line id>/agree, /refuse,
+ * /receive, /complete, /close and /expire move a refund along as the seller or the platform would.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { ShopContext, ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
+import { pictureUrl } from './launch';
+import { carrierByCode, chinaTime, sendSteps, shipmentOf, shipOrder, trackingRecord, type Step } from './tracking';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  line_id INTEGER NOT NULL UNIQUE REFERENCES order_goods(id),
+  user_id INTEGER NOT NULL,
+  refund_sn TEXT NOT NULL UNIQUE,
+  is_enable TEXT NOT NULL,
+  refund_type TEXT NOT NULL,
+  goods_state TEXT NOT NULL,
+  refund_money_state TEXT NOT NULL DEFAULT '待退款',
+  th_reason TEXT NOT NULL,
+  th_info TEXT NOT NULL DEFAULT '',
+  refund_pic TEXT NOT NULL DEFAULT '',
+  refund_reason TEXT NOT NULL DEFAULT '',
+  return_close_reason TEXT NOT NULL DEFAULT '',
+  return_express_sn TEXT NOT NULL DEFAULT '',
+  return_express_title TEXT NOT NULL DEFAULT '',
+  return_express_code TEXT NOT NULL DEFAULT '',
+  return_express_tel TEXT NOT NULL DEFAULT '',
+  return_date INTEGER,
+  end_time INTEGER NOT NULL DEFAULT 0,
+  add_date INTEGER NOT NULL,
+  success_refund_time INTEGER,
+  close_date INTEGER
+);
+CREATE INDEX IF NOT EXISTS refunds_user ON refunds(user_id, id);
+CREATE TABLE IF NOT EXISTS refund_reasons (seq INTEGER PRIMARY KEY, text TEXT NOT NULL);
+`;
+
+export const REASONS = ['不想要了', '商品与描述不符', '质量问题', '尺码/规格不合适', '商家发错货', '少件/漏发', '包装破损', '其他原因'];
+
+/** Where returned goods go. */
+export const RETURN_ADDRESS = {
+  return_name: 'Moravel 售后中心',
+  return_tel: '0571-88886666',
+  return_address: '浙江省杭州市余杭区文一西路 1500 号 Moravel 退货仓',
+};
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+/** Time the seller has to answer a request, the shopper to send the goods back, the seller to receive them. */
+const ANSWER_WITHIN = 2 * DAY;
+const SEND_BACK_WITHIN = 7 * DAY;
+const RECEIVE_WITHIN = 10 * DAY;
+
+export interface RefundRow {
+  id: number;
+  line_id: number;
+  user_id: number;
+  refund_sn: string;
+  is_enable: string;
+  refund_type: string;
+  goods_state: string;
+  refund_money_state: string;
+  th_reason: string;
+  th_info: string;
+  refund_pic: string;
+  refund_reason: string;
+  return_close_reason: string;
+  return_express_sn: string;
+  return_express_title: string;
+  return_express_code: string;
+  return_date: number | null;
+  end_time: number;
+  add_date: number;
+  success_refund_time: number | null;
+  close_date: number | null;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  order_son_sn: string;
+  goods_id: number;
+  goods_name: string;
+  goods_img: string;
+  spec_item: string;
+  price: string;
+  amount: number;
+  order_state: number;
+  th_type: number;
+  user_id: number;
+  pay_date: number | null;
+}
+
+/** The refund of a goods line, if one was asked. */
+export function refundOfLine(db: Db, lineId: number): RefundRow | undefined {
+  return db.prepare('SELECT * FROM refunds WHERE line_id = ?').get(lineId) as RefundRow | undefined;
+}
+
+/** A goods line of a shopper's order, with the order's owner and payment time. */
+function lineOf(db: Db, lineId: number, userId: number): LineRow | undefined {
+  return db
+    .prepare(
+      `SELECT g.*, o.user_id, o.pay_date FROM order_goods g JOIN orders o ON o.id = g.order_id
+       WHERE g.id = ? AND o.user_id = ? AND o.deleted = 0`,
+    )
+    .get(lineId, userId) as LineRow | undefined;
+}
+
+const lineCents = (l: { price: string; amount: number }) => Math.round(Number(l.price) * 100) * l.amount;
+
+/** The goods record of a refund: the line with what was paid for it. */
+function goodsRecord(ctx: ShopContext, l: LineRow) {
+  return {
+    goods_id: l.goods_id,
+    pic: pictureUrl(ctx, l.goods_img),
+    goods_name: l.goods_name,
+    spec_item: l.spec_item,
+    pay_price: (lineCents(l) / 100).toFixed(2),
+    amount: l.amount,
+    order_id: l.id,
+    order_son_sn: l.order_son_sn,
+  };
+}
+
+/** The refund record as the app reads it. */
+export function refundRecord(ctx: ShopContext, r: RefundRow) {
+  return {
+    refund_sn: r.refund_sn,
+    is_enable: r.is_enable,
+    refund_type: r.refund_type,
+    goods_state: r.goods_state,
+    refund_money_state: r.refund_money_state,
+    return_express_sn: r.return_express_sn,
+    return_express_title: r.return_express_title,
+    end_time: r.end_time,
+    add_date: chinaTime(r.add_date),
+    success_refund_time: r.success_refund_time ? chinaTime(r.success_refund_time) : '',
+    close_time: r.close_date ? chinaTime(r.close_date) : '',
+    th_reason: r.th_reason,
+    th_info: r.th_info,
+    refund_pic: r.refund_pic ? r.refund_pic.split(',').map((p) => pictureUrl(ctx, p)).join(',') : '',
+    refund_reason: r.refund_reason,
+    return_close_reason: r.return_close_reason,
+  };
+}
+
+/** When the seven days for a return without proof start: the shipment, else the payment. */
+function referenceTime(db: Db, l: LineRow): number {
+  const s = shipmentOf(db, l.order_id);
+  return s?.express_date ?? l.pay_date ?? 0;
+}
+
+/** Open refunds that the shopper may still revoke: waiting for the seller, or agreed and not yet sent back. */
+const REVOCABLE = `(is_enable = '正在申请' OR (is_enable = '退款同意' AND return_express_sn = '' AND refund_type = '已发货退款'))`;
+const PICTURE = /^https?:\/\/[^\s,]+$/;
+const WAYBILL = /^[A-Za-z0-9-]{6,32}$/;
+
+/** Move the goods line's refund marks after its refund: 0 under way, 1 refunded, -1 closed. */
+function markLine(db: Db, lineId: number, thState: 0 | 1 | -1): void {
+  db.prepare('UPDATE order_goods SET th_type = 2, th_state = ? WHERE id = ?').run(thState, lineId);
+}
+
+function seed(db: Db): void {
+  const reason = db.prepare('INSERT INTO refund_reasons (seq, text) VALUES (?, ?)');
+  REASONS.forEach((t, i) => reason.run(i + 1, t));
+
+  const goods = db.prepare('SELECT g.id, g.title, g.pic, s.key, s.key_name, s.price FROM goods g JOIN skus s ON s.goods_id = g.id WHERE g.is_sale = 1 GROUP BY g.id ORDER BY g.id LIMIT 24').all() as {
+    id: number; title: string; pic: string; key: string; key_name: string; price: string;
+  }[];
+  if (goods.length < 24) return;
+  const order = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, order_state, m_total, m_send, m_pay, m_name, m_tel, m_addr, add_date, pay_date, examine_state)
+     VALUES (?, 1003, ?, ?, '0.00', ?, '张小鹿', '13800138000', '浙江省杭州市西湖区文三路 90 号 3 幢 201', ?, ?, '')`,
+  );
+  const line = db.prepare(
+    `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount, order_state, th_type, th_state)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 2, ?)`,
+  );
+  const refund = db.prepare(
+    `INSERT INTO refunds (line_id, user_id, refund_sn, is_enable, refund_type, goods_state, refund_money_state, th_reason, th_info, refund_pic,
+       refund_reason, return_express_sn, return_express_title, return_express_code, return_date, end_time, add_date, success_refund_time, close_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // A shopper (1003) with a refund in every state. 2026-03-10 China time, and a deadline far enough ahead for the seeded countdowns.
+  const day0 = 1773072000;
+  const ahead = Date.UTC(2027, 11, 31);
+  const pics = 'refund/p1.png,refund/p2.png,refund/p3.png,refund/p4.png,refund/p5.png';
+  // Per refund: line state, is_enable, refund_type, goods_state, money, th_state, return waybill, extras.
+  const rows: [number, string, string, string, string, 0 | 1 | -1, string, Partial<{ info: string; reason: string; pics: string }>][] = [
+    [1, '正在申请', '极速退款', '未发货', '待退款', 0, '', {}],
+    [1, '退款同意', '极速退款', '未发货', '退款完成', 1, '', {}],
+    [2, '正在申请', '已发货退款', '已发货(商家->用户)', '待退款', 0, '', { pics }],
+    [1, '正在申请', '待发货,商家处理', '未知', '待退款', 0, '', {}],
+    [2, '退款同意', '已发货退款', '已发货(商家->用户)', '待退款', 0, '', {}],
+    [2, '拒绝退款', '拒绝退款', '已发货(商家->用户)', '待退款', -1, '', { reason: '商品已使用，影响二次销售，不支持退货' }],
+    [2, '退款同意', '已发货退款', '已发货(商家->用户)', '待退款', 0, 'YT9876543210', {}],
+    [2, '退款同意', '已发货退款', '已收货(商家)', '待退款', 0, 'YT9876543211', {}],
+    [3, '退款完成', '已发货退款', '已收货(商家)', '退款完成', 1, 'YT9876543212', { pics: 'refund/p1.png' }],
+    [1, '用户撤销', '待发货,商家处理', '未知', '待退款', -1, '', {}],
+    [2, '客服介入', '已发货退款', '已发货(商家->用户)', '待退款', 0, '', { info: '商家发错货' }],
+  ];
+  rows.forEach(([lineState, e, t, g, m, th, sn, extra], i) => {
+    const gd = goods[12 + i];
+    const at = day0 + i * 86400;
+    const orderSn = `MR20260310${2000 + i}`;
+    const r = order.run(orderSn, lineState, gd.price, gd.price, at, at + 60);
+    const lineId = Number(line.run(r.lastInsertRowid, `${orderSn}1`, gd.id, gd.key, gd.title, gd.pic, gd.key_name, gd.price, lineState, th).lastInsertRowid);
+    if (lineState >= 2) shipOrderSeeded(db, Number(r.lastInsertRowid), at + 86400);
+    const asked = at + 3 * 86400;
+    refund.run(
+      lineId, 1003, `TK20260310${3000 + i}`, e, t, g, m, REASONS[i % REASONS.length], extra.info ?? '', extra.pics ?? '', extra.reason ?? '',
+      sn, sn ? '圆通速递' : '', sn ? 'yuantong' : '', sn ? asked + 86400 : null, ahead, asked,
+      m === '退款完成' ? asked + 2 * 86400 : null, e === '用户撤销' ? asked + 3600 : null,
+    );
+  });
+  // Lines the order seed marked as under refund get their request, waiting for the seller.
+  const marked = db.prepare(`SELECT g.id, o.add_date, o.user_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.th_type = 2 AND g.id NOT IN (SELECT line_id FROM refunds)`).all() as { id: number; add_date: number; user_id: number }[];
+  marked.forEach((l, i) =>
+    refund.run(l.id, l.user_id, `TK20260301${4000 + i}`, '正在申请', '已发货退款', '已发货(商家->用户)', '待退款', '质量问题', '', '', '', '', '', '', null, ahead, l.add_date + 3 * 86400, null, null),
+  );
+}
+
+/** A seeded shipment whose shipped lines keep the state the seed gave them. */
+function shipOrderSeeded(db: Db, orderId: number, at: number): void {
+  const states = db.prepare('SELECT id, order_state FROM order_goods WHERE order_id = ?').all(orderId) as { id: number; order_state: number }[];
+  shipOrder(db, orderId, at, { carrier: 1 });
+  for (const s of states) db.prepare('UPDATE order_goods SET order_state = ? WHERE id = ?').run(s.order_state, s.id);
+}
+
+const aftersales: ShopModule = {
+  name: 'aftersales',
+  schema,
+  seed,
+  api(app, ctx) {
+    const { db } = ctx;
+    const nowSec = () => Math.floor(ctx.now() / 1000);
+    const lineField = (req: FastifyRequest, name: string) => lineOf(db, int(fieldsOf(req)[name]), shopperOf(req));
+
+    app.get('/app/v2/api_change_datail', async (req) => {
+      const l = lineField(req, 'order_id');
+      if (!l) return fail('1002', '订单不存在');
+      const r = refundOfLine(db, l.id);
+      // Before any request the record only tells when the seven days for a return without proof began.
+      const info = r ? refundRecord(ctx, r) : { add_date: chinaTime(referenceTime(db, l)) };
+      return ok({ goods: goodsRecord(ctx, l), return_info: info });
+    });
+
+    app.post('/app/v2/api_change_submit', async (req) => {
+      const f = fieldsOf(req);
+      const l = lineField(req, 'order_id');
+      if (!l || l.order_son_sn !== str(f.order_sn)) return fail('1002', '订单不存在');
+      if (![1, 2, 3].includes(l.order_state)) return fail('1002', '该订单不能申请售后');
+      if (int(f.th_type) !== 1) return fail('1002', '售后类型有误');
+      const reason = str(f.th_reason);
+      if (!REASONS.includes(reason)) return fail('1002', '请选择退货原因');
+      const info = str(f.th_info).trim();
+      if (info.length > 200) return fail('1002', '退款说明不超过200个字');
+      const pics = str(f.th_pic) === '' ? [] : str(f.th_pic).split(',');
+      if (pics.length > 6 || pics.some((p) => !PICTURE.test(p))) return fail('1002', '凭证图片有误');
+      if (!pics.length && ctx.now() - referenceTime(db, l) * 1000 > 7 * DAY) return fail('1002', '请上传凭证');
+      const shipped = l.order_state >= 2;
+      return db.transaction(() => {
+        if (refundOfLine(db, l.id)) return fail('1002', '该商品已申请过售后');
+        const now = nowSec();
+        const r = db
+          .prepare(
+            `INSERT INTO refunds (line_id, user_id, refund_sn, is_enable, refund_type, goods_state, th_reason, th_info, refund_pic, end_time, add_date)
+             VALUES (?, ?, '', '正在申请', ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(l.id, l.user_id, shipped ? '已发货退款' : '待发货,商家处理', shipped ? '已发货(商家->用户)' : '未知', reason, info, pics.join(','), ctx.now() + ANSWER_WITHIN, now);
+        const d = chinaTime(now).slice(0, 10).replace(/-/g, '');
+        db.prepare('UPDATE refunds SET refund_sn = ? WHERE id = ?').run(`TK${d}${String(r.lastInsertRowid).padStart(6, '0')}`, r.lastInsertRowid);
+        markLine(db, l.id, 0);
+        return ok(null, '提交成功');
+      })();
+    });
+
+    app.get('/app/v2/api_change_cancel', async (req) => {
+      const l = lineField(req, 'order_id');
+      if (!l) return fail('1002', '订单不存在');
+      return db.transaction(() => {
+        const r = db.prepare(`UPDATE refunds SET is_enable = '用户撤销', return_close_reason = '您已撤销本次申请', close_date = ? WHERE line_id = ? AND ${REVOCABLE}`).run(nowSec(), l.id);
+        if (!r.changes) return fail('1002', '当前售后状态不能撤销');
+        markLine(db, l.id, -1);
+        return ok(null, '撤销成功');
+      })();
+    });
+
+    app.get('/app/v1/api_return_goods_reason', async () =>
+      ok((db.prepare('SELECT text FROM refund_reasons ORDER BY seq').all() as { text: string }[]).map((r) => r.text)),
+    );
+
+    app.get('/app/v2/api_change_get_goods_returninfo', async (req) => {
+      const f = fieldsOf(req);
+      const l = db
+        .prepare('SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_son_sn = ? AND g.goods_id = ? AND o.user_id = ? AND o.deleted = 0')
+        .get(str(f.order_son_sn), int(f.goods_id), shopperOf(req)) as { id: number } | undefined;
+      if (!l || !refundOfLine(db, l.id)) return fail('1002', '暂无退货地址');
+      return ok(RETURN_ADDRESS);
+    });
+
+    app.post('/app/v2/api_change_express_submit', async (req) => {
+      const f = fieldsOf(req);
+      const l = lineField(req, 'order_id');
+      const r = l && refundOfLine(db, l.id);
+      if (!l || !r) return fail('1002', '售后申请不存在');
+      if (r.is_enable !== '退款同意' || r.refund_type !== '已发货退款') return fail('1002', '商家同意退货后才能填写物流');
+      if (r.return_express_sn) return fail('1002', '退货物流已填写');
+      const carrier = carrierByCode(db, str(f.express_code));
+      if (!carrier) return fail('1002', '请选择快递公司');
+      const sn = str(f.express_sn).trim();
+      if (!WAYBILL.test(sn)) return fail('1002', '快递单号有误，请核对后重新填写');
+      db.prepare(
+        `UPDATE refunds SET return_express_sn = ?, return_express_title = ?, return_express_code = ?, return_express_tel = ?, return_date = ?, end_time = ?
+         WHERE id = ? AND return_express_sn = ''`,
+      ).run(sn, carrier.name, carrier.code, str(f.express_tel).slice(0, 30), nowSec(), ctx.now() + RECEIVE_WITHIN, r.id);
+      return ok(null, '提交成功');
+    });
+
+    app.get('/app/v2/api_change_return_express', async (req) => {
+      const l = lineField(req, 'id');
+      const r = l && refundOfLine(db, l.id);
+      const carrier = r?.return_express_sn ? carrierByCode(db, r.return_express_code) : undefined;
+      if (!r || !carrier) return fail('1002', '暂无物流信息');
+      const at = r.return_date ?? r.add_date;
+      const steps: Step[] = sendSteps(at, '杭州西湖区文三路网点', r.return_express_sn);
+      if (r.goods_state === '已收货(商家)') steps.unshift({ status: '签收', context: `快件已由 ${RETURN_ADDRESS.return_name} 签收`, ftime: chinaTime(at + 86400) });
+      return ok(trackingRecord(ctx, carrier, r.return_express_sn, steps));
+    });
+
+    // The shopper's refunds, newest first.
+    app.get('/app/v2/api_change_list', async (req) => {
+      const f = fieldsOf(req);
+      const userId = shopperOf(req);
+      const size = Math.min(50, Math.max(1, int(f.size, 10)));
+      const page = Math.max(1, int(f.page, 1));
+      const open = int(f.state) === 1 ? `AND r.is_enable IN ('正在申请', '退款同意', '客服介入')` : '';
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM refunds r WHERE r.user_id = ? ${open}`).get(userId) as { n: number }).n;
+      const rows = db
+        .prepare(
+          `SELECT r.*, g.goods_name, g.goods_img, g.spec_item, g.price, g.amount FROM refunds r JOIN order_goods g ON g.id = r.line_id
+           WHERE r.user_id = ? ${open} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, size, (page - 1) * size) as (RefundRow & { goods_name: string; goods_img: string; spec_item: string; price: string; amount: number })[];
+      return ok({
+        data: rows.map((r) => ({
+          ...refundRecord(ctx, r),
+          order_id: r.line_id,
+          goods_name: r.goods_name,
+          pic: pictureUrl(ctx, r.goods_img),
+          spec_item: r.spec_item,
+          amount: r.amount,
+          pay_price: (lineCents(r) / 100).toFixed(2),
+        })),
+        current_page: page,
+        last_page: Math.ceil(count / size),
+      });
+    });
+
+    if (process.env.NODE_ENV === 'production') return;
+    const dev = { config: { sign: 'none' as const, log: false } };
+    /** A development step: `change` answers the reason it does not apply, or nothing once it is done. */
+    const step = (path: string, change: (r: RefundRow) => string | void) =>
+      app.post(`/dev/refunds/:line/${path}`, dev, async (req, reply) => {
+        const r = refundOfLine(db, int((req.params as { line?: unknown }).line));
+        if (!r) return reply.code(404).send({ ok: false, reason: 'no refund for this goods line' });
+        const why = db.transaction(() => change(r))();
+        return why ? reply.code(409).send({ ok: false, reason: why }) : { ok: true };
+      });
+    const set = (r: RefundRow, fields: Record<string, string | number | null>) => {
+      const names = Object.keys(fields);
+      db.prepare(`UPDATE refunds SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => fields[n]), r.id);
+    };
+    const open = (r: RefundRow) => r.is_enable === '正在申请' || r.is_enable === '退款同意' || r.is_enable === '客服介入';
+
+    step('agree', (r) => {
+      if (r.is_enable !== '正在申请') return `the refund is ${r.is_enable}`;
+      const before = r.refund_type === '待发货,商家处理';
+      set(r, {
+        is_enable: '退款同意',
+        goods_state: before && r.goods_state === '未知' ? '未发货' : r.goods_state,
+        end_time: before ? r.end_time : ctx.now() + SEND_BACK_WITHIN,
+      });
+    });
+    step('refuse', (r) => {
+      if (!open(r)) return `the refund is ${r.is_enable}`;
+      set(r, { is_enable: '拒绝退款', refund_reason: '', close_date: nowSec() });
+      markLine(db, r.line_id, -1);
+    });
+    step('receive', (r) => {
+      if (r.is_enable !== '退款同意' || !r.return_express_sn) return 'no return parcel on its way';
+      if (r.goods_state === '已收货(商家)') return 'already received';
+      set(r, { goods_state: '已收货(商家)' });
+    });
+    step('complete', (r) => {
+      if (!open(r)) return `the refund is ${r.is_enable}`;
+      if (r.refund_type === '已发货退款' && r.goods_state !== '已收货(商家)') return 'the returned goods were not received';
+      set(r, { is_enable: '退款完成', refund_money_state: '退款完成', success_refund_time: nowSec() });
+      markLine(db, r.line_id, 1);
+    });
+    step('close', (r) => {
+      if (!open(r)) return `the refund is ${r.is_enable}`;
+      set(r, { is_enable: '退款关闭', close_date: nowSec() });
+      markLine(db, r.line_id, -1);
+    });
+    step('expire', (r) => {
+      if (!open(r)) return `the refund is ${r.is_enable}`;
+      set(r, { end_time: ctx.now() - 1000 });
+    });
+  },
+};
+
+export default aftersales;

@@ -1,0 +1,309 @@
+/**
+ * One order as the order detail shows it, its worry-free delivery compensation, and comments
+ * on the goods bought.
+ *
+ * The detail is asked by the pair the order list passes: an order id with its order number
+ * (an unpaid or cancelled order), or a goods line id with its sub-order number (a line of a
+ * paid order). An unpaid order is cancelled by the service once its close time has passed
+ * (30 minutes after it was placed, unless a development step moved it).
+ *
+ * Tables:
+ * - `order_extras` (order_id, ...): what an order may carry beside its rows: a moved close time
+ *   (seconds), the seller's shipment notice (`examin_*`), a notice line, and the worry-free
+ *   delivery compensation (`enc_*`; `enc_end_time` seconds).
+ * - `encourage_coupons`: the compensation coupons of an order, in the order they are listed;
+ *   `use_e_date` seconds since 1970.
+ *
+ * Development endpoint (outside production): POST /dev/orders/<number>/expire puts an unpaid
+ * order's close time into the past.
+ */
+import type { ShopContext, ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
+import { refundOfLine } from './aftersales';
+import { pictureUrl } from './launch';
+import { byNumber, chinaTime, shipmentOf } from './tracking';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS order_extras (
+  order_id INTEGER PRIMARY KEY, close_time INTEGER, examin_msg TEXT NOT NULL DEFAULT '', examin_express_title TEXT NOT NULL DEFAULT '',
+  examin_express_sn TEXT NOT NULL DEFAULT '', notice TEXT NOT NULL DEFAULT '', is_encourage INTEGER NOT NULL DEFAULT 0,
+  enc_title TEXT NOT NULL DEFAULT '', enc_end_time INTEGER, enc_time_end TEXT NOT NULL DEFAULT '', enc_notice TEXT NOT NULL DEFAULT '',
+  enc_coupon_number TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS encourage_coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL, main_title TEXT NOT NULL, yh_price TEXT NOT NULL,
+  min_price TEXT NOT NULL DEFAULT '0', title TEXT NOT NULL, use_e_date INTEGER NOT NULL, not_use_reason TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS encourage_coupons_order ON encourage_coupons(order_id);
+`;
+
+/** Seconds an unpaid order waits for its payment. */
+export const PAY_WITHIN = 1800;
+
+const STATE_NAMES: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '已发货', 3: '交易成功', 4: '交易关闭', [-1]: '已取消' };
+
+interface OrderRow {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  order_state: number;
+  m_total: string;
+  m_send: string;
+  coupon_price: string;
+  m_pay: string;
+  m_name: string;
+  m_tel: string;
+  m_addr: string;
+  m_info: string;
+  m_class: string;
+  add_date: number;
+  pay_date: number | null;
+  shop_id: number;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  order_son_sn: string;
+  goods_id: number;
+  spec_key: string;
+  goods_name: string;
+  goods_img: string;
+  spec_item: string;
+  price: string;
+  amount: number;
+  order_state: number;
+  th_type: number;
+  th_state: number;
+  is_comment: number;
+}
+
+interface Extras {
+  close_time: number | null;
+  examin_msg: string;
+  examin_express_title: string;
+  examin_express_sn: string;
+  notice: string;
+  is_encourage: number;
+  enc_title: string;
+  enc_end_time: number | null;
+  enc_time_end: string;
+  enc_notice: string;
+  enc_coupon_number: string;
+}
+
+const cents = (v: string) => Math.round(Number(v) * 100) || 0;
+const yuan = (c: number) => (c / 100).toFixed(2);
+
+function extrasOf(db: Db, orderId: number): Extras | undefined {
+  return db.prepare('SELECT * FROM order_extras WHERE order_id = ?').get(orderId) as Extras | undefined;
+}
+
+/** When an unpaid order is cancelled by the service, in seconds. */
+function closeTime(db: Db, o: OrderRow): number {
+  return extrasOf(db, o.id)?.close_time ?? o.add_date + PAY_WITHIN;
+}
+
+/** Cancel an unpaid order whose close time has passed, giving its stock back; true when it was cancelled now. */
+export function expireIfDue(ctx: ShopContext, o: OrderRow): boolean {
+  const { db } = ctx;
+  if (o.order_state !== 0 || closeTime(db, o) * 1000 > ctx.now()) return false;
+  return db.transaction(() => {
+    if (!db.prepare('UPDATE orders SET order_state = -1 WHERE id = ? AND order_state = 0').run(o.id).changes) return false;
+    for (const l of db.prepare('SELECT goods_id, spec_key, amount FROM order_goods WHERE order_id = ?').all(o.id) as LineRow[]) {
+      db.prepare('UPDATE skus SET stock = stock + ? WHERE goods_id = ? AND key = ?').run(l.amount, l.goods_id, l.spec_key);
+      db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(l.amount, l.goods_id);
+    }
+    db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(o.id);
+    return true;
+  })();
+}
+
+function seed(db: Db): void {
+  // The seeded unpaid orders wait for their payment until the end of 2027.
+  db.prepare('INSERT INTO order_extras (order_id, close_time) SELECT id, ? FROM orders WHERE order_state = 0').run(Date.UTC(2027, 11, 31) / 1000);
+  const paid = db.prepare('SELECT id, add_date FROM orders WHERE order_state IN (2, 3) AND user_id = 1001 ORDER BY id').all() as { id: number; add_date: number }[];
+  if (paid.length < 2) return;
+  const [notified, compensated] = paid;
+  db.prepare(
+    `INSERT INTO order_extras (order_id, examin_msg, examin_express_title, examin_express_sn, notice) VALUES (?, ?, '中通快递', 'ZT7300012345678', ?)`,
+  ).run(notified.id, '商家已通过其他快递补发，请留意查收', '如有疑问请联系在线客服');
+  db.prepare(
+    `INSERT INTO order_extras (order_id, is_encourage, enc_title, enc_time_end, enc_notice, enc_coupon_number) VALUES (?, 1, '商家发货超时', '', ?, '3')`,
+  ).run(compensated.id, '平台已向您发放发货无忧补偿券');
+  const coupon = db.prepare(
+    'INSERT INTO encourage_coupons (order_id, main_title, yh_price, min_price, title, use_e_date, not_use_reason) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const until = compensated.add_date + 60 * 86400;
+  coupon.run(compensated.id, '发货超时补偿', '5', '0', '全场通用无门槛券', until, '');
+  coupon.run(compensated.id, '运费补偿', '8', '99', '满99元可用运费券', until, '仅限自营商品使用');
+  coupon.run(compensated.id, '发货超时补偿', '10', '199', '全场满减券', until, '');
+}
+
+const orderdetail: ShopModule = {
+  name: 'orderdetail',
+  schema,
+  seed,
+  api(app, ctx) {
+    const { db } = ctx;
+    const orderById = (id: number) => db.prepare('SELECT * FROM orders WHERE id = ? AND deleted = 0').get(id) as OrderRow | undefined;
+    const linesOf = (orderId: number) => db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
+
+    /** The order and the lines shown for the pair the order list passes, if they are the shopper's. */
+    function target(id: number, sn: string, userId: number): { o: OrderRow; lines: LineRow[]; line: LineRow | null } | undefined {
+      const o = db.prepare('SELECT * FROM orders WHERE id = ? AND order_sn = ? AND user_id = ? AND deleted = 0').get(id, sn, userId) as OrderRow | undefined;
+      if (o) return { o, lines: linesOf(o.id), line: null };
+      const line = db.prepare('SELECT * FROM order_goods WHERE id = ? AND order_son_sn = ?').get(id, sn) as LineRow | undefined;
+      const owner = line && orderById(line.order_id);
+      return owner && owner.user_id === userId ? { o: owner, lines: [line], line } : undefined;
+    }
+
+    app.get('/app/v3/api_order/:id', async (req) => {
+      const f = fieldsOf(req);
+      const userId = shopperOf(req);
+      const id = int((req.params as { id?: unknown }).id);
+      let t = target(id, str(f.order_sn), userId);
+      if (!t) return fail('1002', '订单不存在', '该订单不存在或已删除');
+      if (expireIfDue(ctx, t.o)) t = target(id, str(f.order_sn), userId)!;
+      const { o, lines, line } = t;
+      const x = extrasOf(db, o.id);
+      const ship = shipmentOf(db, o.id);
+      const refund = line ? refundOfLine(db, line.id) : undefined;
+      const state = line ? line.order_state : o.order_state;
+      const topicSub = Math.max(0, cents(o.m_total) + cents(o.m_send) - cents(o.coupon_price) - cents(o.m_pay));
+      return ok({
+        id,
+        order_sn: line ? line.order_son_sn : o.order_sn,
+        order_state: STATE_NAMES[state] ?? '已取消',
+        th_type: line?.th_type ?? 0,
+        th_state: line?.th_state ?? 0,
+        name: o.m_name,
+        tel: o.m_tel,
+        address: o.m_addr,
+        goods: lines.map((l) => ({
+          id: l.id,
+          goods_id: l.goods_id,
+          pic: pictureUrl(ctx, l.goods_img),
+          goods_name: l.goods_name,
+          price: l.price,
+          amount: l.amount,
+          spec_item: l.spec_item,
+          t: o.m_class || 'order',
+        })),
+        price: o.m_total,
+        express_price: o.m_send,
+        topic_sub_price: yuan(topicSub),
+        coupon_price: o.coupon_price,
+        pay_price: o.m_pay,
+        use_discounts_log: topicSub ? [{ discount_type: 2, discounts_price: yuan(topicSub) }] : [],
+        close_time: o.order_state === 0 ? closeTime(db, o) : 0,
+        express_date: ship?.express_date ?? 0,
+        encourage_info: x?.is_encourage
+          ? { title: x.enc_title, end_time: x.enc_end_time ?? undefined, time_end: x.enc_time_end, notice: x.enc_notice, order_coupon_number: x.enc_coupon_number }
+          : null,
+        is_encourage: x?.is_encourage ?? 0,
+        examin_info: x?.examin_msg ? { msg: x.examin_msg, extra: { express_title: x.examin_express_title, express_sn: x.examin_express_sn } } : { msg: '' },
+        notice: x?.notice ?? '',
+        add_date: chinaTime(o.add_date),
+        pay_date: o.pay_date ? chinaTime(o.pay_date) : '',
+        return_add_date: refund ? chinaTime(refund.add_date) : '',
+        success_refund_time: refund?.success_refund_time ? chinaTime(refund.success_refund_time) : '',
+        info: o.m_info,
+        send_type: '快递',
+        is_comment: (line ?? lines[lines.length - 1])?.is_comment ?? 0,
+        shop_info: { shop_id: o.shop_id, shop_name: 'Moravel 自营', logo_pic: pictureUrl(ctx, 'shop_logo.png') },
+      });
+    });
+
+    /** The goods line a detail's id names for compensation or comments: a line id first, else an order id. */
+    function lineOrOrder(id: number, userId: number): OrderRow | undefined {
+      const line = db.prepare('SELECT order_id FROM order_goods WHERE id = ?').get(id) as { order_id: number } | undefined;
+      const byLine = line && orderById(line.order_id);
+      if (byLine && byLine.user_id === userId) return byLine;
+      const o = orderById(id);
+      return o && o.user_id === userId ? o : undefined;
+    }
+
+    app.get('/app/v3/api_order_encourage_coupon', async (req) => {
+      const o = lineOrOrder(int(fieldsOf(req).order_id), shopperOf(req));
+      if (!o) return fail('1002', '订单不存在');
+      const coupons = db.prepare('SELECT main_title, yh_price, min_price, title, use_e_date, not_use_reason FROM encourage_coupons WHERE order_id = ? ORDER BY id').all(o.id);
+      return ok({
+        order_coupons: coupons,
+        notice: {
+          title: '发货无忧说明',
+          content: ['商家未在承诺时间内发货，平台将向您发放补偿券', '补偿券发放至“我的优惠劵”，请在有效期内使用', '如有疑问可联系在线客服'],
+        },
+      });
+    });
+
+    /** The line to comment on: the sub-order number's line, or the first uncommented line of an order number. */
+    function commentLine(sn: string, userId: number): LineRow | undefined {
+      const t = byNumber(db, sn);
+      if (!t || t.userId !== userId) return undefined;
+      if (t.lineId) return db.prepare('SELECT * FROM order_goods WHERE id = ?').get(t.lineId) as LineRow;
+      return linesOf(t.orderId).find((l) => l.is_comment === 0) ?? linesOf(t.orderId)[0];
+    }
+
+    app.get('/app/v5/api_order_comment_get', async (req) => {
+      const l = commentLine(str(fieldsOf(req).order_sn), shopperOf(req));
+      if (!l) return fail('1002', '订单不存在');
+      const o = orderById(l.order_id)!;
+      return ok({
+        goods_id: l.goods_id,
+        goods_img: pictureUrl(ctx, l.goods_img),
+        goods_name: l.goods_name,
+        price: l.price,
+        spec_item: l.spec_item,
+        amount: l.amount,
+        t: o.m_class || 'order',
+      });
+    });
+
+    app.post('/app/v5/api_order_comment_submit', async (req) => {
+      const f = fieldsOf(req);
+      const userId = shopperOf(req);
+      const l = commentLine(str(f.order_sn), userId);
+      if (!l) return fail('1002', '订单不存在');
+      if (l.order_state !== 3) return fail('1002', '确认收货后才能评价');
+      const info = str(f.info);
+      if (info === '') return fail('1002', '请输入评论内容');
+      if (info.length > 500) return fail('1002', '评论内容不超过500个字');
+      const pics = str(f.pic) === '' ? [] : str(f.pic).split(',');
+      if (pics.length > 6 || pics.some((p) => !/^https?:\/\/[^\s,]+$/.test(p))) return fail('1002', '图片地址有误');
+      const user = db.prepare('SELECT nickname, avatar_url FROM users WHERE id = ?').get(userId) as { nickname: string; avatar_url: string } | undefined;
+      return db.transaction(() => {
+        if (!db.prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND is_comment = 0').run(l.id).changes) return fail('1002', '该商品已评价');
+        db.prepare('INSERT INTO comments (goods_id, user_id, nickname, avater, info, pic, spec_item, star, add_date) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
+          l.goods_id,
+          userId,
+          user?.nickname || '匿名',
+          user?.avatar_url || 'avatar/c1.png',
+          info,
+          pics.join(','),
+          l.spec_item,
+          Math.floor(ctx.now() / 1000),
+        );
+        return ok(null, '评论成功');
+      })();
+    });
+
+    if (process.env.NODE_ENV === 'production') return;
+    app.post('/dev/orders/:number/expire', { config: { sign: 'none', log: false } }, async (req, reply) => {
+      const t = byNumber(db, str((req.params as { number?: unknown }).number));
+      const o = t && orderById(t.orderId);
+      if (!o) return reply.code(404).send({ ok: false, reason: 'no such order' });
+      if (o.order_state !== 0) return reply.code(409).send({ ok: false, reason: 'the order is not awaiting payment' });
+      db.prepare('INSERT INTO order_extras (order_id, close_time) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET close_time = excluded.close_time').run(
+        o.id,
+        Math.floor(ctx.now() / 1000) - 1,
+      );
+      return { ok: true };
+    });
+  },
+};
+
+export default orderdetail;

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { mountScreen } from '@/shell/testing';
+import { redirect } from '@/common/nav';
+import { session } from '@/common/user';
+import MyRefund from './myRefund.vue';
+
+vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn() }));
+
+let fake: FakePlatform;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const sent = () => fake.sent.filter((r) => r.url.includes('/app/v2/api_change_list'));
+const refund = (n: number, r: Record<string, unknown>) => ({ order_id: n, refund_sn: `TK${n}`, goods_name: `商品${n}`, pic: '', pay_price: '9.90', amount: 1, add_date: '2026-04-01 10:00:00', ...r });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakePlatform();
+  session.userId = 1004;
+  vi.mocked(redirect).mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('refund list', () => {
+  it('shows each refund with its state, pages on, filters "待处理", and opens a refund once per show', async () => {
+    fake.route('/app/v2/api_change_list', (req) => {
+      const page = Number(req.data?.page);
+      const rows =
+        page === 1
+          ? [refund(1, { is_enable: '退款同意', refund_type: '已发货退款', return_express_sn: '' }), refund(2, { is_enable: '用户撤销' })]
+          : [refund(3, { is_enable: '客服介入' })];
+      return { data: { code: '1001', data: { data: rows, current_page: page, last_page: 2 } } };
+    });
+    const s = mountScreen(MyRefund, { path: 'pages/user/myRefund' });
+    await settle();
+    s.reachBottom();
+    await settle();
+    expect(s.wrapper.findAll('[data-test="state"]').map((x) => x.text())).toEqual(['商家已同意退款，请您先退回商品', '退款关闭', '平台客服介入']);
+    await s.wrapper.find('[data-tab="1"]').trigger('click');
+    await settle();
+    expect(sent().map((r) => [r.data?.state, r.data?.page])).toEqual([
+      [0, 1],
+      [0, 2],
+      [1, 1],
+    ]);
+    const first = s.wrapper.findAll('[data-test="refund"]')[0];
+    await first.trigger('click');
+    await first.trigger('click');
+    expect(redirect).toHaveBeenCalledTimes(1);
+    expect(redirect).toHaveBeenCalledWith('refund/refundDetail', 'order_id=1');
+  });
+
+  it('a reply that is not a list shows the empty notice', async () => {
+    fake.route('/app/v2/api_change_list', { statusCode: 500, data: '<html>' });
+    const s = mountScreen(MyRefund, { path: 'pages/user/myRefund' });
+    await settle();
+    expect(s.wrapper.find('[data-test="empty"]').text()).toContain('您还没有退款记录');
+  });
+});
