@@ -19,6 +19,7 @@ function portOverride(): Record<string, string> {
     VITE_POST_URL: api,
     VITE_POST_LOGIN_URL: `http://127.0.0.1:${port + 1}`,
     VITE_IMAGE_HOST: `${api}/img`,
+    VITE_MARKET_IMAGE_HOST: `${api}/market`,
     VITE_ANALYTICS_URL: `${api}/dev/events`,
   };
 }

@@ -38,7 +38,7 @@ describe('shop window', () => {
     await home.locator('.content').evaluate((el) => el.scrollTo(0, 1500));
     expect(await eventually(async () => farBelow.every((c) => pictures.has(c.src)))).toBe(true);
     expect(await home.locator('[data-test="banner"]').count()).toBeGreaterThan(1);
-    expect(await home.locator('[data-test="shortcut"]').count()).toBe(5);
+    expect(await home.locator('[data-test="shortcut"]').count()).toBe(8);
     expect(await home.locator('[data-test="goods"]').first().innerText()).toMatch(/￥\d+\.\d{2}/);
 
     // scrolling loads page after page until the list ends

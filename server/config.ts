@@ -29,6 +29,8 @@ export interface ShopConfig {
   signKeyShort: string;
   /** Base URL of the pictures, without a trailing "/". */
   imageHost: string;
+  /** Picture host of the outside marketplace that some goods pictures come from. */
+  marketImageHost: string;
   /** SQLite file, or ":memory:". */
   dbFile: string;
   appOrigins: string[];
@@ -118,6 +120,7 @@ export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): S
     signKeyLong: need('VITE_SIGN_KEY_LONG'),
     signKeyShort: need('VITE_SIGN_KEY_SHORT'),
     imageHost: trim(env.VITE_IMAGE_HOST || `${apiUrl}/img`),
+    marketImageHost: trim(env.VITE_MARKET_IMAGE_HOST || `${apiUrl}/market`),
     dbFile: fromRoot(env.DB_FILE || 'server/data/shop.db'),
     appOrigins: [...new Set(origins)],
     distDir: fromRoot(env.DIST_DIR || 'dist'),

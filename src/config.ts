@@ -6,6 +6,8 @@ export interface AppConfig {
   postLoginUrl: string;
   /** Image host of the shop's pictures, without a trailing "/". */
   imageHost: string;
+  /** Picture host of the outside marketplace, whose pictures take no thumbnail suffix. */
+  marketImageHost: string;
   /** Long signing key: "/v3/" calls and signatures made by screens. */
   signKeyLong: string;
   /** Short signing key: every other call through `request`. */
@@ -21,6 +23,7 @@ export const config: AppConfig = {
   postUrl: trim(env.VITE_POST_URL),
   postLoginUrl: trim(env.VITE_POST_LOGIN_URL),
   imageHost: trim(env.VITE_IMAGE_HOST),
+  marketImageHost: trim(env.VITE_MARKET_IMAGE_HOST),
   signKeyLong: env.VITE_SIGN_KEY_LONG ?? '',
   signKeyShort: env.VITE_SIGN_KEY_SHORT ?? '',
   analyticsUrl: env.VITE_ANALYTICS_URL ?? '',

@@ -43,7 +43,7 @@
  * lucky bag ("任选两件359", active_type 1 without tiers); goods with `id % 10 === 1` have no
  * dimensions, `id % 37 === 11` are sold out, `id % 7 === 2` two-dimension goods lack pairs,
  * `id % 23 === 5` are flash-sale goods, `id % 29 === 3` new-user goods, `id % 97 === 50` off sale;
- * account 1002 has 12 favourites; goods 1 has 14 comments, goods with `id % 3 === 0` none.
+ * account 1002 has 12 favourites (the favourites area adds 13 more, one off sale); goods 1 has 14 comments, goods with `id % 3 === 0` none.
  *
  * Helpers for other areas: `topicInfo(db, topicId)` (the `TopicInfo` wire record, also for no
  * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` and `paged`.
@@ -55,6 +55,7 @@ import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
 import type { Rng } from '../rng';
 import { catalogueSeedVersion, seedCatalogue } from '../seed/catalogue';
+import { keyOf, verifyFields } from '../sign';
 import { pictureUrl } from './launch';
 
 const schema = `
@@ -358,6 +359,8 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
     is_sale: g.is_sale,
     pic: pictureUrl(ctx, g.pic),
     spec_count: g.spec_count,
+    supplier_id: g.supplier_id,
+    supplier_name: (db.prepare('SELECT name FROM suppliers WHERE id = ?').get(g.supplier_id) as { name: string } | undefined)?.name ?? '',
     spec_list: specList,
     getspec: skus.map((s) => ({ ...s, pic: s.pic ? pictureUrl(ctx, s.pic) : '' })),
   };
@@ -432,7 +435,11 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)').run(userId, goodsId, ctx.now());
     return ok(null, '收藏成功');
   });
-  app.post('/app/v1/api_collect_cancel', unsigned, async (req) => {
+  // The favourites screen sends the same removal through the shared client: that one carries
+  // the common fields and must then be signed like any other such call.
+  app.post('/app/v1/api_collect_cancel', unsigned, async (req, reply) => {
+    const f = fieldsOf(req);
+    if (f.nonce !== undefined && !verifyFields(f, keyOf(ctx.config, 'short'))) return reply.code(401).send(fail('1010', '签名校验失败'));
     const { userId, goodsId } = favouriteOf(req);
     if (userId <= 0) return fail('1002', '请先登录');
     db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId);

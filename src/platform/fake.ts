@@ -1,3 +1,4 @@
+import { createPushStandIn, type PushStandIn } from './push';
 import type { HttpFailure, HttpReply, HttpRequest, OsName, PickedFile, Platform, UploadRequest } from './types';
 import { setPlatform } from './index';
 
@@ -47,6 +48,8 @@ export interface FakePlatform extends Platform {
   emitShow(): void;
   emitHide(): void;
   emitNewIntent(): void;
+  /** The push plugin stand-in behind `push.plugin()`, for delivering events. */
+  pushStandIn: PushStandIn;
 }
 
 /** Build a fake platform and install it. */
@@ -59,6 +62,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     return () => set.delete(cb);
   };
   const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+  const pushStandIn = createPushStandIn({ registrationId: () => 'fake-registration' });
 
   async function answer(req: HttpRequest): Promise<HttpReply> {
     const r = [...routes].reverse().find((x) => req.url.includes(x.part));
@@ -97,6 +101,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
 
   const fake: FakePlatform = {
     sent: [],
+    pushStandIn,
     uploads: [],
     shown: [],
     events: [],
@@ -196,6 +201,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
       setBadge: () => {},
       onMessage: () => () => {},
       localNotification: () => {},
+      plugin: () => pushStandIn,
     },
     update: { install: async () => true },
     analytics: {

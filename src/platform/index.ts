@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export type * from './push';
 
 let current: Platform | null = null;
 

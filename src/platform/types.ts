@@ -1,3 +1,5 @@
+import type { PushPlugin } from './push';
+
 /**
  * The facilities that the app asks of the phone platform. Everything above `platform/`
  * reaches the browser or the native shell only through one of these interfaces, so that
@@ -190,6 +192,8 @@ export interface PushFacility {
   setBadge(n: number): void;
   onMessage(cb: (msg: Record<string, unknown>) => void): () => void;
   localNotification(opts: { title: string; content: string }): void;
+  /** The push plugin itself with all its operations, obtained afresh at each use. */
+  plugin(): PushPlugin;
 }
 
 export interface UpdateFacility {

@@ -23,6 +23,8 @@ describe('normaliseProduct', () => {
     ['no sold count without its offset', productData({ initial_sales: undefined }), { soldCount: 0 }],
     ['no topic for topic id 0', productData({ topic_id: 0 }), { topic_id: '' }],
     ['no specification data', productData(), { spec: expect.objectContaining({ dims: [], spec_price: [] }) }],
+    ['the seller named by the product', productData({ supplier_id: 3, supplier_name: '上海潮牌汇' }), { supplierId: '3', supplierName: '上海潮牌汇' }],
+    ['no seller for supplier id 0 or none', productData({ supplier_id: 0 }), { supplierId: '' }],
   ])('reads %s', (_, data, expected) => {
     expect(normaliseProduct(data)).toMatchObject(expected);
   });

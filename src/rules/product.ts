@@ -33,6 +33,9 @@ export interface Product {
   mark: string;
   is_new_zone: number;
   pic: string;
+  /** The seller's supplier id ("" when the product names none) and shop name. */
+  supplierId: string;
+  supplierName: string;
   spec: SpecData;
 }
 
@@ -63,6 +66,8 @@ export function normaliseProduct(data: unknown): Product {
     mark: asText(rec.mark),
     is_new_zone: asNumber(rec.is_new_zone),
     pic: asText(rec.pic),
+    supplierId: asNumber(rec.supplier_id) > 0 ? asText(rec.supplier_id) : '',
+    supplierName: asText(rec.supplier_name),
     spec: normaliseSpec(rec),
   };
 }

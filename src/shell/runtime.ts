@@ -168,6 +168,11 @@ export function topContext(): ScreenContext | undefined {
   return top && contextOf(top);
 }
 
+/** How many screens are open: the tab in force and the screens pushed over it. */
+export function pageCount(): number {
+  return stackState.value.pushed.length + 1;
+}
+
 /** The route of the screen on top ("pages/goods/detail"). */
 export function currentRoute(): string {
   return stack.topOf(stackState.value)?.route.path ?? '';

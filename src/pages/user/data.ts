@@ -1,11 +1,13 @@
 // Service calls of the account area (order counts, the order list and its operations, the order
-// detail, the refund list, feedback), the marks it keeps in the store, and what its screens use
-// from the rest of the app.
+// detail, the refund list, feedback, my coupons and favourites), the marks it keeps in the store,
+// and what its screens use from the rest of the app.
 import { postUrl, request } from '@/common/request';
 import { call, OK } from '@/common/service';
 import { userSignedPath } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { buildCards, operationReply, type OrderCard } from '@/rules/order';
+import { couponDate } from '@/rules/promotions';
+import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
 import { pageOfReply } from '@/widgets/usePagedList';
 
@@ -156,4 +158,72 @@ export async function firstExpress(id: string): Promise<{ title: string; time: s
 export async function refundPage(state: number, page: number, size: number, userId: number | string): Promise<unknown> {
   const res = await call({ url: '/app/v2/api_change_list', data: { state, page, size, user_id: userId } });
   return res ? pageOfReply(res) : undefined;
+}
+
+// ---- my coupons and favourites
+
+export interface MyCoupon {
+  id: string;
+  yh_price: string;
+  min_price: unknown;
+  title: string;
+  /** The end of validity as shown: "yyyy.MM.dd" from seconds, or the text as it came. */
+  use_e_date: string;
+  not_use_reason: string;
+  href: string;
+}
+
+/** My coupons, or a failure with a message to show ("" when no reply came). */
+export async function myCoupons(userId: string | number): Promise<{ ok: true; list: MyCoupon[] } | { ok: false; msg: string }> {
+  const res = await call({ url: `/app/v5/api_coupon_list`, data: { user_id: userId } });
+  if (!res) return { ok: false, msg: '' };
+  const body = asRecord(res.data);
+  if (asText(body.code) !== '1001' || !Array.isArray(body.data)) return { ok: false, msg: asText(body.msg) || '优惠劵加载失败，请稍后再试' };
+  return {
+    ok: true,
+    list: asRecords(body.data).map((c) => ({
+      id: asText(c.id),
+      yh_price: asText(c.yh_price),
+      min_price: c.min_price,
+      title: asText(c.title),
+      use_e_date: couponDate(c.use_e_date),
+      not_use_reason: asText(c.not_use_reason),
+      href: asText(c.href),
+    })),
+  };
+}
+
+export interface Favourite {
+  id: string;
+  pic: string;
+  title: string;
+  price: string;
+  /** false once the goods is no longer on sale. */
+  onSale: boolean;
+}
+
+/** A page of my favourites as the paged list takes it; undefined unless the reply is "1001" with a page. */
+export async function favouritesPage(userId: string | number, page: number, size = 10): Promise<{ data: Favourite[]; current_page: number; last_page: number } | undefined> {
+  const res = await call({ url: `/app/v1/api_collect`, data: { user_id: userId, page, size } });
+  const body = asRecord(res?.data);
+  const data = asRecord(body.data);
+  if (asText(body.code) !== '1001' || !Array.isArray(data.data)) return undefined;
+  return {
+    data: asRecords(data.data).map((f) => ({
+      id: asText(f.id),
+      pic: asText(f.pic),
+      title: asText(f.title),
+      price: asText(f.price),
+      onSale: asNumber(f.is_sale, 1) !== 0,
+    })),
+    current_page: page,
+    last_page: Math.max(1, asNumber(data.last_page, page)),
+  };
+}
+
+/** Remove a favourite; true when the service says it is removed ("1001"). */
+export async function removeFavourite(userId: string | number, goodsId: string): Promise<{ ok: boolean; msg: string }> {
+  const res = await call({ url: `/app/v1/api_collect_cancel`, method: 'POST', data: { user_id: userId, goods_id: goodsId } });
+  const body = asRecord(res?.data);
+  return { ok: asText(body.code) === '1001', msg: asText(body.msg) };
 }

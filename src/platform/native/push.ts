@@ -1,5 +1,6 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { createPushStandIn } from '../push';
 import type { NotifyFacility, PushFacility } from '../types';
 import type { PlatformRecords } from './store';
 
@@ -13,7 +14,13 @@ type Message = Record<string, unknown>;
  */
 export function nativePush(records: PlatformRecords): PushFacility {
   const handlers = new Set<(m: Message) => void>();
-  const emit = (m: Message) => handlers.forEach((h) => h(m));
+  // The push test screen's plugin: what the official plugins know (token, permission, received
+  // notifications) comes from them; alias, tags and badge are answered from memory.
+  const plugin = createPushStandIn({ registrationId: () => register(), notificationsEnabled: () => nativeNotify.enabled() });
+  const emit = (m: Message) => {
+    handlers.forEach((h) => h(m));
+    plugin.emit('notification', m);
+  };
   let token: Promise<string> | null = null;
   let nextId = 1;
 
@@ -46,6 +53,7 @@ export function nativePush(records: PlatformRecords): PushFacility {
     }
   };
   return {
+    plugin: () => plugin,
     registrationId: register,
     setAlias: async (alias) => (records.set('push-alias', alias), true),
     deleteAlias: async () => (records.set('push-alias', ''), true),

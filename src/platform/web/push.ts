@@ -1,3 +1,4 @@
+import { createPushStandIn, type PushStandIn } from '../push';
 import type { PushFacility } from '../types';
 import { platformValue, randomHex } from './profile';
 
@@ -6,7 +7,13 @@ export function webPush(): PushFacility {
   const handlers = new Set<(m: Record<string, unknown>) => void>();
   let alias = '';
   let tags: string[] = [];
+  let plugin: PushStandIn | undefined;
   return {
+    plugin: () =>
+      (plugin ??= createPushStandIn({
+        registrationId: () => platformValue('push-id', () => randomHex(19)),
+        notificationsEnabled: () => typeof Notification === 'undefined' || Notification.permission === 'granted',
+      })),
     registrationId: async () => platformValue('push-id', () => randomHex(19)),
     setAlias: async (a) => ((alias = a), true),
     deleteAlias: async () => ((alias = ''), alias === ''),

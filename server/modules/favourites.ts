@@ -1,0 +1,46 @@
+/**
+ * The shopper's favourites list ("我的收藏"), newest first, over the catalogue's `favourites`
+ * table; saving and removing are the catalogue's calls. Off-sale goods stay in the list with
+ * `is_sale` 0.
+ */
+import type { ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int } from '../fields';
+import { ok } from '../reply';
+import { shopperOf } from '../shopper';
+import { paged } from './catalogue';
+import { pictureUrl } from './launch';
+
+function seed(db: Db): void {
+  // the second seeded account saves 25 goods in all, one of them off sale
+  const add = db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)');
+  const from = Date.UTC(2026, 0, 1);
+  add.run(1002, 147, from);
+  for (let n = 0; n < 12; n++) add.run(1002, 201 + n * 7, from + (n + 1) * 60000);
+}
+
+const favourites: ShopModule = {
+  name: 'favourites',
+  seed,
+  schema: 'CREATE INDEX IF NOT EXISTS favourites_newest ON favourites(user_id, add_date);',
+  api(app, ctx) {
+    const db = ctx.db;
+    const count = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?');
+    const read = db.prepare(
+      `SELECT g.id, g.pic, g.title, g.price, g.is_sale FROM favourites f JOIN goods g ON g.id = f.goods_id
+       WHERE f.user_id = ? ORDER BY f.add_date DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
+    );
+    app.get('/app/v1/api_collect', async (req) => {
+      const f = fieldsOf(req);
+      const user = shopperOf(req);
+      const n = user > 0 ? (count.get(user) as { n: number }).n : 0;
+      return ok(
+        paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
+          (read.all(user, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
+        ),
+      );
+    });
+  },
+};
+
+export default favourites;

@@ -1,0 +1,167 @@
+/**
+ * The new-user zone: goods at a new-user price cut, and the new-user red packet, a set of
+ * coupons that a shopper takes once.
+ *
+ * Tables:
+ * - `new_user_goods` (goods_id, seq, price, markey_price, promotion_price): `price` is what a
+ *   new user pays, `markey_price` the list price; the cut `sub_price` is their difference.
+ * - `redpacket_coupons` (seq, title, yh_price, min_price, days, href): the coupons of the
+ *   packet; `min_price` "0.00" is no threshold; each is good for `days` days from taking.
+ * - `redpackets` (user_id, status): 1 not taken yet (also a shopper without a row), 2 taken,
+ *   any other value: no packet for this shopper.
+ *
+ * Outside production, `POST /dev/users/<mobile>/redpacket?status=<n>` sets a shopper's status.
+ */
+import type { ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { ok } from '../reply';
+import { shopperOf } from '../shopper';
+import { fixed2, toCents } from '../../src/rules/money';
+import { paged } from './catalogue';
+import { pictureUrl } from './launch';
+import { linkCoupon } from './mycoupons';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS new_user_goods (
+  goods_id INTEGER PRIMARY KEY REFERENCES goods(id), seq INTEGER NOT NULL,
+  price TEXT NOT NULL, markey_price TEXT NOT NULL, promotion_price TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS redpacket_coupons (
+  seq INTEGER PRIMARY KEY, title TEXT NOT NULL, yh_price TEXT NOT NULL, min_price TEXT NOT NULL,
+  days INTEGER NOT NULL, href TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS redpackets (
+  user_id INTEGER PRIMARY KEY, status INTEGER NOT NULL, taken_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS redpacket_taken (
+  user_id INTEGER NOT NULL, coupon_id INTEGER NOT NULL REFERENCES coupons(id), PRIMARY KEY (user_id, coupon_id)
+);
+`;
+
+function seed(db: Db): void {
+  // a home shortcut leads here
+  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (7, ?, ?, 7, ?)').run('新人专享', 'category/new.png', 'goods/active');
+  const goods = db.prepare('SELECT id, price FROM goods WHERE is_new_zone = 1 AND is_sale = 1 ORDER BY id').all() as { id: number; price: string }[];
+  const add = db.prepare('INSERT INTO new_user_goods (goods_id, seq, price, markey_price, promotion_price) VALUES (?, ?, ?, ?, ?)');
+  goods.forEach((g, n) => {
+    const list = toCents(g.price);
+    const cut = Math.max(100, Math.round((list * (10 + ((n * 7) % 30))) / 10000) * 100);
+    const pay = Math.max(1, list - cut);
+    add.run(g.id, n, fixed2(pay), fixed2(list), fixed2(pay));
+  });
+  const coupon = db.prepare('INSERT INTO redpacket_coupons (seq, title, yh_price, min_price, days, href) VALUES (?, ?, ?, ?, ?, ?)');
+  coupon.run(1, '新人无门槛券', '5.00', '0.00', 7, 'goods/active');
+  coupon.run(2, '新人满减券', '20.00', '199.00', 15, 'goods/flashSale');
+  coupon.run(3, '新人大额券', '50.00', '499.00', 30, 'brand/brand');
+}
+
+interface NewGoodsRow {
+  goods_id: number;
+  title: string;
+  pic: string;
+  price: string;
+  markey_price: string;
+  promotion_price: string;
+  stock: number;
+}
+
+interface PacketCoupon {
+  id: number;
+  title: string;
+  yh_price: string;
+  full_price: string;
+  e_date: number;
+}
+
+function isDevelopment(): boolean {
+  return process.env.NODE_ENV !== 'production';
+}
+
+const newuser: ShopModule = {
+  name: 'newuser',
+  schema,
+  seed,
+  api(app, ctx) {
+    const db = ctx.db;
+    const count = db.prepare('SELECT COUNT(*) AS n FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1');
+    const read = db.prepare(
+      `SELECT n.goods_id, g.title, g.pic, n.price, n.markey_price, n.promotion_price, g.stock
+       FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1 ORDER BY n.seq LIMIT ? OFFSET ?`,
+    );
+    // The list is the reply body itself, with its code beside it.
+    app.get('/app/com_get/getnewgoodslist', async (req) => {
+      const f = fieldsOf(req);
+      const list = paged(int(f.page, 1), int(f.size, 10), (count.get() as { n: number }).n, (limit, offset) =>
+        (read.all(limit, offset) as NewGoodsRow[]).map((g) => ({
+          id: g.goods_id,
+          title: g.title,
+          pic: pictureUrl(ctx, g.pic),
+          price: g.price,
+          markey_price: g.markey_price,
+          promotion_price: g.promotion_price,
+          stock: g.stock,
+          sub_price: fixed2(toCents(g.markey_price) - toCents(g.price)),
+        })),
+      );
+      return { code: '1001', msg: '成功', new_goods_list: list };
+    });
+
+    const statusOf = (user: number): number => {
+      const row = db.prepare('SELECT status FROM redpackets WHERE user_id = ?').get(user) as { status: number } | undefined;
+      return row?.status ?? 1;
+    };
+    const taken = db.prepare(
+      `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date FROM redpacket_taken t JOIN coupons c ON c.id = t.coupon_id
+       WHERE t.user_id = ? ORDER BY c.id`,
+    );
+    const packetList = (user: number) =>
+      (taken.all(user) as PacketCoupon[]).map((c) => ({ id: c.id, title: c.title, yh_price: c.yh_price, min_price: c.full_price, use_e_date: c.e_date }));
+
+    app.get('/app/v2/api_get_redpackage_status', async (req) => {
+      const user = shopperOf(req);
+      const status = statusOf(user);
+      return ok({ status, list: status === 2 && user > 0 ? packetList(user) : [] });
+    });
+
+    // Taking twice, or taking when the packet is not offered, hands out nothing.
+    app.get('/app/v2/api_new_people_coupon_get', async (req) => {
+      const user = shopperOf(req);
+      if (user <= 0 || statusOf(user) !== 1) return ok([]);
+      const now = Math.floor(ctx.now() / 1000);
+      const give = db.transaction(() => {
+        const addCoupon = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
+        const addTaken = db.prepare('INSERT INTO redpacket_taken (user_id, coupon_id) VALUES (?, ?)');
+        const tmpl = db.prepare('SELECT * FROM redpacket_coupons ORDER BY seq').all() as {
+          title: string;
+          yh_price: string;
+          min_price: string;
+          days: number;
+          href: string;
+        }[];
+        for (const t of tmpl) {
+          const id = Number(addCoupon.run(user, t.title, t.yh_price, t.min_price, now + t.days * 86400).lastInsertRowid);
+          addTaken.run(user, id);
+          linkCoupon(db, id, { href: t.href });
+        }
+        db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, 2, ?)').run(user, now);
+      });
+      give();
+      return ok(packetList(user));
+    });
+
+    if (isDevelopment()) {
+      app.post('/dev/users/:mobile/redpacket', { config: { sign: 'none', log: false } }, async (req, reply) => {
+        const mobile = str((req.params as { mobile?: string }).mobile);
+        const status = Number(str((req.query as Record<string, unknown>).status));
+        if (!Number.isInteger(status)) return reply.code(400).send({ error: 'status=<n> expected' });
+        const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+        if (!user) return reply.code(404).send({ error: 'no such account' });
+        db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, ?, NULL)').run(user.id, status);
+        return { user_id: user.id, status };
+      });
+    }
+  },
+};
+
+export default newuser;

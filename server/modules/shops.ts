@@ -1,0 +1,172 @@
+/**
+ * Supplier shops: a supplier's goods with their list prices, the shop's ratings and the company
+ * behind it, and a goods supplier's brand authorisation and qualification picture.
+ *
+ * Tables:
+ * - `supplier_shops` (supplier_id, pic, logo_pic, description, service, express, company, address,
+ *   add_date, book_pic, licence_pic): ratings are texts ("4.9") or NULL when the shop has none;
+ *   company fields may be NULL.
+ * - `list_prices` (goods_id, markey_price): the list price shown beside the shop price ("0.00"
+ *   when the goods has none).
+ *
+ * The authorisation and the qualification picture are plain calls: no common fields, signed
+ * over nothing with the long key.
+ */
+import type { ShopModule } from '../context';
+import type { Db } from '../db';
+import { fieldsOf, int, str } from '../fields';
+import { fail, ok } from '../reply';
+import { fixed2, toCents } from '../../src/rules/money';
+import { goodsById, leadingId, paged } from './catalogue';
+import { pictureUrl } from './launch';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS supplier_shops (
+  supplier_id INTEGER PRIMARY KEY REFERENCES suppliers(id), pic TEXT NOT NULL, logo_pic TEXT NOT NULL,
+  description TEXT, service TEXT, express TEXT, company TEXT, address TEXT, add_date TEXT,
+  book_pic TEXT NOT NULL DEFAULT '', licence_pic TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS list_prices (goods_id INTEGER PRIMARY KEY REFERENCES goods(id), markey_price TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS goods_supplier ON goods(supplier_id, is_sale);
+`;
+
+const COMPANIES = ['杭州云仓电子商务有限公司', '广州好物集贸易有限公司', '上海潮牌汇服饰有限公司', '深圳数码仓科技有限公司', '厦门鞋业联盟实业有限公司'];
+const PLACES = ['浙江省杭州市', '广东省广州市', '上海市', '广东省深圳市', '福建省厦门市'];
+
+function seed(db: Db): void {
+  const suppliers = db.prepare('SELECT id FROM suppliers ORDER BY id').all() as { id: number }[];
+  const add = db.prepare(
+    `INSERT INTO supplier_shops (supplier_id, pic, logo_pic, description, service, express, company, address, add_date, book_pic, licence_pic)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const { id } of suppliers) {
+    // the last supplier is a new shop: no ratings yet, and only its opening date is known
+    const fresh = id === suppliers.length;
+    const r = (base: number) => (fresh ? null : (base - ((id * 3) % 4) / 10).toFixed(1));
+    add.run(
+      id,
+      `shop/banner${id}.png`,
+      `shop/logo${id}.png`,
+      r(5),
+      r(4.9),
+      r(4.8),
+      fresh ? null : COMPANIES[(id - 1) % COMPANIES.length],
+      fresh ? null : PLACES[(id - 1) % PLACES.length],
+      `20${18 + (id % 6)}-0${1 + (id % 9)}-1${id % 10}`,
+      `shop/book${id}.png`,
+      `shop/licence${id}.png`,
+    );
+  }
+  // list prices a fifth above the shop price; the first goods of the first supplier has none
+  const goods = db.prepare('SELECT id, price, supplier_id FROM goods ORDER BY id').all() as { id: number; price: string; supplier_id: number }[];
+  const price = db.prepare('INSERT INTO list_prices (goods_id, markey_price) VALUES (?, ?)');
+  let noListPrice = false;
+  for (const g of goods) {
+    const none = !noListPrice && g.supplier_id === 1;
+    if (none) noListPrice = true;
+    price.run(g.id, none ? '0.00' : fixed2(Math.round((toCents(g.price) * 125) / 1000) * 10));
+  }
+}
+
+const ORDERS: Record<string, string> = {
+  id: 'g.id',
+  sequence: 'g.sequence',
+  sales: '(g.sales + COALESCE(g.initial_sales, 0))',
+  price: 'CAST(g.price AS REAL)',
+};
+
+interface ShopRow {
+  pic: string;
+  logo_pic: string;
+  shop_name: string;
+  description: string | null;
+  service: string | null;
+  express: string | null;
+  company: string | null;
+  address: string | null;
+  add_date: string | null;
+  book_pic: string;
+  licence_pic: string;
+}
+
+/** Leave out the fields the shop does not have, as the service does. */
+function present(rec: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(rec).filter(([, v]) => v !== null && v !== undefined));
+}
+
+const shops: ShopModule = {
+  name: 'shops',
+  schema,
+  seed,
+  api(app, ctx) {
+    const db = ctx.db;
+    const shopOf = (supplier: number) =>
+      db
+        .prepare('SELECT s.*, p.name AS shop_name FROM supplier_shops s JOIN suppliers p ON p.id = s.supplier_id WHERE s.supplier_id = ?')
+        .get(supplier) as ShopRow | undefined;
+    const shopRecord = (s: ShopRow) =>
+      present({
+        pic: pictureUrl(ctx, s.pic),
+        logo_pic: pictureUrl(ctx, s.logo_pic),
+        shop_name: s.shop_name,
+        description: s.description,
+        service: s.service,
+        express: s.express,
+      });
+
+    app.get('/app/v2/api_supplier_goods', async (req) => {
+      const f = fieldsOf(req);
+      const supplier = int(f.supplier_id);
+      const shop = shopOf(supplier);
+      const order = ORDERS[str(f.order)] ?? ORDERS.sequence;
+      const dir = str(f.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE supplier_id = ? AND is_sale = 1').get(supplier) as { n: number }).n;
+      const read = db.prepare(
+        `SELECT g.id, g.title, g.pic, g.price, COALESCE(l.markey_price, '0.00') AS markey_price, g.stock, g.sales, g.initial_sales
+         FROM goods g LEFT JOIN list_prices l ON l.goods_id = g.id WHERE g.supplier_id = ? AND g.is_sale = 1
+         ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
+      );
+      const goods = paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
+        (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
+          (g) => {
+            const sold = g.sales + (g.initial_sales ?? 0);
+            return {
+              id: g.id,
+              title: g.title,
+              pic: pictureUrl(ctx, g.pic),
+              price: g.price,
+              markey_price: g.markey_price,
+              stock: g.stock,
+              sale_rate: sold + g.stock > 0 ? Math.round((sold * 100) / (sold + g.stock)) : 0,
+            };
+          },
+        ),
+      );
+      return ok({ goods, shop: shop ? shopRecord(shop) : {} });
+    });
+
+    app.get('/app/v2/api_supplier_shop_info', async (req) => {
+      const shop = shopOf(int(fieldsOf(req).supplier_id));
+      if (!shop) return fail('1002', '店铺不存在');
+      return ok({ shop: shopRecord(shop), company: present({ company: shop.company, address: shop.address, add_date: shop.add_date }) });
+    });
+
+    const plain = { config: { sign: { fields: [] as string[], key: 'long' as const } } };
+    const supplierOfGoods = (req: Parameters<typeof fieldsOf>[0]) => {
+      const g = goodsById(db, leadingId(str(fieldsOf(req).goods_id)));
+      return g ? shopOf(g.supplier_id) : undefined;
+    };
+    app.get('/api/goods/getGoodsSupplierBook', plain, async (req) => {
+      const shop = supplierOfGoods(req);
+      if (!shop) return fail('1002', '暂无品牌授权');
+      return ok({ pic: pictureUrl(ctx, shop.book_pic) });
+    });
+    app.get('/app/v1/api_get_goods_supplier_img', plain, async (req) => {
+      const shop = supplierOfGoods(req);
+      if (!shop) return fail('1002', '暂无商家资质');
+      return ok(pictureUrl(ctx, shop.licence_pic));
+    });
+  },
+};
+
+export default shops;
