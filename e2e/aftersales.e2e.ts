@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
+import { quoteOrder } from '../src/rules/checkout';
 import { e2eEnv } from './env';
 import { apiBase, phone, setVisible, useBrowser } from './harness';
 
@@ -29,9 +30,11 @@ async function placeOrder(user: number, goodsId: number): Promise<{ sn: string; 
   const g = (await call('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
   const sku = g.getspec.find((s: { stock: number }) => s.stock > 0);
   const price = g.is_promotion === 1 ? sku.promotion_price : sku.price;
+  // The amounts the shop puts on it (a topic's tier included), as order confirmation sends them.
+  const q = quoteOrder([{ id: 1, goods_id: goodsId, yprice: price, amount: 1, topic_info: g.topic_info ?? {} }], Date.now());
   const r = await call('POST', '/app/v4/api_order', {
     user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
-    goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: price, m_send: '0.00', m_pay: price,
+    goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
     m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
   });
   expect(r.code).toBe('1001');

@@ -244,6 +244,57 @@ describe('checkout', () => {
   });
 });
 
+describe('checkout, priced and placed once by the shop', () => {
+  it('goods of ¥47.00 are confirmed as "共计：¥47.00", without delivery, and paid at 47.00', async () => {
+    const user = 1008;
+    await addressByService(user);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    await throughSheet(page, 58, [343], 'buy-now');
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('.footer__sum').innerText()).toBe('共计：¥47.00');
+    expect(await order.getByText('全场包邮').count()).toBe(1);
+    await order.locator('[data-test="pay"]').click();
+    await expect.poll(() => page.locator('.pf-sheet').innerText()).toContain('47.00');
+    await payInSandbox(page, '确认支付');
+    await screen(page, 'user/myOrder').waitFor();
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    expect(placed.map((x) => [x.fields.m_send, x.fields.m_pay])).toEqual([['0.00', '47.00']]);
+    expect((await ordersOf(user)).map((o) => [o.order_state, o.pay_price])).toEqual([[1, '47.00']]);
+    await ctx.close();
+  });
+
+  it('the reply to the submission is lost after the service placed the order: the second "立即支付" pays that order and places no other', async () => {
+    const user = 1007;
+    await addressByService(user);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    let submissions = 0;
+    await page.route('**/app/v4/api_order', async (route) => {
+      if (route.request().method() !== 'POST' || submissions++ > 0) return route.continue();
+      // The service answers; the connection drops before the answer reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await throughSheet(page, 1, [], 'buy-now');
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥582.70');
+    await order.locator('[data-test="pay"]').click();
+    await expect.poll(() => page.locator('.pf-toast').innerText()).toContain('支付失败！');
+    expect((await ordersOf(user)).map((o) => o.order_state)).toEqual([0]);
+
+    // Another submission than the first (a remark added), from the same confirmation.
+    await order.locator('[data-test="remark"]').fill('请尽快发货');
+    await order.locator('[data-test="pay"]').click();
+    await payInSandbox(page, '确认支付');
+    await screen(page, 'user/myOrder').waitFor();
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    expect(placed.map((x) => x.fields.m_info)).toEqual(['', '请尽快发货']);
+    expect((await ordersOf(user)).map((o) => [o.order_state, o.pay_price])).toEqual([[1, '582.70']]);
+    await ctx.close();
+  });
+});
+
 describe('addresses', () => {
   it('删除 → 取消, then 新增地址 → 保存 with an empty form → 确定 on "姓名为空！": the address is still there', async () => {
     const user = 1021;

@@ -168,7 +168,7 @@ describe('order list and operations', () => {
     { state: -1, n: 6 },
     { state: 0, n: 1 },
     { state: 1, n: 1 },
-    { state: 2, n: 2 },
+    { state: 2, n: 1 },
     { state: 3, n: 1 },
     { state: 4, n: 1 },
   ])('tab $state lists $n orders', async ({ state, n }) => {
@@ -241,13 +241,22 @@ describe('cart, addresses, pricing and coupons', () => {
   });
 
   it.each([
-    { price: '39.90', amount: '2', send: '8.00' },
+    { price: '39.90', amount: '2', send: '0.00' },
     { price: '39.90', amount: '3', send: '0.00' },
   ])('delivery of $amount × $price costs $send', async ({ price, amount, send }) => {
     await open();
     const res = await shop.call('api', 'GET', '/api/com_get/getBuyInfo', { goods_id: '1', goods_price: price, goods_amount: amount, spec_key: ' ', discountObj: '[]', user_id: 1001 });
     expect(res.json).toMatchObject({ send_price: send });
   });
+
+  it.each([['its own id', (id: number) => String(id)], ['the id carrying its topic', (id: number) => `${id}_14`]])(
+    'the goods record of order confirmation is found by %s',
+    async (_name, form) => {
+      await open();
+      const res = await shop.call('api', 'GET', '/app/v3/api_order_goods', { goods_id: form(sku.goods_id), spec_key: sku.key, spec_item: sku.key_name, amount: '1', m_class: 'other' });
+      expect(res).toMatchObject({ status: 200, json: { goods_id: sku.goods_id, spec_key: sku.key, yprice: sku.price } });
+    },
+  );
 
   it('coupons of an order of 1000: usable by their least amount', async () => {
     await open();

@@ -1,178 +1,204 @@
 import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
+import { shopperOf } from '../shopper';
 import { verifyPathSign } from '../sign';
-import { goodsById, skuOf, topicInfo, unitPrice, type SkuRow } from './catalogue';
+import { ATTEMPT_HEADER, DELIVERY_FEE_CENTS, quoteOrder } from '../../src/rules/checkout';
+import { fixed2 } from '../../src/rules/money';
+import type { CartLine } from '../../src/rules/tiers';
+import { goodsById, leadingId, skuOf, topicInfo, unitPrice, type GoodsRow, type SkuRow } from './catalogue';
 import { pictureUrl } from './launch';
+import {
+  cancelOrder,
+  closeExpired,
+  deleteCancelled,
+  insertOrder,
+  listOrders,
+  markPaid as markPaidIn,
+  orderCounts,
+  orderOfAttempt,
+  orderSchema,
+  recentRepeat,
+  receiveLine,
+  seedOrders,
+  usableCoupon,
+} from './orderStore';
 
 /*
- * Tables of this module:
- * - orders: one row per order placed. `order_state`: 0 awaiting payment, 1 awaiting shipment,
- *   2 shipped, 3 completed, 4 return or exchange, -1 cancelled. Money columns are yuan texts
- *   with two decimals as the app sent them (`m_pay` is what the shopper was shown and pays).
- *   `fingerprint` is the hash of the submitted fields, so a submission repeated within a few
- *   seconds gets the order it already placed instead of a second one.
- * - order_goods: the goods lines of an order, each with its own sub-order number and state,
- *   and its refund marks `th_type` (2 = under refund) and `th_state` (0 in progress, 1 refunded,
- *   -1 closed).
+ * The order routes: the goods record and pricing calls of order confirmation, placing an order
+ * (priced here with the same rules the app prices it with), the order list, its counts and the
+ * order operations. The orders themselves are kept by `orderStore`.
  */
-const schema = `
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_sn TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL,
-  order_state INTEGER NOT NULL DEFAULT 0,
-  m_total TEXT NOT NULL,
-  m_send TEXT NOT NULL DEFAULT '0.00',
-  m_coupon INTEGER NOT NULL DEFAULT 0,
-  coupon_price TEXT NOT NULL DEFAULT '0.00',
-  m_pay TEXT NOT NULL,
-  m_name TEXT NOT NULL,
-  m_tel TEXT NOT NULL,
-  m_addr TEXT NOT NULL,
-  m_info TEXT NOT NULL DEFAULT '',
-  m_class TEXT NOT NULL DEFAULT '',
-  topic_info TEXT NOT NULL DEFAULT '[]',
-  user_address_id INTEGER,
-  pay_type INTEGER NOT NULL DEFAULT 1,
-  examine_state TEXT NOT NULL DEFAULT '',
-  shop_id INTEGER NOT NULL DEFAULT 1,
-  deleted INTEGER NOT NULL DEFAULT 0,
-  fingerprint TEXT NOT NULL DEFAULT '',
-  add_date INTEGER NOT NULL,
-  pay_date INTEGER
-);
-CREATE TABLE IF NOT EXISTS order_goods (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  order_son_sn TEXT NOT NULL,
-  goods_id INTEGER NOT NULL,
-  spec_key TEXT NOT NULL DEFAULT '',
-  goods_name TEXT NOT NULL,
-  goods_img TEXT NOT NULL,
-  spec_item TEXT NOT NULL DEFAULT '',
-  price TEXT NOT NULL,
-  amount INTEGER NOT NULL,
-  order_state INTEGER NOT NULL DEFAULT 0,
-  th_type INTEGER NOT NULL DEFAULT 0,
-  th_state INTEGER NOT NULL DEFAULT 0,
-  is_comment INTEGER NOT NULL DEFAULT 0
-);
-`;
 
-/** 2026-03-01 China time: the seeded orders were placed in the days after it. */
-const SEED_DAY = 1772294400;
-
-/** An order row as this module keeps it. */
-export interface OrderRow {
-  id: number;
-  order_sn: string;
-  user_id: number;
-  order_state: number;
-  m_total: string;
-  m_send: string;
-  m_coupon: number;
-  coupon_price: string;
-  m_pay: string;
-  m_name: string;
-  m_tel: string;
-  m_addr: string;
-  m_info: string;
-  pay_type: number;
-  examine_state: string;
-  shop_id: number;
-  deleted: number;
-  add_date: number;
-}
-
-interface GoodsLineRow {
-  id: number;
-  order_id: number;
-  order_son_sn: string;
-  goods_id: number;
-  spec_key: string;
-  goods_name: string;
-  goods_img: string;
-  spec_item: string;
-  price: string;
-  amount: number;
-  order_state: number;
-  th_type: number;
-  th_state: number;
-  is_comment: number;
-}
-
-function seed(db: Db): void {
-  const order = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, order_state, m_total, m_send, m_pay, m_name, m_tel, m_addr, add_date, pay_date, examine_state)
-     VALUES (?, ?, ?, ?, '0.00', ?, '张小鹿', '13800138000', '浙江省杭州市西湖区文三路 90 号 3 幢 201', ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount, order_state, th_type, th_state, is_comment)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const goods = db
-    .prepare(
-      `SELECT g.id, g.title, g.pic, g.is_promotion, s.key, s.key_name, s.price, s.promotion_price FROM goods g
-       JOIN skus s ON s.goods_id = g.id WHERE g.is_sale = 1 GROUP BY g.id ORDER BY g.id LIMIT 9`,
-    )
-    .all() as { id: number; title: string; pic: string; is_promotion: number; key: string; key_name: string; price: string; promotion_price: string }[];
-  if (goods.length < 9) return;
-  // Order state, then per line: goods index, amount, line state, th_type, th_state, is_comment.
-  const orders: [number, [number, number, number, number, number, number][]][] = [
-    [0, [[0, 1, 0, 0, 0, 0], [1, 2, 0, 0, 0, 0]]],
-    [1, [[2, 1, 1, 0, 0, 0], [3, 1, 1, 0, 0, 0]]],
-    [2, [[4, 2, 2, 0, 0, 0]]],
-    [3, [[5, 1, 3, 0, 0, 0], [6, 1, 3, 0, 0, 1]]],
-    [2, [[7, 1, 2, 2, 0, 0]]],
-    [-1, [[8, 1, -1, 0, 0, 0]]],
-  ];
-  orders.forEach(([state, lines], i) => {
-    const sn = `MR2026030${i + 1}${String(1000 + i)}`;
-    const priced = lines.map(([gi, amount, ...rest]) => ({ g: goods[gi], amount, rest, price: unitPrice(goods[gi], goods[gi]) }));
-    const total = priced.reduce((sum, l) => sum + Math.round(Number(l.price) * 100) * l.amount, 0);
-    const text = (total / 100).toFixed(2);
-    const day = SEED_DAY + i * 86400;
-    const r = order.run(sn, 1001, state, text, text, day, state >= 1 ? day + 60 : null, state === 2 ? '' : '0');
-    priced.forEach((l, j) =>
-      line.run(r.lastInsertRowid, `${sn}${j + 1}`, l.g.id, l.g.key, l.g.title, l.g.pic, l.g.key_name, l.price, l.amount, ...l.rest),
-    );
-  });
-}
-
-/** An order of a user by its number, or undefined. */
-export function orderBySn(db: Db, sn: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_sn = ? AND deleted = 0').get(sn) as OrderRow | undefined;
-}
+export { orderBySn, type OrderRow } from './orderStore';
 
 /** Mark a pending order paid, as the provider's notice does; false when it is not pending. */
 export function markPaid(ctx: ShopContext, orderId: number, payType: number): boolean {
-  const now = Math.floor(ctx.now() / 1000);
-  return ctx.db.transaction(() => {
-    const r = ctx.db.prepare('UPDATE orders SET order_state = 1, pay_type = ?, pay_date = ? WHERE id = ? AND order_state = 0').run(payType, now, orderId);
-    if (!r.changes) return false;
-    ctx.db.prepare('UPDATE order_goods SET order_state = 1 WHERE order_id = ?').run(orderId);
-    ctx.db.prepare('UPDATE users SET is_new = 0 WHERE id = (SELECT user_id FROM orders WHERE id = ?)').run(orderId);
-    return true;
-  })();
+  return markPaidIn(ctx.db, orderId, payType, Math.floor(ctx.now() / 1000));
 }
 
+/** Close the orders whose time to pay has passed; every route that reads or changes orders runs it first. */
+export function closeDue(ctx: ShopContext): void {
+  closeExpired(ctx.db, Math.floor(ctx.now() / 1000));
+}
+
+/** Cents of a money field: decimal digits with at most two decimals; null otherwise. */
 const cents = (v: unknown): number | null => {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(str(v).trim());
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v).trim());
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
 };
-const money = (c: number): string => (c / 100).toFixed(2);
 const list = (v: unknown): string[] => (str(v) === '' ? [] : str(v).split(','));
 
 /** Seconds within which the same submission gets the order it already placed. */
 const REPEAT_WINDOW = 10;
 
+/** The checkout attempt a submission names: '' for none, null for a malformed one. */
+function attemptOf(req: FastifyRequest): string | null {
+  const raw = req.headers[ATTEMPT_HEADER];
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (key === undefined || key === '') return '';
+  return /^[A-Za-z0-9_-]{8,64}$/.test(key) ? key : null;
+}
+
+/** The SKU of a goods line by the specification text the order names (the only SKU when there is one). */
+function skuByName(db: Db, goodsId: number, name: string): SkuRow | undefined {
+  const all = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[];
+  return all.find((s) => s.key_name === name.trim()) ?? (all.length === 1 ? all[0] : undefined);
+}
+/**
+ * The specification text of each line from the joined `spec_item`: the names themselves may
+ * hold commas ("黑色,S"), so each line takes as many parts as make one of its goods' SKU names.
+ */
+function splitSpecs(db: Db, ids: number[], joined: string): string[] {
+  const parts = joined.split(',');
+  const out: string[] = [];
+  let at = 0;
+  ids.forEach((id, i) => {
+    const names = new Set((db.prepare('SELECT key_name FROM skus WHERE goods_id = ?').all(id) as { key_name: string }[]).map((r) => r.key_name));
+    const left = ids.length - i - 1;
+    let take = 1;
+    for (let k = parts.length - at - left; k >= 1; k--) {
+      if (names.has(parts.slice(at, at + k).join(','))) {
+        take = k;
+        break;
+      }
+    }
+    out.push(parts.slice(at, at + take).join(','));
+    at += take;
+  });
+  return out;
+}
+
+/** A line of a submitted order, read against the catalogue. */
+interface BoughtLine {
+  g: GoodsRow;
+  sku: SkuRow;
+  amount: number;
+  price: string;
+}
+
+/** The lines a submission names, each checked against the catalogue; or the refusal. */
+function readLines(db: Db, f: Record<string, unknown>): BoughtLine[] | { refuse: string } {
+  const ids = list(f.goods_id).map((x) => (/^\d{1,9}$/.test(x.trim()) ? Number(x) : 0));
+  const amounts = list(f.amount).map((x) => (/^\d{1,6}$/.test(x.trim()) ? Number(x) : 0));
+  const prices = list(f.price);
+  const specs = splitSpecs(db, ids, str(f.spec_item));
+  if (!ids.length || ids.length !== amounts.length || ids.length !== prices.length) return { refuse: '订单信息有误' };
+  const lines: BoughtLine[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const g = goodsById(db, ids[i]);
+    if (!g || !g.is_sale) return { refuse: '商品已下架' };
+    const sku = skuByName(db, g.id, specs[i] ?? '');
+    if (!sku) return { refuse: `「${g.title}」的规格已不存在` };
+    if (amounts[i] < 1) return { refuse: '订单信息有误' };
+    // Same SKU on several lines counts together against its stock.
+    const wanted = lines.filter((l) => l.sku.id === sku.id).reduce((s, l) => s + l.amount, amounts[i]);
+    if (wanted > sku.stock) return { refuse: `「${g.title}」库存不足` };
+    const price = unitPrice(g, sku);
+    if (cents(prices[i]) !== cents(price)) return { refuse: `「${g.title}」价格已变动，请重新下单` };
+    lines.push({ g, sku, amount: amounts[i], price });
+  }
+  return lines;
+}
+
+/** A submitted amount field against the shop's own: absent optional fields count as 0. */
+function agrees(f: Record<string, unknown>, field: string, own: string, optional = false): boolean {
+  const sent = f[field] === undefined && optional ? '0' : f[field];
+  return cents(sent) !== null && cents(sent) === cents(own);
+}
+
+/** Place the order of a submission: priced by the shop, its coupon checked and consumed with it. */
+function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fingerprint: string, attempt: string) {
+  const { db } = ctx;
+  const lines = readLines(db, f);
+  if ('refuse' in lines) return fail('1003', lines.refuse);
+  const nowMs = ctx.now();
+  const cartLines: CartLine[] = lines.map((l, i) => ({
+    id: i,
+    goods_id: l.g.id,
+    yprice: l.price,
+    amount: l.amount,
+    spec_key: l.sku.key,
+    spec_key_name: l.sku.key_name,
+    is_sale: l.g.is_sale,
+    topic_info: topicInfo(db, l.g.topic_id),
+  }));
+  const couponText = str(f.m_coupon).trim() || '0';
+  if (!/^\d{1,9}$/.test(couponText)) return fail('1003', '优惠券不可用');
+  const couponId = Number(couponText);
+  const coupon = couponId ? usableCoupon(db, couponId, userId, Math.floor(nowMs / 1000)) : undefined;
+  if (couponId && !coupon) return fail('1003', '优惠券不可用');
+  const quote = quoteOrder(cartLines, nowMs, coupon?.valueCents ?? 0);
+  if (coupon && quote.goodsCents < coupon.thresholdCents) return fail('1003', `订单未满${fixed2(coupon.thresholdCents)}元，不能使用该优惠券`);
+  const amountsAgree =
+    agrees(f, 'm_total', quote.order_price) &&
+    agrees(f, 'm_pay', quote.pay_price) &&
+    agrees(f, 'm_send', quote.send_price, true) &&
+    agrees(f, 'coupon_price', quote.coupon_price, true) &&
+    ['m_rebate', 'm_discount', 'm_exchange', 'exchange_jf'].every((k) => agrees(f, k, '0', true));
+  if (!amountsAgree) return fail('1003', '订单金额有误，请返回重新下单');
+  const placed = insertOrder(
+    db,
+    {
+      userId,
+      m_total: quote.order_price,
+      m_send: quote.send_price,
+      m_coupon: coupon?.id ?? 0,
+      coupon_price: quote.coupon_price,
+      m_pay: quote.pay_price,
+      m_name: str(f.m_name),
+      m_tel: str(f.m_tel),
+      m_addr: str(f.m_addr),
+      m_info: str(f.m_info),
+      m_class: str(f.m_class),
+      topic_info: JSON.stringify(quote.topic_info_arr),
+      user_address_id: int(f.user_address_id) || null,
+      pay_type: int(f.pay_type, 1),
+      fingerprint,
+      attempt_key: attempt,
+      lines: lines.map((l) => ({
+        goods_id: l.g.id,
+        spec_key: l.sku.key,
+        goods_name: l.g.title,
+        goods_img: l.sku.pic || l.g.pic,
+        spec_item: l.sku.key_name,
+        price: l.price,
+        amount: l.amount,
+      })),
+    },
+    nowMs,
+  );
+  return placed ? ok(placed, '下单成功') : fail('1003', '优惠券不可用');
+}
+
 const order: ShopModule = {
   name: 'order',
-  schema,
-  seed,
+  schema: orderSchema,
+  seed: seedOrders,
   api(app, ctx) {
     const { db } = ctx;
 
@@ -185,7 +211,9 @@ const order: ShopModule = {
 
     app.get('/app/v3/api_order_goods', async (req, reply) => {
       const f = fieldsOf(req);
-      const g = goodsById(db, int(f.goods_id));
+      closeDue(ctx);
+      // A goods id may carry its topic ("391_14"), as home cards write it.
+      const g = goodsById(db, leadingId(str(f.goods_id)));
       const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
       if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
       return {
@@ -205,150 +233,37 @@ const order: ShopModule = {
       };
     });
 
-    // Delivery is free from 99 yuan of goods; below it costs 8 yuan.
-    app.get('/api/com_get/getBuyInfo', async (req) => {
-      const f = fieldsOf(req);
-      const prices = list(f.goods_price);
-      const amounts = list(f.goods_amount);
-      const total = prices.reduce((s, p, i) => s + (cents(p) ?? 0) * int(amounts[i], 0), 0);
-      return { send_price: total >= 9900 ? '0.00' : '8.00', m_jf: 0, m_tc: 0 };
-    });
+    // Delivery is free on every order ("全场包邮"); the order is priced with the same fee.
+    app.get('/api/com_get/getBuyInfo', async () => ({ send_price: fixed2(DELIVERY_FEE_CENTS), m_jf: 0, m_tc: 0 }));
 
-    /** The SKU of a goods line by the specification text the order names (the only SKU when there is one). */
-    function skuByName(goodsId: number, name: string): SkuRow | undefined {
-      const all = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[];
-      return all.find((s) => s.key_name === name.trim()) ?? (all.length === 1 ? all[0] : undefined);
-    }
-    /**
-     * The specification text of each line from the joined `spec_item`: the names themselves may
-     * hold commas ("黑色,S"), so each line takes as many parts as make one of its goods' SKU names.
-     */
-    function splitSpecs(ids: number[], joined: string): string[] {
-      const parts = joined.split(',');
-      const out: string[] = [];
-      let at = 0;
-      ids.forEach((id, i) => {
-        const names = new Set((db.prepare('SELECT key_name FROM skus WHERE goods_id = ?').all(id) as { key_name: string }[]).map((r) => r.key_name));
-        const left = ids.length - i - 1;
-        let take = 1;
-        for (let k = parts.length - at - left; k >= 1; k--) {
-          if (names.has(parts.slice(at, at + k).join(','))) {
-            take = k;
-            break;
-          }
-        }
-        out.push(parts.slice(at, at + take).join(','));
-        at += take;
-      });
-      return out;
-    }
-    function moveStock(goodsId: number, key: string, by: number): void {
-      db.prepare('UPDATE skus SET stock = stock + ? WHERE goods_id = ? AND key = ?').run(by, goodsId, key);
-      db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(by, goodsId);
-    }
-
-    const placeOrder = db.transaction((userId: number, f: Record<string, unknown>, fingerprint: string) => {
-      const ids = list(f.goods_id).map((x) => int(x));
-      const amounts = list(f.amount).map((x) => int(x, 0));
-      const prices = list(f.price);
-      const specs = splitSpecs(ids, str(f.spec_item));
-      if (!ids.length || ids.length !== amounts.length || ids.length !== prices.length) return fail('1003', '订单信息有误');
-      const lines: { g: NonNullable<ReturnType<typeof goodsById>>; sku: SkuRow; amount: number; price: string }[] = [];
-      for (let i = 0; i < ids.length; i++) {
-        const g = goodsById(db, ids[i]);
-        if (!g || !g.is_sale) return fail('1003', '商品已下架');
-        const sku = skuByName(g.id, specs[i] ?? '');
-        if (!sku) return fail('1003', `「${g.title}」的规格已不存在`);
-        if (amounts[i] < 1) return fail('1003', '订单信息有误');
-        // Same SKU on several lines counts together against its stock.
-        const wanted = lines.filter((l) => l.sku.id === sku.id).reduce((s, l) => s + l.amount, amounts[i]);
-        if (wanted > sku.stock) return fail('1003', `「${g.title}」库存不足`);
-        const price = unitPrice(g, sku);
-        if (cents(prices[i]) !== cents(price)) return fail('1003', `「${g.title}」价格已变动，请重新下单`);
-        lines.push({ g, sku, amount: amounts[i], price });
-      }
-      const pay = cents(f.m_pay);
-      const total = cents(f.m_total);
-      if (pay === null || total === null) return fail('1003', '订单金额有误');
-      const now = Math.floor(ctx.now() / 1000);
-      const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
-      const d = new Date(ctx.now() + 8 * 3600 * 1000);
-      const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-      const sn = `MR${day}${String(next).padStart(6, '0')}`;
-      const r = db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, order_state, m_total, m_send, m_coupon, coupon_price, m_pay, m_name, m_tel, m_addr, m_info,
-             m_class, topic_info, user_address_id, pay_type, fingerprint, add_date)
-           VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          sn,
-          userId,
-          money(total),
-          money(cents(f.m_send) ?? 0),
-          int(f.m_coupon),
-          money(cents(f.coupon_price) ?? 0),
-          money(pay),
-          str(f.m_name),
-          str(f.m_tel),
-          str(f.m_addr),
-          str(f.m_info),
-          str(f.m_class),
-          str(f.topic_info) || '[]',
-          int(f.user_address_id) || null,
-          int(f.pay_type, 1),
-          fingerprint,
-          now,
-        );
-      const orderId = Number(r.lastInsertRowid);
-      const addLine = db.prepare(
-        `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      lines.forEach((l, j) => {
-        addLine.run(orderId, `${sn}${j + 1}`, l.g.id, l.sku.key, l.g.title, l.sku.pic || l.g.pic, l.sku.key_name, l.price, l.amount);
-        moveStock(l.g.id, l.sku.key, -l.amount);
-        // What is bought leaves the cart.
-        db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND goods_id = ? AND spec_key = ?').run(userId, l.g.id, l.sku.key);
-      });
-      if (int(f.m_coupon)) db.prepare('UPDATE coupons SET used = 1 WHERE id = ? AND user_id = ?').run(int(f.m_coupon), userId);
-      return ok({ sn, id: orderId }, '下单成功');
-    });
-
+    // The whole submission is handled without a pause, so concurrent submissions are placed one after the other.
     app.post('/app/v4/api_order', async (req) => {
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
+      const userId = shopperOf(req);
       if (!userId) return fail('1003', '请先登录');
+      const attempt = attemptOf(req);
+      if (attempt === null) return fail('1003', '订单信息有误');
+      closeDue(ctx);
+      if (attempt) {
+        const prior = orderOfAttempt(db, userId, attempt);
+        if (prior && prior.order_state === 0) return ok({ sn: prior.order_sn, id: prior.id }, '下单成功');
+        if (prior) return fail('1003', '该订单已提交，请到“我的订单”查看');
+      }
       if (!str(f.m_addr).trim()) return fail('1003', '请选择收货地址');
       const { sign: _s, nonce: _n, timestamp: _t, ...kept } = f;
       const fingerprint = createHash('sha256').update(JSON.stringify(kept)).digest('hex');
-      const now = Math.floor(ctx.now() / 1000);
-      const same = db
-        .prepare('SELECT id, order_sn FROM orders WHERE user_id = ? AND fingerprint = ? AND add_date >= ? AND order_state = 0')
-        .get(userId, fingerprint, now - REPEAT_WINDOW) as { id: number; order_sn: string } | undefined;
+      const same = recentRepeat(db, userId, fingerprint, Math.floor(ctx.now() / 1000) - REPEAT_WINDOW);
       if (same) return ok({ sn: same.order_sn, id: same.id }, '下单成功');
-      return placeOrder(userId, f, fingerprint);
+      return db.transaction(() => place(ctx, userId, f, fingerprint, attempt))();
     });
 
     app.get('/app/v4/api_order', async (req) => {
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
-      const state = int(f.state, -1);
+      closeDue(ctx);
       const size = Math.min(50, Math.max(1, int(f.size, 10)));
-      const page = Math.max(1, int(f.page, 1));
-      const where: Record<number, string> = {
-        0: 'o.order_state = 0',
-        1: 'o.order_state = 1',
-        2: 'o.order_state = 2',
-        3: 'o.order_state = 3',
-        4: 'EXISTS (SELECT 1 FROM order_goods x WHERE x.order_id = o.id AND (x.th_type = 2 OR x.order_state = 4))',
-      };
-      const cond = where[state] ?? '1 = 1';
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND ${cond}`).get(userId) as { n: number }).n;
-      const rows = db
-        .prepare(`SELECT * FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND ${cond} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-        .all(userId, size, (page - 1) * size) as OrderRow[];
-      const data = rows.map((o) => ({
+      const page = Math.min(100000, Math.max(1, int(f.page, 1)));
+      const { orders, count } = listOrders(db, shopperOf(req), int(f.state, -1), page, size);
+      const data = orders.map((o) => ({
         id: o.id,
         order_sn: o.order_sn,
         order_state: o.order_state,
@@ -356,7 +271,7 @@ const order: ShopModule = {
         examine_state: o.examine_state,
         add_date: o.add_date,
         shop_info: { shop_id: o.shop_id, logo_pic: pictureUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
-        goods_res: (db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(o.id) as GoodsLineRow[]).map((l) => ({
+        goods_res: o.lines.map((l) => ({
           id: l.id,
           order_son_sn: l.order_son_sn,
           order_state: l.order_state,
@@ -377,32 +292,20 @@ const order: ShopModule = {
     app.put('/api_order/:id', async (req) => {
       const f = fieldsOf(req);
       const id = int((req.params as { id: string }).id);
-      const userId = int(f.user_id);
+      const userId = shopperOf(req);
+      closeDue(ctx);
       const type = str(f.m_type);
       if (type === 'cancel') {
-        return db.transaction(() => {
-          const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as OrderRow | undefined;
-          if (!o) return fail('1002', '订单不存在');
-          if (o.order_state !== 0) return fail('1004', '订单已支付，不能取消');
-          db.prepare('UPDATE orders SET order_state = -1 WHERE id = ?').run(id);
-          const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ?').all(id) as GoodsLineRow[];
-          for (const l of lines) moveStock(l.goods_id, l.spec_key, l.amount);
-          db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(id);
-          return ok(null, '取消成功');
-        })();
+        const r = cancelOrder(db, id, userId);
+        if (r === 'missing') return fail('1002', '订单不存在');
+        if (r === 'not-pending') return fail('1004', '订单已支付，不能取消');
+        return ok(null, '取消成功');
       }
       if (type === 'sh') {
-        return db.transaction(() => {
-          const l = db
-            .prepare('SELECT g.* FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ? AND o.deleted = 0')
-            .get(id, userId) as GoodsLineRow | undefined;
-          if (!l) return fail('1002', '订单不存在');
-          if (l.order_state !== 2) return fail('1004', '订单尚未发货');
-          db.prepare('UPDATE order_goods SET order_state = 3 WHERE id = ?').run(id);
-          const open = db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND order_state IN (1, 2)').get(l.order_id) as { n: number };
-          if (!open.n) db.prepare('UPDATE orders SET order_state = 3 WHERE id = ?').run(l.order_id);
-          return ok(null, '收货成功');
-        })();
+        const r = receiveLine(db, id, userId);
+        if (r === 'missing') return fail('1002', '订单不存在');
+        if (r === 'not-shipped') return fail('1004', '订单尚未发货');
+        return ok(null, '收货成功');
       }
       return fail('1004', '操作有误');
     });
@@ -413,20 +316,15 @@ const order: ShopModule = {
       if (!verifyPathSign(ctx.config, q.sign, { id: String(id), user_id: str(q.user_id) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }
-      const r = db.prepare('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND order_state = -1 AND deleted = 0').run(id, int(q.user_id));
-      return r.changes ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
+      const userId = shopperOf(req);
+      // The path's signature names the shopper too; it must be the one asking.
+      if (int(q.user_id) !== userId) return fail('1004', '只能删除已取消的订单');
+      return deleteCancelled(db, id, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
     });
 
     app.get('/app/v1/api_order_count', async (req) => {
-      const userId = int(fieldsOf(req).user_id);
-      const n = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
-      return {
-        waitpay: n('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND order_state = 0'),
-        waitsend: n('SELECT COUNT(*) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ? AND o.deleted = 0 AND g.order_state = 1 AND g.th_type <> 2'),
-        waitreceive: n('SELECT COUNT(*) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ? AND o.deleted = 0 AND g.order_state = 2 AND g.th_type <> 2'),
-        waitcomment: n('SELECT COUNT(*) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ? AND o.deleted = 0 AND g.order_state = 3 AND g.is_comment = 0'),
-        change: n('SELECT COUNT(*) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ? AND o.deleted = 0 AND (g.th_type = 2 OR g.order_state = 4)'),
-      };
+      closeDue(ctx);
+      return orderCounts(db, shopperOf(req));
     });
   },
 };

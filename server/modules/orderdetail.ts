@@ -24,6 +24,7 @@ import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { refundOfLine } from './aftersales';
 import { pictureUrl } from './launch';
+import { closeOrder } from './orderStore';
 import { byNumber, chinaTime, shipmentOf } from './tracking';
 
 const schema = `
@@ -60,6 +61,8 @@ interface OrderRow {
   m_info: string;
   m_class: string;
   add_date: number;
+  /** When the order store closes it unpaid (seconds). */
+  close_date: number | null;
   pay_date: number | null;
   shop_id: number;
 }
@@ -104,22 +107,15 @@ function extrasOf(db: Db, orderId: number): Extras | undefined {
 
 /** When an unpaid order is cancelled by the service, in seconds. */
 function closeTime(db: Db, o: OrderRow): number {
-  return extrasOf(db, o.id)?.close_time ?? o.add_date + PAY_WITHIN;
+  return extrasOf(db, o.id)?.close_time ?? o.close_date ?? o.add_date + PAY_WITHIN;
 }
 
 /** Cancel an unpaid order whose close time has passed, giving its stock back; true when it was cancelled now. */
 export function expireIfDue(ctx: ShopContext, o: OrderRow): boolean {
   const { db } = ctx;
   if (o.order_state !== 0 || closeTime(db, o) * 1000 > ctx.now()) return false;
-  return db.transaction(() => {
-    if (!db.prepare('UPDATE orders SET order_state = -1 WHERE id = ? AND order_state = 0').run(o.id).changes) return false;
-    for (const l of db.prepare('SELECT goods_id, spec_key, amount FROM order_goods WHERE order_id = ?').all(o.id) as LineRow[]) {
-      db.prepare('UPDATE skus SET stock = stock + ? WHERE goods_id = ? AND key = ?').run(l.amount, l.goods_id, l.spec_key);
-      db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(l.amount, l.goods_id);
-    }
-    db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(o.id);
-    return true;
-  })();
+  // Closed as the order store closes every unpaid order: stock and coupon back, its attempt spent.
+  return closeOrder(db, o.id);
 }
 
 function seed(db: Db): void {
@@ -301,6 +297,7 @@ const orderdetail: ShopModule = {
         o.id,
         Math.floor(ctx.now() / 1000) - 1,
       );
+      db.prepare('UPDATE orders SET close_date = ? WHERE id = ?').run(Math.floor(ctx.now() / 1000) - 1, o.id);
       return { ok: true };
     });
   },

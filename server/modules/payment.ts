@@ -3,13 +3,17 @@ import type { ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
-import { markPaid, orderBySn } from './order';
+import { shopperOf } from '../shopper';
+import { closeDue, markPaid, orderBySn } from './order';
 
 /*
  * Tables of this module:
  * - payments: one row per payment the providers were asked to make. `ref` is what the
- *   provider knows it by (WeChat's prepay id, Alipay's out_trade_no); `state` is 'open',
- *   'paid' or 'cancel'. Only a settle of the sandbox marks the order paid.
+ *   provider knows it by (WeChat's prepay id, Alipay's out_trade_no); `amount` the order's
+ *   amount when it was asked; `state` is 'open', 'paid', 'cancel', or 'refused' when the
+ *   settlement came for an order that was no longer pending at that amount (paid by another
+ *   payment, cancelled, closed). Only a settle of the sandbox marks the order paid, and a
+ *   payment is 'paid' only together with its order.
  * - balances: the account balance of a shopper, in cents.
  */
 const schema = `
@@ -32,6 +36,9 @@ function seed(db: Db): void {
 }
 
 type Provider = 'wechat' | 'alipay';
+
+/** Cents of a yuan text; NaN when it is not one, so it never equals an amount. */
+const centsOf = (v: unknown): number => (/^\d{1,9}(\.\d{1,2})?$/.test(str(v).trim()) ? Math.round(Number(str(v)) * 100) : NaN);
 const PAY_TYPE: Record<Provider, number> = { wechat: 1, alipay: 2 };
 
 /** The reference inside an Alipay order string (its `out_trade_no`). */
@@ -50,6 +57,7 @@ const payment: ShopModule = {
 
     /** The pending order a payment call names, if it is the caller's. */
     function pendingOrder(sn: string, userId: number) {
+      closeDue(ctx);
       const o = orderBySn(db, sn);
       return o && o.user_id === userId && o.order_state === 0 ? o : undefined;
     }
@@ -99,15 +107,15 @@ const payment: ShopModule = {
 
     app.post('/api/miniapp_pay/balance_pay', async (req) => {
       const f = fieldsOf(req);
-      const userId = int(f.user_id);
+      const userId = shopperOf(req);
       return db.transaction(() => {
         const o = pendingOrder(str(f.sn), userId);
         if (!o) return fail('1002', '订单不存在或已支付');
         const pay = Math.round(Number(o.m_pay) * 100);
         const bal = db.prepare('SELECT cents FROM balances WHERE user_id = ?').get(userId) as { cents: number } | undefined;
         if (!bal || bal.cents < pay) return fail('1004', '余额不足');
+        if (!markPaid(ctx, o.id, 3)) return fail('1002', '订单不存在或已支付');
         db.prepare('UPDATE balances SET cents = cents - ? WHERE user_id = ?').run(pay, userId);
-        markPaid(ctx, o.id, 3);
         return ok(null, '支付成功');
       })();
     });
@@ -140,16 +148,26 @@ const payment: ShopModule = {
       const ref = provider ? refOf(provider, body.ref) : '';
       const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
       if (!p || !provider) return reply.code(404).send({ paid: false, error: 'unknown payment' });
-      if (p.state !== 'open') return { paid: false, error: `payment is ${p.state}` };
       if (str(body.result) !== 'paid') {
-        db.prepare("UPDATE payments SET state = 'cancel' WHERE ref = ?").run(ref);
-        return { paid: false };
+        const r = db.prepare("UPDATE payments SET state = 'cancel' WHERE ref = ? AND state = 'open'").run(ref);
+        return r.changes ? { paid: false } : { paid: false, error: `payment is ${p.state}` };
       }
-      const paid = db.transaction(() => {
+      closeDue(ctx);
+      // The provider settles what it was asked for; the order must still be pending at that amount.
+      return db.transaction(() => {
+        const current = db.prepare('SELECT state FROM payments WHERE ref = ?').get(ref) as { state: string };
+        if (current.state !== 'open') return { paid: false, error: `payment is ${current.state}` };
+        const o = db.prepare('SELECT order_state, m_pay FROM orders WHERE id = ? AND deleted = 0').get(p.order_id) as
+          | { order_state: number; m_pay: string }
+          | undefined;
+        const asked = body.amount === undefined || centsOf(body.amount) === centsOf(p.amount);
+        if (!o || o.order_state !== 0 || centsOf(o.m_pay) !== centsOf(p.amount) || !asked || !markPaid(ctx, p.order_id, PAY_TYPE[provider])) {
+          db.prepare("UPDATE payments SET state = 'refused' WHERE ref = ?").run(ref);
+          return { paid: false, error: 'order is not pending at this amount' };
+        }
         db.prepare("UPDATE payments SET state = 'paid' WHERE ref = ?").run(ref);
-        return markPaid(ctx, p.order_id, PAY_TYPE[provider]);
+        return { paid: true };
       })();
-      return { paid };
     });
   },
 };

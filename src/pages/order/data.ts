@@ -4,7 +4,7 @@
 import { call, OK } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { readAddresses, type Address } from '@/pages/address/address';
-import { orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
+import { ATTEMPT_HEADER, orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
 import type { CartGroups, CartLine, ServiceRequest } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
@@ -66,9 +66,9 @@ export type PlaceResult =
   | { kind: 'refused'; msg: string }
   | { kind: 'offline' };
 
-/** Place the order. */
-export async function placeOrder(params: Record<string, unknown>): Promise<PlaceResult> {
-  const res = await call({ url: '/app/v4/api_order', method: 'POST', data: params });
+/** Place the order under its checkout attempt: the service answers a repeated attempt with the order it placed. */
+export async function placeOrder(params: Record<string, unknown>, attempt: string): Promise<PlaceResult> {
+  const res = await call({ url: '/app/v4/api_order', method: 'POST', data: params, header: { [ATTEMPT_HEADER]: attempt } });
   if (!res) return { kind: 'offline' };
   const body = (res.data && typeof res.data === 'object' ? res.data : {}) as { code?: unknown; msg?: unknown; data?: { sn?: unknown } };
   const msg = typeof body.msg === 'string' ? body.msg : '';

@@ -188,3 +188,28 @@ describe('order confirmation', () => {
     expect(sent('/app/v4/api_order')).toHaveLength(orders);
   });
 });
+
+describe('one checkout attempt per confirmation screen', () => {
+  it('a submission whose reply was lost is sent again under the same attempt key; another screen names another attempt', async () => {
+    let calls = 0;
+    const s = await open({ order: undefined });
+    fake.route('/app/v4/api_order', () => (calls++ === 0 ? { fail: 'timeout' } : { data: { code: '1001', data: { sn: 'MR1' } } }));
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '支付失败！' });
+    await payBtn(s).trigger('click');
+    await settle();
+    const keys = sent('/app/v4/api_order').map((r) => r.header?.['x-attempt-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[a-z0-9]{8,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(sent('/app/v1/api_pay')).toHaveLength(1);
+
+    const next = await open();
+    await payBtn(next).trigger('click');
+    await settle();
+    const third = sent('/app/v4/api_order')[2].header?.['x-attempt-key'];
+    expect(third).toMatch(/^[a-z0-9]{8,64}$/);
+    expect(third).not.toBe(keys[0]);
+  });
+});
