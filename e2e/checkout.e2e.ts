@@ -246,7 +246,7 @@ describe('checkout', () => {
 
 describe('checkout, priced and placed once by the shop', () => {
   it('goods of ¥47.00 are confirmed as "共计：¥47.00", without delivery, and paid at 47.00', async () => {
-    const user = 1008;
+    const user = 1201;
     await addressByService(user);
     const ctx = await shopper(user);
     const page = await ctx.newPage();

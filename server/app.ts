@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { createChaos, installChaos } from './chaos';
 import type { ShopContext, ShopModule } from './context';
 import { registerDevRoutes } from './dev';
 import { allFields, fieldsOf, pathOf } from './fields';
@@ -93,10 +94,12 @@ async function mount(
   server: Listener,
   ctx: ShopContext,
   mod: ShopModule,
+  chaos: ReturnType<typeof createChaos> | null,
 ): Promise<void> {
   const routes = server === 'api' ? mod.api : mod.passport;
   if (!routes) return;
   await app.register(async (scope) => {
+    if (chaos && ctx.config.chaos) installChaos(scope, ctx.config.chaos, chaos);
     scope.addHook('preHandler', guard(server, ctx));
     scope.addHook('onResponse', async (req, reply) => {
       const id = logIds.get(req);
@@ -138,9 +141,11 @@ async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
 export async function buildApis(ctx: ShopContext, modules: readonly ShopModule[] = allModules): Promise<ShopApps> {
   const api = await base(ctx, 'api');
   const passport = await base(ctx, 'passport');
+  // One draw for both listeners, so a seed gives one sequence of misbehaviours.
+  const chaos = ctx.config.chaos ? createChaos(ctx.config.chaos) : null;
   for (const mod of modules) {
-    await mount(api, 'api', ctx, mod);
-    await mount(passport, 'passport', ctx, mod);
+    await mount(api, 'api', ctx, mod, chaos);
+    await mount(passport, 'passport', ctx, mod, chaos);
   }
   registerDevRoutes(api, ctx);
   registerImages(api, ctx);

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as util from 'node:util';
+import { chaosSettings, type ChaosSettings } from './chaos';
 
 /** The project folder (the parent of `server/`). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +40,8 @@ export interface ShopConfig {
   update: UpdateOffer;
   /** Print one line (method, path, status) per request; never the query or body. */
   logRequests: boolean;
+  /** Replies that misbehave on purpose (development only); `null` when off. */
+  chaos: ChaosSettings | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,5 +136,6 @@ export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): S
       description: env.UPDATE_DESCRIPTION || '1. 优化了商品详情页的加载速度\n2. 修复了部分已知问题',
     },
     logRequests: env.LOG_REQUESTS === '1',
+    chaos: chaosSettings(env),
   };
 }

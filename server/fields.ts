@@ -27,6 +27,16 @@ export function int(value: unknown, fallback = 0): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
+/**
+ * A goods id as the app sends it: the bare id ("391") or the id with the topic it was opened
+ * from ("391_14", the form of the home cards' routes); 0 for anything else.
+ */
+export function goodsIdOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : 0;
+  const m = /^\s*(\d+)(?:_\d+)?\s*$/.exec(str(value));
+  return m ? Number(m[1]) : 0;
+}
+
 /** The path of a request without its query. */
 export function pathOf(req: FastifyRequest): string {
   const q = req.url.indexOf('?');

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   await passport.listen({ host: config.host, port: config.passportPort });
 
   console.log(`modules: ${modules.map((m) => m.name).join(', ')}`);
+  if (config.chaos) console.log(`chaos: ${config.chaos.rate} of the replies misbehave (seed ${config.chaos.seed})`);
   // The address comes last, so it is the line the newcomer sees.
   console.log(`\nMoravel is running at http://${config.host}:${config.apiPort}/ (passport on :${config.passportPort})`);
   console.log('Open it in Chromium at a phone size (device toolbar, 390 × 844).');

@@ -14,6 +14,11 @@ export interface AppConfig {
   signKeyShort: string;
   /** Endpoint that receives analytics batches; empty turns reporting off. */
   analyticsUrl: string;
+  /**
+   * Longest time any request may wait for its reply, in ms (0: each request's own time-out).
+   * Only test builds set it, so that a service made slow on purpose is given up on sooner.
+   */
+  httpTimeoutMax: number;
 }
 
 const env = import.meta.env;
@@ -27,6 +32,7 @@ export const config: AppConfig = {
   signKeyLong: env.VITE_SIGN_KEY_LONG ?? '',
   signKeyShort: env.VITE_SIGN_KEY_SHORT ?? '',
   analyticsUrl: env.VITE_ANALYTICS_URL ?? '',
+  httpTimeoutMax: Number(env.VITE_HTTP_TIMEOUT_MAX) > 0 ? Number(env.VITE_HTTP_TIMEOUT_MAX) : 0,
 };
 
 /** Suffix that turns a goods picture of the image host into its thumbnail. */

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_SIGN_KEY_LONG: string;
   readonly VITE_SIGN_KEY_SHORT: string;
   readonly VITE_ANALYTICS_URL: string;
+  readonly VITE_HTTP_TIMEOUT_MAX?: string;
   readonly VITE_PAY_SANDBOX?: string;
   readonly VITE_APP_CHANNEL?: string;
 }

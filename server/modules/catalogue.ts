@@ -26,7 +26,7 @@
  *   is_sale, spec_count, suggest_seq, sequence, add_date): `stock` is the sum of the SKUs' stock;
  *   `topic_id` NULL when the goods belong to no topic; `e_date` a text ("2027-03-01 23:59:59") or "";
  *   `is_limit` 1 for flash-sale goods; `suggest_seq` orders the recommended-goods list (NULL: not
- *   recommended); `initial_sales` NULL on some goods (their sold count shows 0).
+ *   recommended); `initial_sales` may be NULL (the product screen then shows 0 sold), the seed sets it on every goods.
  * - `goods_info` (id, goods_id, seq, text, pic_uri): detail blocks; `text` is rich text.
  * - `spec_dims` (goods_id, seq, name): dimensions in order (seq 0 is the first).
  * - `spec_items` (item_id, goods_id, dim_seq, seq, item): the values; `item_id` is unique shop-wide.

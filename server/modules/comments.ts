@@ -13,7 +13,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int } from '../fields';
+import { fieldsOf, goodsIdOf, int } from '../fields';
 import { fail, ok } from '../reply';
 import type { Rng } from '../rng';
 import { COMMENT_NAMES, COMMENT_TEXTS } from '../seed/names';
@@ -98,13 +98,13 @@ const comments: ShopModule = {
     app.get('/api/comment/getCommentNumer', async (req) => {
       const f = fieldsOf(req);
       return ok({
-        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', int(f.goods_id)),
+        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', goodsIdOf(f.goods_id)),
         high_comment_num: count(`SELECT COUNT(*) AS n FROM comments WHERE ${HIGH}`),
       });
     });
     app.get('/api/comment/getCommentsByGoodsId', async (req) => {
       const f = fieldsOf(req);
-      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [int(f.goods_id)], int(f.page, 1), int(f.size, 6), int(f.user_id)));
+      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [goodsIdOf(f.goods_id)], int(f.page, 1), int(f.size, 6), int(f.user_id)));
     });
     app.get('/api/comment/gethighcomment', async (req) => {
       const f = fieldsOf(req);

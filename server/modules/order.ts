@@ -103,7 +103,11 @@ interface BoughtLine {
 
 /** The lines a submission names, each checked against the catalogue; or the refusal. */
 function readLines(db: Db, f: Record<string, unknown>): BoughtLine[] | { refuse: string } {
-  const ids = list(f.goods_id).map((x) => (/^\d{1,9}$/.test(x.trim()) ? Number(x) : 0));
+  // A goods id may carry its topic ("391_14"), as the product screen passes it on.
+  const ids = list(f.goods_id).map((x) => {
+    const m = /^(\d{1,9})(?:_\d{1,9})?$/.exec(x.trim());
+    return m ? Number(m[1]) : 0;
+  });
   const amounts = list(f.amount).map((x) => (/^\d{1,6}$/.test(x.trim()) ? Number(x) : 0));
   const prices = list(f.price);
   const specs = splitSpecs(db, ids, str(f.spec_item));

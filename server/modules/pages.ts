@@ -192,6 +192,47 @@ ${page.body}
 </html>
 `;
 }
+const day520: Page = {
+  title: '520 宠爱日',
+  body: [
+    '<p class="lead">520 宠爱日，把心意送给最爱的人。</p>',
+    section('活动内容', '活动期间，精选品牌专场满299减50，部分商品低至2折。', '下单即送品牌小样一份，数量有限，送完即止。'),
+    section('活动规则', '优惠以结算页显示为准；活动商品支持7天无理由退货。'),
+  ].join('\n'),
+};
+
+const dwDay: Page = {
+  title: '端午安心购',
+  body: [
+    '<p class="lead">端午安心购：正品保障，假一赔十。</p>',
+    section('我们的承诺', '1. 全部商品由品牌方或授权供应商直供。', '2. 签收后7天内可无理由退货，退货运费由平台承担。', '3. 如有疑问，可在“我的 - 客服”随时联系我们。'),
+  ].join('\n'),
+};
+
+const double11: Page = {
+  title: '双11 狂欢节',
+  body: [
+    '<p class="lead">双11 狂欢节，品牌好货全年最低价。</p>',
+    section('活动内容', '11月1日至11月11日，全场专场叠加满减，每满200减30。', '每日10点、20点限量秒杀，手慢无。'),
+  ].join('\n'),
+};
+
+const double11Ended: Page = {
+  title: '双11 狂欢节',
+  body: [
+    '<p class="lead">本次活动已结束，感谢您的参与！</p>',
+    '<p>更多品牌折扣，请回到首页继续逛逛。</p>',
+  ].join('\n'),
+};
+
+// Campaign pages that the seeded home banners link to.
+Object.assign(PAGES, {
+  '/miniapph5/h5-action/520Day/index.html': day520,
+  '/miniapph5/h5-action/dwDay/trust.html': dwDay,
+  '/miniapph5/h5-action/11/index.html': double11,
+  // Where the app sends the double-11 banner once the stored activity date has passed.
+  '/miniapph5/h5-action/11/404.html': double11Ended,
+});
 
 /** The shop's web pages shown in the app's web page screens; unsigned. */
 const pages: ShopModule = {

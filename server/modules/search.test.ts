@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
-import { containsPattern, searchKeyword } from './search';
+import { containsPattern, searchKeyword, searchWords, tokensOf } from './search';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -78,7 +78,52 @@ describe('goods search', () => {
   it('escapes pattern characters', () => expect(containsPattern('5%_\\')).toBe('%5\\%\\_\\\\%'));
 });
 
+describe('search by words', () => {
+  const text = (id: number) => one(`SELECT g.title || ' ' || b.name || ' ' || c.title AS t FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.category_id WHERE g.id = ?`, id).t as string;
+
+  it.each([
+    ['李宁板鞋', ['李', '宁', '板', '鞋']],
+    ['李宁 板鞋', ['李宁', '板鞋']],
+    ['耐克 跑步鞋', ['耐克', '跑步鞋']],
+    ['  鞋靴   耐克 ', ['鞋靴', '耐克']],
+  ])('%j finds goods that hold every word (Chinese by its characters)', async (keyword, parts) => {
+    const hits = await everyHit(keyword, 'sequence', 'desc');
+    expect(hits.length).toBeGreaterThan(0);
+    for (const h of hits) for (const p of parts) expect(text(h.goods_id)).toContain(p);
+  });
+
+  it.each(['新款', '同款', '款鞋'])('%j: goods holding the words as written rank first, then the asked order within each rank', async (keyword) => {
+    const hits = await everyHit(keyword, 'price', 'asc');
+    const rank = (h: any) => (text(h.goods_id).toLowerCase().includes(keyword) ? 0 : 1);
+    for (let i = 1; i < hits.length; i++) {
+      const [a, b] = [hits[i - 1], hits[i]];
+      expect(rank(a) < rank(b) || (rank(a) === rank(b) && Number(a.price) <= Number(b.price))).toBe(true);
+    }
+  });
+
+  it('reads Chinese character by character and latin words whole', () => {
+    expect(tokensOf('小米 2024新款 Air-Max')).toEqual(['小', '米', '2024', '新', '款', 'air', 'max']);
+    expect(searchWords(' 李宁  板鞋 ').map((w) => w.word)).toEqual(['李宁', '板鞋']);
+  });
+
+  it('looks words up in its index, not by reading every goods', () => {
+    const plan = shop.ctx.db
+      .prepare(`EXPLAIN QUERY PLAN SELECT g.* FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.category_id
+                WHERE g.id IN (SELECT rowid FROM goods_words WHERE goods_words MATCH ?) AND g.is_sale = 1`)
+      .all('"李" AND "宁"') as { detail: string }[];
+    const details = plan.map((p) => p.detail).join(' | ');
+    expect(details).toMatch(/VIRTUAL TABLE INDEX/);
+    expect(details).not.toMatch(/SCAN g\b/);
+  });
+});
+
 describe('suggestions', () => {
+  it('suggests titles for words written together, "李宁跑步"', async () => {
+    const words = (await shop.call('api', 'GET', '/api/v1.0/search/suggest', { keyword: '李宁跑步' })).json.data.map((r: any) => r.word) as string[];
+    expect(words.length).toBeGreaterThan(0);
+    for (const w of words) for (const c of '李宁跑步') expect(w).toContain(c);
+  });
+
   it('suggests the brand and titles that contain the word, without repeats, numeric code 0', async () => {
     const res = await shop.call('api', 'GET', '/api/v1.0/search/suggest', { keyword: '耐' });
     expect(res.json.code).toBe(0);

@@ -1,10 +1,18 @@
 /**
  * Goods search over the catalogue's `goods`, `brands` and `categories` tables: suggestions
- * as the shopper types, and the goods that match a word page by page in the asked order.
- * These paths answer with a numeric `code`, 0 on success. No tables of their own.
+ * as the shopper types, and the goods that match the words page by page in the asked order.
+ * These paths answer with a numeric `code`, 0 on success.
+ *
+ * Words are split on spaces and every word must match a goods' title, brand or category.
+ * Chinese has no spaces, so its text is indexed character by character (latin words and
+ * numbers as words): "李宁板鞋" finds "李宁 经典款板鞋". The index is an FTS5 table
+ * `goods_words` (rowid = goods id), rebuilt from the catalogue at every start. Goods whose
+ * text holds every word as written rank before those that hold its characters only; within
+ * each rank the asked order applies.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
+import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { paged, type GoodsRow } from './catalogue';
 import { pictureUrl } from './launch';
@@ -13,6 +21,33 @@ import { pictureUrl } from './launch';
 const MAX_WORD = 50;
 /** Most suggestions in one reply. */
 const MAX_SUGGEST = 10;
+/** Most words of one search that are looked for; the rest are left out. */
+const MAX_WORDS = 6;
+
+const CJK = /[\u3400-\u9fff\uf900-\ufaff]/u;
+
+/** The index tokens of a text: each Chinese character alone, latin words and numbers whole, lower case. */
+export function tokensOf(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.toLowerCase().matchAll(/[\u3400-\u9fff\uf900-\ufaff]|[^\s\p{P}\p{S}\u3400-\u9fff\uf900-\ufaff]+/gu)) out.push(m[0]);
+  return out;
+}
+
+/** The words of a search: split on white space, at most six, each with its tokens. */
+export function searchWords(keyword: string): { word: string; tokens: string[] }[] {
+  return keyword
+    .split(/\s+/u)
+    .filter(Boolean)
+    .slice(0, MAX_WORDS)
+    .map((word) => ({ word: word.toLowerCase(), tokens: tokensOf(word) }))
+    .filter((w) => w.tokens.length > 0);
+}
+
+/** The FTS5 query of the words: every token, each quoted; latin words also as prefixes. */
+export function matchQuery(words: { tokens: string[] }[]): string {
+  const terms = words.flatMap((w) => w.tokens).map((t) => (CJK.test(t) ? `"${t}"` : `"${t}"*`));
+  return [...new Set(terms)].join(' AND ');
+}
 
 /** The price a result shows: the promotion price while the promotion runs. */
 const PRICE = `CAST(CASE WHEN g.is_promotion = 1 THEN g.promotion_price ELSE g.price END AS REAL)`;
@@ -39,49 +74,74 @@ function reply(code: number, msg: string, data: unknown) {
   return { code, msg, data };
 }
 
-const MATCH = `g.is_sale = 1 AND (g.title LIKE @like ESCAPE '\\' OR b.name LIKE @like ESCAPE '\\' OR c.title LIKE @like ESCAPE '\\')`;
 const FROM = 'FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.category_id';
+const MATCH = 'g.id IN (SELECT rowid FROM goods_words WHERE goods_words MATCH @match) AND g.is_sale = 1';
+const TEXT = "lower(g.title || ' ' || b.name || ' ' || c.title)";
+/** 0 when the goods' text holds every word as written, 1 when only their characters. */
+const rankOf = (n: number) =>
+  n === 0 ? '0' : `CASE WHEN ${Array.from({ length: n }, (_, i) => `instr(${TEXT}, @w${i}) > 0`).join(' AND ')} THEN 0 ELSE 1 END`;
+
+/** Fill the index from the catalogue. */
+function buildIndex(db: Db): void {
+  const rows = db.prepare(`SELECT g.id, g.title, b.name AS brand, c.title AS category ${FROM}`).all() as { id: number; title: string; brand: string; category: string }[];
+  const insert = db.prepare('INSERT INTO goods_words (rowid, doc) VALUES (?, ?)');
+  db.transaction(() => {
+    db.prepare('DELETE FROM goods_words').run();
+    for (const r of rows) insert.run(r.id, tokensOf(`${r.title} ${r.brand} ${r.category}`).join(' '));
+  })();
+}
+
+/** The parameters of a search by words: the FTS5 query and each word for the rank. */
+function wordParams(words: { word: string; tokens: string[] }[]): Record<string, string> {
+  const out: Record<string, string> = { match: matchQuery(words) };
+  words.forEach((w, i) => (out[`w${i}`] = w.word));
+  return out;
+}
 
 function routes(app: FastifyInstance, ctx: ShopContext): void {
   const db = ctx.db;
   const suggestBrands = db.prepare(`SELECT name AS word FROM brands WHERE name LIKE @like ESCAPE '\\' ORDER BY id LIMIT @limit`);
-  const suggestTitles = db.prepare(
-    `SELECT g.title AS word, MIN(g.sequence) AS s ${FROM} WHERE g.is_sale = 1 AND g.title LIKE @like ESCAPE '\\'
-     GROUP BY g.title ORDER BY s LIMIT @limit`,
-  );
+  // Statements by the number of words (their shape never depends on the words themselves).
+  const cache = new Map<string, ReturnType<Db['prepare']>>();
+  const statement = (key: string, sql: () => string) => {
+    let st = cache.get(key);
+    if (!st) cache.set(key, (st = db.prepare(sql())));
+    return st;
+  };
+  const suggestTitles = (n: number) =>
+    statement(`suggest ${n}`, () => `SELECT g.title AS word, MIN(${rankOf(n)}) AS r, MIN(g.sequence) AS s ${FROM} WHERE ${MATCH}
+       GROUP BY g.title ORDER BY r, s LIMIT @limit`);
 
   app.get('/api/v1.0/search/suggest', async (req) => {
     const word = searchKeyword(fieldsOf(req).keyword);
-    if (word === '') return reply(0, 'success', []);
-    const like = containsPattern(word);
-    const words: string[] = [];
-    for (const r of [...suggestBrands.all({ like, limit: MAX_SUGGEST }), ...suggestTitles.all({ like, limit: MAX_SUGGEST })] as { word: string }[]) {
-      if (!words.includes(r.word) && words.length < MAX_SUGGEST) words.push(r.word);
+    const words = searchWords(word);
+    if (words.length === 0) return reply(0, 'success', []);
+    const found: string[] = [];
+    const brands = suggestBrands.all({ like: containsPattern(word), limit: MAX_SUGGEST }) as { word: string }[];
+    const titles = suggestTitles(words.length).all({ ...wordParams(words), limit: MAX_SUGGEST }) as { word: string }[];
+    for (const r of [...brands, ...titles]) {
+      if (!found.includes(r.word) && found.length < MAX_SUGGEST) found.push(r.word);
     }
-    return reply(0, 'success', words.map((w) => ({ word: w })));
+    return reply(0, 'success', found.map((w) => ({ word: w })));
   });
 
   const count = db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${MATCH}`);
-  const pages = Object.fromEntries(
-    Object.entries(SEARCH_ORDERS).flatMap(([name, column]) =>
-      (['ASC', 'DESC'] as const).map((dir) => [
-        `${name} ${dir}`,
-        // the id breaks ties so that pages never overlap
-        db.prepare(`SELECT g.* ${FROM} WHERE ${MATCH} ORDER BY ${column} ${dir}, g.id ${dir} LIMIT @limit OFFSET @offset`),
-      ]),
-    ),
-  );
+  const pageOf = (n: number, order: string, dir: 'ASC' | 'DESC') =>
+    // the id breaks ties so that pages never overlap
+    statement(`page ${n} ${order} ${dir}`, () => `SELECT g.* ${FROM} WHERE ${MATCH} ORDER BY ${rankOf(n)}, ${SEARCH_ORDERS[order]} ${dir}, g.id ${dir} LIMIT @limit OFFSET @offset`);
 
   app.get('/api/v1.0/search/goods', async (req) => {
     const f = fieldsOf(req);
     const word = searchKeyword(f.keyword);
     if (word === '') return reply(1, '请输入搜索关键词', { data: [], current_page: 1, last_page: 1 });
-    const like = containsPattern(word);
+    const words = searchWords(word);
+    if (words.length === 0) return reply(0, 'success', { data: [], current_page: 1, last_page: 1 });
+    const params = wordParams(words);
     const order = Object.hasOwn(SEARCH_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
     const dir = str(f.order_type).trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
-    const n = (count.get({ like }) as { n: number }).n;
+    const n = (count.get({ match: params.match }) as { n: number }).n;
     const page = paged(int(f.page, 1), int(f.size, 10), n, (limit, offset) =>
-      (pages[`${order} ${dir}`].all({ like, limit, offset }) as GoodsRow[]).map((g) => ({
+      (pageOf(words.length, order, dir).all({ ...params, limit, offset }) as GoodsRow[]).map((g) => ({
         goods_id: g.id,
         title: g.title,
         pic: pictureUrl(ctx, g.pic),
@@ -92,7 +152,12 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   });
 }
 
-/** The search calls: suggestions and goods search with sorting and paging. */
-const search: ShopModule = { name: 'search', api: routes };
+/** The search calls: suggestions and goods search with sorting and paging, over their word index. */
+const search: ShopModule = {
+  name: 'search',
+  schema: `CREATE VIRTUAL TABLE IF NOT EXISTS goods_words USING fts5(doc, tokenize = 'unicode61')`,
+  init: (ctx) => buildIndex(ctx.db),
+  api: routes,
+};
 
 export default search;

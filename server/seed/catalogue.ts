@@ -42,6 +42,12 @@ interface TierPlan {
   rebate?: string;
 }
 
+/**
+ * The campaign topic list's tab of a brand's topic, by the brand's category: shoes under
+ * "运动" (1), clothes under "服饰" (0), bags and watches under "包配" (2), beauty in none.
+ */
+const CAMPAIGN_TAB = [1, 0, 2, 2, -1] as const;
+
 const TIERS: TierPlan[] = [
   { active_type: 0, full: '100,200,300', use: '10,30,50' },
   { active_type: 0, full: '199,399', use: '20,50' },
@@ -95,7 +101,7 @@ function seedShop(db: Db, rng: Rng): { topicIds: number[]; topicEnd: Map<number,
         id, title, `topic/t${id}.png`, slide, b.category + 1, bi + 1, tier.active_type,
         tier.full ?? '', tier.use ?? '', tier.num ?? '', tier.rebate ?? '',
         tier.full ?? '', tier.use ?? '', tier.num ?? '', tier.rebate ?? '',
-        0, bi % 5 === 4 ? 0 : 1, b_date, e_date, 0, ended ? 'clear' : 'brand', ++seq, ended ? -1 : [1, 1, 0, 0, 2][b.category],
+        0, bi % 5 === 4 ? 0 : 1, b_date, e_date, 0, ended ? 'clear' : 'brand', ++seq, ended ? -1 : CAMPAIGN_TAB[b.category],
       );
       topicIds.push(id);
       topicEnd.set(id, e_date);
@@ -220,7 +226,9 @@ export function seedCatalogue(db: Db, rng: Rng): void {
       isPromotion,
       stock,
       sales,
-      r.chance(0.8) ? r.int(0, 500) : null,
+      // Every goods has its starting offset, so its card and its product screen show one sold count
+      // (drawn as before, so the rest of the seed stays as it was).
+      (r.chance(0.8) ? r.int(0, 500) : null) ?? (id * 7) % 300,
       topicId ? dateText(topicEnd.get(topicId) ?? RUN_FROM) : '',
       topicId,
       brandIndex + 1,

@@ -85,6 +85,13 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
     );
 }
 
+/** What the shopper is told when a request got no reply: time-out, no network, or another failure. */
+export function failureText(err: HttpFailure | undefined): string {
+  if (err?.reason === 'timeout') return '网络超时，请稍后再试';
+  if (err?.reason === 'offline') return '网络未连接，请检查网络后重试';
+  return '网络异常，请稍后重试';
+}
+
 /** A handler that throws must not stop the others, nor surface as an unhandled rejection. */
 function guard(fn: () => void): void {
   try {

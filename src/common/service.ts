@@ -1,6 +1,6 @@
 // Promise-shaped calls over the service client, and the reading of the reply envelope. The area
 // data modules (`pages/<area>/data.ts`) build on these; screens do not.
-import type { HttpReply } from '@/platform';
+import type { HttpFailure, HttpReply } from '@/platform';
 import { request, send, type RequestOptions } from './request';
 
 /** The code of a reply that succeeded. */
@@ -52,6 +52,13 @@ export function dropAhead(): void {
   aheadOpen = false;
   ahead.clear();
   asked.clear();
+}
+
+/** As `call`, but a request that got no reply resolves with why (time-out, offline), so the screen can say it. */
+export function callOrWhy(opts: CallOptions): Promise<{ reply: HttpReply } | { failure: HttpFailure }> {
+  return new Promise((resolve) => {
+    request({ ...opts, success: (reply) => resolve({ reply }), fail: (failure) => resolve({ failure }) });
+  });
 }
 
 /** The envelope's code as a text ("" when there is none). */

@@ -277,6 +277,25 @@ describe('promoLine', () => {
     expect(promoLine(group(lines))).toMatchObject(expected);
   });
 
+  it('follows every selection change: the line says reached exactly when the footer counts the reduction', () => {
+    const key = '春季专场';
+    let s = load(line({ id: 'a', yprice: '60', topic_info: reduction() }), line({ id: 'b', yprice: '60', topic_info: reduction() }));
+    s = dulAmount(s, place(s, 'a'), 2).state;
+    const steps: Array<[string, (x: CartState) => CartState]> = [
+      ['select all', (x) => allChange(x, true)],
+      ['one line off', (x) => radioChange(x, false, place(x, 'b'))],
+      ['the group mark on', (x) => cartFn(x, true, key)],
+      ['nothing', (x) => allChange(x, false)],
+      ['one line on', (x) => select(x, 'a')],
+      ['the second on', (x) => select(x, 'b')],
+    ];
+    for (const [name, step] of steps) {
+      s = step(s);
+      const promo = promoLine(s.cartObj[key])!;
+      expect([name, promo.reached, promo.text.startsWith('未')]).toEqual([name, s.discountPrice !== 0, s.discountPrice === 0]);
+    }
+  });
+
   it('is absent for stand-alone lines and lucky bags', () => {
     expect(promoLine(group([line()]))).toBeNull();
     expect(promoLine(group([line({ topic_info: lucky() })]))).toBeNull();

@@ -34,6 +34,8 @@ export interface CartState {
   /** Line id to a copy of the line after its amount changed, waiting to be saved. */
   changeObj: Record<string, CartLine>;
   is_loaded: boolean;
+  /** The last load got no usable reply: the screen says so and offers a retry. */
+  loadFailed?: boolean;
 }
 
 /** The empty cart model. */
@@ -98,12 +100,38 @@ export function getCartData(state: CartState, reply: unknown, now: number): Cart
   const body = reply && typeof reply === 'object' ? (reply as { code?: unknown; data?: unknown }) : {};
   const ok = String(body.code ?? '') === '1001';
   const { cartObj, cartList } = ok && Array.isArray(body.data) ? groupLines(body.data, now) : { cartObj: {}, cartList: [] };
-  return countTotal({ ...state, cartObj, cartList, is_loaded: true });
+  return countTotal({ ...state, cartObj, cartList, is_loaded: true, loadFailed: false });
 }
 
-/** The model after a cart list request that got no reply: unchanged, but the load has finished. */
+/** The model after a cart list request that got no usable reply: unchanged, the load finished and failed. */
 export function cartLoadFailed(state: CartState): CartState {
-  return { ...state, is_loaded: true };
+  return { ...state, is_loaded: true, loadFailed: true };
+}
+
+/**
+ * Whether a cart list reply is a failure of the service rather than its answer: an error status,
+ * a body that is no envelope (an error page, an empty body), or success without the list. Such a
+ * reply says nothing about the cart, so it must not show the cart as empty.
+ */
+export function cartReplyFailed(reply: unknown, statusCode: number): boolean {
+  if (statusCode >= 500) return true;
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return true;
+  const body = reply as { code?: unknown; data?: unknown };
+  if (body.code === undefined) return true;
+  if (String(body.code) !== '1001') return false;
+  // A list with a line that cannot be one (no id, a price or amount that is no price or amount)
+  // is a garbled reply: showing it would put wrong money on the screen.
+  return !Array.isArray(body.data) || !body.data.every(lineReadable);
+}
+
+const wholeId = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d*$/.test(v.trim()));
+
+/** Whether a cart line of a reply carries what the cart needs in a form it can read. */
+export function lineReadable(raw: unknown): boolean {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return false;
+  const l = raw as Record<string, unknown>;
+  const price = typeof l.yprice === 'string' || typeof l.yprice === 'number' ? parseCents(l.yprice) : null;
+  return wholeId(l.id) && wholeId(l.goods_id) && wholeId(l.amount) && price !== null && price > 0 && (l.title === undefined || typeof l.title === 'string');
 }
 
 // A working copy in which each line is copied once and every group list points at the copies,
@@ -143,6 +171,16 @@ export interface LinePlace {
   index?: number;
 }
 
+/**
+ * The reached mark of a full-reduction group follows what is selected, exactly as the total
+ * grants it, so the promotion line never says "未享" while the footer counts the reduction.
+ */
+function followSelection(g: TopicGroup): void {
+  if (!g.flag) g.canDiscount = false;
+  else if (g.active_type === 1 && g.is_lucky) g.canDiscount = true;
+  else if (g.active_type === 0) g.canDiscount = reaches(toCents(g.resultAmount), parseCents(g.discountNeedPrice));
+}
+
 /** Select or deselect one line; ignored in a topic group that is not running. */
 export function radioChange(state: CartState, checked: boolean, place: LinePlace): CartState {
   const group = state.cartObj[place.key];
@@ -155,6 +193,7 @@ export function radioChange(state: CartState, checked: boolean, place: LinePlace
   const { resultAmount, selected } = cartDiscountFn(g);
   g.resultAmount = resultAmount;
   g.checked = selected;
+  followSelection(g);
   return countTotal(next);
 }
 
@@ -168,6 +207,7 @@ export function cartFn(state: CartState, checked: boolean, key: string): CartSta
   // A mark over no selected line would be charged 0.01 and handed to checkout empty.
   g.checked = checked && g.list.some((line) => line.is_select);
   g.resultAmount = getCurrTopicPrice(g.list);
+  followSelection(g);
   return countTotal(next);
 }
 
@@ -182,6 +222,7 @@ export function allChange(state: CartState, checked: boolean): CartState {
       if (checked) g.checked = g.list.some((line) => line.is_select);
       g.resultAmount = getCurrTopicPrice(g.list);
     }
+    if (g.isEffective) followSelection(g);
   }
   for (const line of next.cartList) if (!isOnSale(line)) line.is_select = false;
   next.allSelect = checked;
@@ -262,12 +303,7 @@ export function dulAmount(
   g = getDiscount(g);
   next.changeObj[String(line.id)] = { ...line };
   g.resultAmount = getCurrTopicPrice(g.list);
-  if (!g.flag) g.canDiscount = false;
-  else if (g.active_type === 1 && g.is_lucky) g.canDiscount = true;
-  else if (g.active_type === 0) {
-    // The mark follows the selection, so the promotion line agrees with what the total grants.
-    g.canDiscount = reaches(toCents(g.resultAmount), parseCents(g.discountNeedPrice));
-  }
+  followSelection(g);
   next.cartObj[place.key] = g;
   return { state: countTotal(next), noStock };
 }
@@ -275,6 +311,23 @@ export function dulAmount(
 /** The request that saves one pending amount (`saveChange`). */
 export function saveChange(line: Pick<CartLine, 'id' | 'amount'>, userId: number | string): ServiceRequest {
   return { url: '/app/v5/api_cart_amount', method: 'POST', data: { id: line.id, user_id: userId, amount: line.amount } };
+}
+
+/**
+ * Lay amounts whose save got no answer over a freshly read cart, so the shopper's choice is
+ * what shows (and is saved again at the next hide). Lines no longer in the cart are dropped.
+ */
+export function applyUnsaved(state: CartState, unsaved: Record<string, number>): CartState {
+  let out = state;
+  for (const [id, amount] of Object.entries(unsaved)) {
+    for (const [key, group] of Object.entries(out.cartObj)) {
+      const idx = group.list.findIndex((l) => String(l.id) === id);
+      if (idx < 0) continue;
+      if (toWhole(group.list[idx].amount) !== amount) out = dulAmount(out, { key, idx }, 3, amount).state;
+      break;
+    }
+  }
+  return out;
 }
 
 /** Hiding the cart: the pending amounts become save requests and the model is emptied. */

@@ -393,7 +393,9 @@ export function applyOrderPrice(state: OrderState, noted: NotedLines, reply: unk
     m_tc: body.m_tc ?? state.m_tc,
   };
   const coupon = state.couponObj ?? {};
-  if (!hasValue(coupon.sign) && !hasValue(coupon.order_price)) next = { ...next, ...noCoupon };
+  // A coupon the shopper chose (it has its id) stays through pricing, so the amount shows its
+  // deduction from the first show; a record without one (the cart's) or a sign is dropped.
+  if (!hasValue(coupon.sign) && !hasValue(coupon.order_price) && !hasValue(coupon.coupon_id)) next = { ...next, ...noCoupon };
   // Computed after the drop, so the amount shown and sent agrees with the coupon kept.
   return { ...payPrice(next), isCalculate: true };
 }

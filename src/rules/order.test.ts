@@ -201,7 +201,7 @@ describe('the coupon through pricing and later shows', () => {
   const chosen = { packet_index: 2, coupon_id: 5, coupon_price: '20' };
   it.each([
     ['the cart record', { packet_index: 0 }, 0, 0, '140.00'],
-    ['a chosen coupon without sign or order_price', chosen, 0, 0, '140.00'],
+    ['a chosen coupon without sign or order_price', chosen, 5, 20, '120.00'],
     ['a chosen coupon with sign', { ...chosen, sign: 'S' }, 5, 20, '120.00'],
     ['a chosen coupon with order_price', { ...chosen, order_price: '150' }, 5, 20, '120.00'],
     ['no record', {}, 0, 0, '140.00'],
@@ -211,13 +211,13 @@ describe('the coupon through pricing and later shows', () => {
     expect(submitOrderParams(s, 42, '')).toMatchObject({ m_coupon: id, coupon_price: value.toFixed(2), m_pay: pay });
   });
 
-  it('loads the coupon before the reply and again on the next show, with the amount computed with it', () => {
+  it('keeps the chosen coupon through the pricing reply and on the next show, with the amount computed with it', () => {
     const start = fromCart([line({ yprice: '150', topic_info: reduction() })]);
     const first = showOrder(start, chosen, {}).state;
     expect(first).toMatchObject({ coupon_id: 5, coupon_price: 20, packet_index: 2 });
     const { state, noted } = setOrderPrice(first, 42);
     const replied = applyOrderPrice(state, noted, { send_price: '0' });
-    expect(replied).toMatchObject({ coupon_id: 0, pay_price: '140.00' });
+    expect(replied).toMatchObject({ coupon_id: 5, coupon_price: 20, pay_price: '120.00' });
     const back = showOrder(replied, chosen, {}).state;
     expect(back).toMatchObject({ coupon_id: 5, coupon_price: 20, pay_price: '120.00' });
     expect(submitOrderParams(back, 42, '')).toMatchObject({ m_coupon: 5, m_pay: '120.00' });

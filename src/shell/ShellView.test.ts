@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform, flush } from '@/platform/fake';
-import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useScreen } from './lifecycle';
-import { appHidden, appShown, navigateBack, navigateTo, openAt, resetStack, startStack, switchTab } from './runtime';
+import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useScreen } from './lifecycle';
+import { appHidden, appShown, currentRoute, navigateBack, navigateTo, openAt, pressBack, resetStack, startStack, switchTab } from './runtime';
+import { closeTopOverlay } from './overlays';
+import { $modalStore } from '@/common/modalStore';
+import ShowModal from '@/widgets/ShowModal.vue';
 import { redirect, toJump } from '@/common/nav';
 import ShellView from './ShellView.vue';
 
@@ -20,6 +23,7 @@ const Recorder = defineComponent({
     onHide(() => log.push(`hide ${name}`));
     onUnload(() => log.push(`unload ${name}`));
     if (name === 'goods/topic') onShow(() => s.setTitle('某品牌专场'));
+    if (name === 'order/order') onBackPress(() => keepOrder.value);
     if (name === 'search/list') {
       const fail = () => {
         throw new Error('broken handler');
@@ -33,9 +37,25 @@ const Recorder = defineComponent({
   },
 });
 
+// Whether the order confirmation keeps itself against the back key (an order being placed).
+const keepOrder = ref(false);
+
+// Paths whose screen code fails to arrive that many more times.
+const failLoads = vi.hoisted(() => new Map<string, number>());
+
 vi.mock('./routes', async (orig) => {
   const real = await orig<typeof import('./routes')>();
-  return { ...real, loadScreen: () => async () => ({ default: Recorder }) };
+  return {
+    ...real,
+    loadScreen: (path: string) => async () => {
+      const n = failLoads.get(path) ?? 0;
+      if (n > 0) {
+        failLoads.set(path, n - 1);
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { default: Recorder };
+    },
+  };
 });
 
 let mounted: ReturnType<typeof mount> | null = null;
@@ -58,7 +78,118 @@ beforeEach(() => {
   log.length = 0;
 });
 
+/** Longer than a screen that has just come to the top ignores taps. */
+const ARRIVAL_WAIT = 450;
+
+describe('the consent dialog', () => {
+  it('a document opened from it shows above it, and the dialog is there again on coming back', async () => {
+    await shell();
+    const modal = mount(ShowModal, { attachTo: document.body });
+    $modalStore.showModal({ title: '温馨提示', content: '', showCancel: true, cancelText: '不同意', confirmText: '同意' });
+    await flush();
+    expect(document.querySelector('.show-modal')).not.toBeNull();
+    redirect('actions/trust', 'url=http://shop/miniapph5/h5-app/userAgreement/user_agreement.html');
+    await flush();
+    expect(document.querySelector('.show-modal')).toBeNull();
+    expect($modalStore.state.show).toBe(true);
+    navigateBack(1);
+    await flush();
+    expect(document.querySelector('.show-modal')?.textContent).toContain('《用户协议》');
+    $modalStore.hideModal();
+    modal.unmount();
+  });
+});
+
+describe('the back key', () => {
+  it('closes the overlay on top first, then asks the screen, then goes back one screen', async () => {
+    await shell();
+    const modal = mount(ShowModal, { attachTo: document.body });
+    redirect('goods/detail', 'id=5');
+    await flush();
+    // a popup's overlay, as Vant draws it
+    const overlay = document.createElement('div');
+    overlay.className = 'van-overlay';
+    let closed = 0;
+    overlay.addEventListener('click', () => {
+      closed++;
+      overlay.remove();
+    });
+    document.body.appendChild(overlay);
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect([closed, currentRoute()]).toEqual([1, 'pages/goods/detail']);
+
+    // a question is cancelled; a notice that asks nothing stays
+    let answer = '';
+    $modalStore.showModal({ title: '提示', content: '确认要删除吗?', showCancel: true, success: (r) => (answer = r.cancel ? 'cancel' : 'confirm') });
+    await flush();
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect([answer, $modalStore.state.show, currentRoute()]).toEqual(['cancel', false, 'pages/goods/detail']);
+    $modalStore.showModal({ title: '提示', content: '请选择收货地址!', showCancel: false });
+    await flush();
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect([$modalStore.state.show, currentRoute()]).toEqual([true, 'pages/goods/detail']);
+    $modalStore.hideModal();
+    await flush();
+
+    // a screen that keeps itself while its order is placed
+    redirect('order/order');
+    await flush();
+    keepOrder.value = true;
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect(currentRoute()).toBe('pages/order/order');
+    keepOrder.value = false;
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect(currentRoute()).toBe('pages/goods/detail');
+    expect(pressBack(closeTopOverlay)).toBe(true);
+    expect(currentRoute()).toBe('pages/index/index');
+    modal.unmount();
+  });
+});
+
 describe('the screen stack on screen', () => {
+  it('a screen that has just come to the top does not take the second tap of a double tap, pushed or gone back to', async () => {
+    const w = await shell();
+    // the first tap opens the screen, the second lands on it
+    await visible(w)[0].find('.tap').trigger('click');
+    redirect('actions/welfare');
+    await flush();
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:0');
+    // a tap elsewhere on it is a new tap, and is taken
+    await visible(w)[0].find('.tap').trigger('click', { clientX: 200, clientY: 300 });
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:1');
+    await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('actions/welfare:2');
+    navigateBack(1);
+    await flush();
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('index/index:1');
+    // a screen opened by a link, not a tap, takes its first tap
+    await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
+    redirect('goods/detail', 'id=5');
+    await flush();
+    await visible(w)[0].find('.tap').trigger('click');
+    expect(visible(w)[0].find('.tap').text()).toBe('goods/detail:1');
+  });
+
+  it('a screen whose code does not arrive says so, and its retry fetches it and runs its steps', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const w = await shell();
+    failLoads.set('pages/goods/detail', 1);
+    redirect('goods/detail', 'id=5');
+    await flush();
+    const top = visible(w)[0];
+    expect(top.find('[data-test="screen-failed"]').text()).toContain('页面加载失败');
+    expect(log).not.toContain('show goods/detail');
+    await new Promise((r) => setTimeout(r, ARRIVAL_WAIT));
+    await top.find('[data-test="retry"]').trigger('click');
+    await flush();
+    expect(visible(w)[0].find('.tap').text()).toBe('goods/detail:0');
+    expect(log).toContain('show goods/detail');
+    err.mockRestore();
+  });
+
   it('runs load and show once mounted, keeps a covered screen with its state, and unloads on back', async () => {
     const w = await shell();
     expect(log).toStrictEqual(['load index/index {}', 'show index/index']);

@@ -11,6 +11,11 @@ function ctx(name: string): ScreenContext {
   return c;
 }
 
+/** Before the back key takes the screen away; return true to keep it (the key does nothing). */
+export function onBackPress(cb: () => boolean): void {
+  ctx('onBackPress').hooks.backPress.push(cb);
+}
+
 /** Once, when the screen is opened, with its parameters. */
 export function onLoad(cb: (query: Query) => void): void {
   ctx('onLoad').hooks.load.push(cb);

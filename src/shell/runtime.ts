@@ -16,6 +16,8 @@ export interface ScreenContext {
     pullDown: Hook[];
     reachBottom: Hook[];
     scroll: Hook<ScrollInfo>[];
+    /** Asked before the back key takes the screen away; true keeps it. */
+    backPress: (() => boolean)[];
   };
   /** The component has mounted, so its steps can run. */
   ready: boolean;
@@ -34,6 +36,9 @@ export interface ScreenContext {
 export const stackState = shallowRef<StackState>(stack.initialState());
 const contexts = new Map<number, ScreenContext>();
 
+/** When and where the last tap on a screen was taken; a screen that tap brings to the top ignores a second one there. */
+export const lastTap = { at: -Infinity, x: 0, y: 0 };
+
 /** Whether the tab bar may show (dialogs and the consent gate hide it). */
 export const tabBarVisible = ref(true);
 
@@ -46,7 +51,7 @@ export function contextOf(entry: Entry): ScreenContext {
   if (!ctx) {
     ctx = {
       entry,
-      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] },
+      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] },
       ready: false,
       loaded: false,
       pending: { load: false, show: false },
@@ -200,6 +205,18 @@ export function navigateBack(n?: number): boolean {
   return apply(stack.back(stackState.value, n));
 }
 
+/**
+ * The back key (and a title bar's back arrow): the overlay on top closes first; then the top
+ * screen may keep itself (an order being placed); otherwise one screen back. True when the
+ * key was used inside the app.
+ */
+export function pressBack(closeOverlay: () => boolean = () => false): boolean {
+  if (closeOverlay()) return true;
+  const ctx = topContext();
+  if (ctx && ctx.hooks.backPress.some((h) => h())) return true;
+  return navigateBack(1);
+}
+
 /** Switch to a tab screen. */
 export function switchTab(url: string): boolean {
   return apply(stack.switchTab(stackState.value, url));
@@ -248,6 +265,7 @@ export function resetStack(): void {
   contexts.clear();
   appState.background = false;
   tabBarVisible.value = true;
+  Object.assign(lastTap, { at: -Infinity, x: 0, y: 0 });
   stackState.value = stack.initialState();
 }
 

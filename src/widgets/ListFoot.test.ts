@@ -11,11 +11,18 @@ describe('list foot', () => {
     ['empty', {}, '暂无商品!'],
     ['empty', { emptyText: '空空如也~' }, '空空如也~'],
     ['none', {}, ''],
+    ['failed', {}, '加载失败，点击重试'],
   ] as const)('%s %j shows "%s"', (state, extra, text) => {
     const w = mount(ListFoot, { props: { state, ...extra } });
     expect(w.text()).toBe(text);
     expect(w.findAll('.list-foot__rule')).toHaveLength(state === 'end' ? 2 : 0);
     expect(w.find('img').exists()).toBe(state === 'empty');
+  });
+
+  it('a failed page is retried from the foot', async () => {
+    const w = mount(ListFoot, { props: { state: 'failed' } });
+    await w.find('[data-test="retry"]').trigger('click');
+    expect(w.emitted('retry')).toHaveLength(1);
   });
 });
 

@@ -22,6 +22,8 @@ export interface PagedState<T> {
   loaded: boolean;
   /** Raised by every reset, so that replies to requests sent before it are dropped. */
   gen: number;
+  /** The last page asked for got no usable reply; the foot offers to ask again. */
+  failed?: boolean;
 }
 
 /** One page request to send. */
@@ -32,20 +34,26 @@ export interface PageAsk {
 }
 
 /** What the foot of the list shows. */
-export type FootState = 'none' | 'more' | 'end' | 'empty';
+export type FootState = 'none' | 'more' | 'end' | 'empty' | 'failed';
 
-export const FOOT_TEXT = { more: '拼命加载中…', end: '这是我的底线' } as const;
+export const FOOT_TEXT = { more: '拼命加载中…', end: '这是我的底线', failed: '加载失败，点击重试' } as const;
 
 /** A list before its first load. */
 export function createPaged<T>(size: number): PagedState<T> {
   return { pageObj: { page: 1, size, total: 1 }, list: [], pending: 0, loaded: false, gen: 0 };
 }
 
-/** First load and pull-down: back to page 1 of 1 with an empty list, and ask for page 1. */
-export function startFirst<T>(s: PagedState<T>): { state: PagedState<T>; ask: PageAsk } {
+/**
+ * First load: back to page 1 of 1 with an empty list, and ask for page 1. With `keep` (a
+ * pull-down) the entries shown stay until page 1 arrives, so a failed reload loses nothing.
+ */
+export function startFirst<T>(s: PagedState<T>, keep = false): { state: PagedState<T>; ask: PageAsk } {
   const gen = s.gen + 1;
+  if (keep && s.list.length) {
+    return { state: { ...s, pending: 1, gen, failed: false }, ask: { page: 1, size: s.pageObj.size, gen } };
+  }
   const pageObj = { ...s.pageObj, page: 1, total: 1 };
-  return { state: { pageObj, list: [], pending: 1, loaded: false, gen }, ask: { page: 1, size: pageObj.size, gen } };
+  return { state: { pageObj, list: [], pending: 1, loaded: false, gen, failed: false }, ask: { page: 1, size: pageObj.size, gen } };
 }
 
 /** The next page, when pages remain and (with the guard) nothing is in flight; else no ask. */
@@ -54,7 +62,7 @@ export function askNext<T>(s: PagedState<T>, guard = true): { state: PagedState<
   if (page >= total || (guard && s.pending > 0)) return { state: s, ask: null };
   const next = page + 1;
   return {
-    state: { ...s, pageObj: { ...s.pageObj, page: next }, pending: s.pending + 1 },
+    state: { ...s, pageObj: { ...s.pageObj, page: next }, pending: s.pending + 1, failed: false },
     ask: { page: next, size, gen: s.gen },
   };
 }
@@ -86,8 +94,18 @@ export function receivePage<T>(s: PagedState<T>, ask: PageAsk, reply: unknown): 
     return { ...s, pageObj: { ...s.pageObj, page, total: page }, list: page === 1 ? [] : s.list };
   }
   const items = entries as T[];
-  if (page === 1) return { ...s, pageObj: { ...s.pageObj, page, total: last ?? 1 }, list: items };
+  if (page === 1) return { ...s, pageObj: { ...s.pageObj, page, total: last ?? 1 }, list: items, failed: false };
   return { ...s, pageObj: { ...s.pageObj, page }, list: [...s.list, ...items] };
+}
+
+/**
+ * A page request got no usable reply (no reply, a refusal, a body that is no page): the list
+ * stays as it is, a later page is asked for again next time, and the foot says so.
+ */
+export function failAsk<T>(s: PagedState<T>, ask: PageAsk): PagedState<T> {
+  if (ask.gen !== s.gen) return s;
+  const page = ask.page > 1 ? Math.min(s.pageObj.page, ask.page - 1) : s.pageObj.page;
+  return { ...s, pageObj: { ...s.pageObj, page }, failed: true };
 }
 
 /** A page request completed, whatever its outcome. */
@@ -98,6 +116,7 @@ export function completeAsk<T>(s: PagedState<T>, ask: PageAsk): PagedState<T> {
 
 /** The foot under the entries: more to come, the end, or the empty notice after a completed load. */
 export function footOf<T>(s: PagedState<T>): FootState {
+  if (s.failed && s.pending === 0) return 'failed';
   if (s.list.length === 0) return s.loaded && s.pending === 0 ? 'empty' : 'none';
   return s.pageObj.page < s.pageObj.total ? 'more' : 'end';
 }

@@ -73,7 +73,8 @@ describe('usePagedList', () => {
     await list.next();
     const ctrl = { endSuccess: vi.fn(), resetUpScroll: vi.fn() };
     const done = list.pullDown(ctrl);
-    expect(list.list.value).toEqual([]);
+    // What is shown stays until page 1 arrives.
+    expect(list.list.value).toEqual([1, 2, 3]);
     await done;
     expect(list.list.value).toEqual([9]);
     expect(load).toHaveBeenLastCalledWith(1, 2);
@@ -82,6 +83,39 @@ describe('usePagedList', () => {
     vi.advanceTimersByTime(1);
     expect(ctrl.endSuccess).toHaveBeenCalledOnce();
     expect(ctrl.resetUpScroll).toHaveBeenCalledOnce();
+  });
+});
+
+describe('usePagedList after a failed page', () => {
+  const offline = () => Promise.reject({ errMsg: 'request:fail offline' });
+  it.each([
+    ['a failed first page', [offline], [], 1],
+    ['a failed next page', [() => Promise.resolve(page([1, 2], 1, 3)), offline], [1, 2], 2],
+  ])('%s: the foot offers a retry that asks the same page again', async (_name, answers, shown, again) => {
+    const load = vi.fn();
+    for (const a of answers) load.mockImplementationOnce(a);
+    load.mockImplementation((p: number) => Promise.resolve(page([p * 10], p, 3)));
+    const list = usePagedList<number>({ size: 2, load });
+    await list.firstLoad();
+    if (answers.length > 1) await list.next();
+    expect(list.foot.value).toBe('failed');
+    expect(list.list.value).toEqual(shown);
+    await list.retry();
+    expect(load).toHaveBeenLastCalledWith(again, 2);
+    expect(list.foot.value).toBe('more');
+  });
+
+  it('a pull-down while offline keeps the feed shown, and its retry reloads page 1', async () => {
+    const load = vi.fn().mockResolvedValueOnce(page([1, 2], 1, 2)).mockResolvedValueOnce(page([3], 2, 2)).mockImplementationOnce(offline).mockResolvedValueOnce(page([9], 1, 1));
+    const list = usePagedList<number>({ size: 2, load });
+    await list.firstLoad();
+    await list.next();
+    await list.pullDown();
+    expect(list.list.value).toEqual([1, 2, 3]);
+    expect(list.foot.value).toBe('failed');
+    await list.retry();
+    expect(load).toHaveBeenLastCalledWith(1, 2);
+    expect(list.list.value).toEqual([9]);
   });
 });
 
@@ -175,6 +209,38 @@ describe('usePager', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
     expect(take.mock.calls.map((c) => c[1])).toEqual([1, 3]);
     expect(pager.inFlight.value).toBe(false);
+  });
+});
+
+describe('usePager after a failed page', () => {
+  it.each<[string, (page: number) => Promise<string | undefined>, (reply: string) => PageEnd | void]>([
+    ['no reply', () => Promise.resolve(undefined), () => ({ last: 3 })],
+    ['a fetch that throws', () => Promise.reject(new Error('offline')), () => ({ last: 3 })],
+    ['a reply that is no page', () => Promise.resolve('<html>502</html>'), () => ({ failed: true })],
+  ])('%s on page 2: the page is asked again, never skipped, and retry asks it', async (_name, failing, failingTake) => {
+    let failNext = false;
+    const fetch = vi.fn((page: number) => (failNext ? failing(page) : Promise.resolve(`p${page}`)));
+    const take = vi.fn((reply: string) => (failNext ? failingTake(reply) : { last: 3 }));
+    const pager = usePager<string>({ fetch, take });
+    await pager.first();
+    failNext = true;
+    pager.more();
+    await flush();
+    expect([pager.failed.value, pager.page.value]).toEqual([true, 1]);
+    failNext = false;
+    await pager.retry();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect([pager.failed.value, pager.page.value]).toEqual([false, 2]);
+  });
+
+  it('a failed page 1 is retried from the start', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(undefined).mockResolvedValue('p');
+    const pager = usePager<string>({ fetch, take: () => ({ last: 2 }) });
+    await pager.first();
+    expect(pager.failed.value).toBe(true);
+    await pager.retry();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect([pager.failed.value, pager.last.value]).toEqual([false, 2]);
   });
 });
 

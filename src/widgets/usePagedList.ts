@@ -2,7 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef } 
 import { request, type RequestOptions } from '@/common/request';
 import { OK } from '@/common/service';
 import type { HttpReply } from '@/platform';
-import { askNext, completeAsk, createPaged, footOf, receivePage, startFirst, type PageAsk, type PagedState } from './pagedList';
+import { askNext, completeAsk, createPaged, failAsk, footOf, receivePage, startFirst, type PageAsk, type PagedState } from './pagedList';
 
 export * from './pagedList';
 
@@ -17,7 +17,8 @@ export interface PagedListOptions {
   size: number;
   /**
    * Ask the service for one page. Resolve with the page record of the reply (`data` of the
-   * envelope); resolve `undefined` or reject when there is nothing to read, which keeps the list.
+   * envelope); resolve `undefined` or reject when there is nothing to read, which keeps the list
+   * and makes the foot offer a retry.
    */
   load: (page: number, size: number) => Promise<unknown>;
   /** Ask nothing while a page request is in flight (true on most screens). */
@@ -45,23 +46,37 @@ export function usePagedList<T>(opts: PagedListOptions) {
   const state = shallowRef<PagedState<T>>(createPaged<T>(opts.size));
   const guard = opts.guard ?? true;
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
+  let failedPage = 0;
+
+  function fail(ask: PageAsk): void {
+    if (ask.gen === state.value.gen) failedPage = ask.page;
+    state.value = failAsk(state.value, ask);
+  }
 
   async function run(ask: PageAsk): Promise<void> {
     try {
       const page = await opts.load(ask.page, ask.size);
       if (page !== undefined && page !== null) state.value = receivePage(state.value, ask, page);
+      else fail(ask);
     } catch {
       // No reply: the screen keeps what it has.
+      fail(ask);
     } finally {
       state.value = completeAsk(state.value, ask);
     }
   }
 
-  /** Empty the list and ask for page 1. */
-  function firstLoad(): Promise<void> {
-    const { state: s, ask } = startFirst(state.value);
+  /** Empty the list and ask for page 1; with `keep` the entries shown stay until it arrives. */
+  function firstLoad(keep = false): Promise<void> {
+    const { state: s, ask } = startFirst(state.value, keep);
     state.value = s;
     return run(ask);
+  }
+
+  /** After a failed page: ask for it again (page 1 when nothing is shown yet). */
+  function retry(): Promise<void> {
+    if (!state.value.failed || state.value.pending > 0) return Promise.resolve();
+    return failedPage === 1 ? firstLoad(true) : next();
   }
 
   /** Ask for the next page when one remains and nothing blocks it; resolves at once otherwise. */
@@ -72,7 +87,7 @@ export function usePagedList<T>(opts: PagedListOptions) {
     return run(ask);
   }
 
-  /** Pull-down: load page 1 again, and end the pull animation shortly after. */
+  /** Pull-down: load page 1 again (what is shown stays until it arrives), and end the pull animation shortly after. */
   function pullDown(ctrl?: PullEnd): Promise<void> {
     clearTimeout(pullTimer);
     if (ctrl) {
@@ -81,7 +96,7 @@ export function usePagedList<T>(opts: PagedListOptions) {
         ctrl.resetUpScroll();
       }, PULL_END_DELAY);
     }
-    return firstLoad();
+    return firstLoad(true);
   }
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(pullTimer));
@@ -95,6 +110,7 @@ export function usePagedList<T>(opts: PagedListOptions) {
     firstLoad,
     next,
     pullDown,
+    retry,
   };
 }
 
@@ -141,6 +157,8 @@ export interface PageEnd {
   page?: number;
   last?: number;
   more?: boolean;
+  /** The reply was no page (a refusal, an error page, a body without its list): as if none came. */
+  failed?: boolean;
 }
 
 export interface PagerOptions<R> {
@@ -164,23 +182,37 @@ export function usePager<R>(opts: PagerOptions<R>) {
   const last = ref(1);
   const pending = ref(0);
   const loaded = ref(false);
+  const failed = ref(false);
+  let failedPage = 0;
   const rounds = latestOnly();
   let wanted = rounds.begin();
+
+  // No usable reply: the list stays as it is, the page is asked for again rather than skipped,
+  // and the screen's foot can offer the retry.
+  function fail(n: number, mine: () => boolean): void {
+    if (!mine()) return;
+    failed.value = true;
+    failedPage = n;
+    if (n > 1 && page.value === n) page.value = n - 1;
+  }
 
   async function ask(n: number): Promise<void> {
     const mine = wanted;
     page.value = n;
+    failed.value = false;
     pending.value++;
     try {
       const reply = await opts.fetch(n);
-      if (!mine() || reply === undefined) return;
+      if (!mine()) return;
+      if (reply === undefined) return fail(n, mine);
       const end = opts.take(reply, n);
       if (!mine() || !end) return;
+      if (end.failed) return fail(n, mine);
       if (end.page !== undefined) page.value = end.page;
       if (end.last !== undefined) last.value = end.last;
       else if (end.more !== undefined) last.value = end.more ? page.value + 1 : page.value;
     } catch {
-      // No reply: the list stays as it is.
+      fail(n, mine);
     } finally {
       if (mine()) {
         pending.value = Math.max(0, pending.value - 1);
@@ -197,6 +229,7 @@ export function usePager<R>(opts: PagerOptions<R>) {
     last.value = 1;
     pending.value = 0;
     loaded.value = false;
+    failed.value = false;
   }
 
   /** Reset and ask for page 1 (first load, tab or sort change, pull-down). */
@@ -215,9 +248,19 @@ export function usePager<R>(opts: PagerOptions<R>) {
     return true;
   }
 
+  /** After a failed page: ask for it again (page 1 from the start, the entries shown kept until it comes). */
+  function retry(): Promise<void> {
+    if (!failed.value || pending.value > 0) return Promise.resolve();
+    if (failedPage <= 1) return first();
+    return ask(failedPage);
+  }
+
   return {
     /** Page last asked for or received. */
     page: readonly(page),
+    /** The last page asked for got no usable reply. */
+    failed: readonly(failed),
+    retry,
     /** Number of the last page, as the replies say. */
     last: readonly(last),
     /** A page remains after the one reached. */

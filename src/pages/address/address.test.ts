@@ -52,6 +52,28 @@ describe('address list', () => {
     expect(s.wrapper.text()).toContain('新增地址');
   });
 
+  it.each([
+    ['no reply', { fail: 'timeout' as const }],
+    ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
+    ['a garbled record', { data: [{ id: 3, name: 0, tel: '13600136000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路' }] }],
+  ])('a list that does not come (%s) says so, keeps what was shown, and its retry loads it', async (_name, answer) => {
+    const one = [{ id: 3, name: '林间风', tel: '13600136000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 }];
+    fake.route('/api_address', { data: one });
+    const s = mountScreen(MyAddress, { path: 'pages/address/myAddress' });
+    await settle();
+    fake.route('/api_address', answer);
+    s.hide();
+    s.show();
+    await settle();
+    expect(s.wrapper.findAll('[data-test="address"]')).toHaveLength(1);
+    expect(s.wrapper.find('[data-test="retry"]').text()).toBe('地址加载失败，点击重试');
+    fake.route('/api_address', { data: [...one, { ...one[0], id: 4, is_default: 0 }] });
+    await s.wrapper.find('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(s.wrapper.findAll('[data-test="address"]')).toHaveLength(2);
+    expect(s.wrapper.find('[data-test="retry"]').exists()).toBe(false);
+  });
+
   it('names are cut to 8 characters; choosing makes the address the default and goes back after the reply', async () => {
     fake.route('/api_address', {
       data: [

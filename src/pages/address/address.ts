@@ -36,6 +36,17 @@ export function readAddresses(data: unknown): Address[] {
   return Array.isArray(data) ? data.map(readAddress).filter((a): a is Address => a !== null) : [];
 }
 
+const ADDRESS_TEXTS = ['name', 'tel', 'province', 'city', 'county', 'address'] as const;
+
+/**
+ * Whether an address list reply is unusable: not a list, or a record whose texts are not texts
+ * (a garbled reply would otherwise put a wrong address on an order). An empty list is usable.
+ */
+export function addressReplyFailed(data: unknown): boolean {
+  if (!Array.isArray(data)) return true;
+  return data.some((r) => !r || typeof r !== 'object' || ADDRESS_TEXTS.some((k) => typeof (r as Record<string, unknown>)[k] !== 'string'));
+}
+
 /** The provinces that the couriers do not reach. */
 export const REMOTE_PROVINCES = ['香港特别行政区', '澳门特别行政区', '台湾', '新疆维吾尔自治区', '西藏自治区', '钓鱼岛'];
 

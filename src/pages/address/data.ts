@@ -2,7 +2,7 @@
 // screens use from the rest of the app.
 import { call, OK } from '@/common/service';
 import { userSignedPath } from '@/common/signature';
-import { readAddress, readAddresses, type Address } from './address';
+import { addressReplyFailed, readAddress, readAddresses, type Address } from './address';
 
 export { goback, redirect } from '@/common/nav';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
@@ -11,7 +11,8 @@ export { addressError, type Address } from './address';
 /** The shopper's addresses; `undefined` without a reply. */
 export async function loadAddresses(userId: number | string): Promise<Address[] | undefined> {
   const res = await call({ url: '/api_address', data: { user_id: userId } });
-  return res ? readAddresses(res.data) : undefined;
+  // An error page or a garbled list is as good as no reply: the list shown is kept.
+  return res && res.statusCode < 500 && !addressReplyFailed(res.data) ? readAddresses(res.data) : undefined;
 }
 
 /** One address of the shopper; `null` for a reply without one, `undefined` without a reply. */

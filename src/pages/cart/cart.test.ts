@@ -55,6 +55,42 @@ describe('cart screen', () => {
     expect(s.wrapper.findAll('[data-line]')).toHaveLength(0);
   });
 
+  it.each([
+    ['no reply', { fail: 'timeout' as const }],
+    ['a 500', { statusCode: 500, data: { code: '500', msg: '服务器繁忙' } }],
+    ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
+    ['an empty body', { data: '' }],
+    ['"1001" without its list', { data: { code: '1001' } }],
+    ['a line whose price is no price', { data: { code: '1001', data: [line(1, { yprice: -1 })] } }],
+    ['a line whose amount is no amount', { data: { code: '1001', data: [line(1, { amount: 'abc' })] } }],
+  ])('service down (%s): the cart says it could not load, not that it is empty, and retries', async (_name, answer) => {
+    fake.route('/app/v3/api_cart_list', answer);
+    const s = mountScreen(Cart, { path: 'pages/cart/cart' });
+    await settle(100);
+    await settle();
+    expect(s.wrapper.text()).not.toContain('空空如也');
+    expect(s.wrapper.find('[data-test="cart-failed"]').text()).toContain('购物车加载失败');
+    fake.route('/app/v3/api_cart_list', { data: { code: '1001', data: [line(1)] } });
+    await s.wrapper.find('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(s.wrapper.findAll('[data-line]')).toHaveLength(1);
+    expect(s.wrapper.find('[data-test="cart-failed"]').exists()).toBe(false);
+  });
+
+  it('an amount whose save got no answer shows at the next visit and is sent again', async () => {
+    const s = await open([line(1, { amount: 1 })]);
+    fake.route('/app/v5/api_cart_amount', { fail: 'timeout' });
+    await s.wrapper.find('[data-test="plus"]').trigger('click');
+    s.hide();
+    await settle();
+    fake.route('/app/v5/api_cart_amount', { data: { code: '1001', data: { id: 1, amount: 2 } } });
+    s.show();
+    await settle(100);
+    await settle();
+    expect((s.wrapper.find('.stepper__num').element as HTMLInputElement).value).toBe('2');
+    expect(saves().map((r) => r.data?.amount)).toEqual([2, 2]);
+  });
+
   it('lines without topic_info and prices written with spaces are stand-alone lines priced exactly', async () => {
     const s = await open([
       { ...line(1, { yprice: ' 19.90 ', amount: 3 }), topic_info: undefined },
@@ -79,6 +115,17 @@ describe('cart screen', () => {
     expect(redirect).toHaveBeenCalledWith('order/order', 'total=72.45');
     expect((getStorageSync('myCart') as unknown[]).length).toBe(2);
     expect(getStorageSync('couponObj')).toEqual({ packet_index: 0 });
+  });
+
+  it.each([
+    // 1000.50 × 2 at 80 %: saved 2001 − 1600.80 = 400.20, shown with both decimals
+    ['a saving with cents', { app_discounts_full_num: '2', app_discounts_full_rebate: '8' }, '1000.50', '已减￥400.20'],
+    // 50 × 2 at 90 %: 100 − 90 = 10, whole
+    ['a whole saving', {}, '50.00', '已减￥10'],
+  ])('%s shows its decimals only when it has cents', async (_name, tiers, yprice, saved) => {
+    const s = await open([line(1, { yprice, topic_info: { ...topic, ...tiers } }), line(2, { yprice, topic_info: { ...topic, ...tiers } })]);
+    await s.wrapper.find('[data-test="all"]').trigger('click');
+    expect(text(s, '[data-test="saved"]')).toBe(saved);
   });
 
   it('nothing selected refuses checkout with its toast', async () => {

@@ -4,7 +4,7 @@ import { request } from '@/common/request';
 import { call } from '@/common/service';
 import { signature } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { cartListRequest, delCart, type CartGroups, type CartLine, type CouponObj, type ServiceRequest } from '@/rules/cart';
+import { cartListRequest, cartReplyFailed, delCart, type CartGroups, type CartLine, type CouponObj, type ServiceRequest } from '@/rules/cart';
 
 export { redirect } from '@/common/nav';
 export { track } from '@/common/track';
@@ -15,12 +15,38 @@ export type CartReply = { kind: 'reply'; body: unknown } | { kind: 'offline' };
 
 export async function loadCart(userId: number | string): Promise<CartReply> {
   const res = await call(cartListRequest(userId));
-  return res ? { kind: 'reply', body: res.data } : { kind: 'offline' };
+  // An error page, an empty body or a garbled list says nothing about the cart: as no reply.
+  return res && !cartReplyFailed(res.data, res.statusCode) ? { kind: 'reply', body: res.data } : { kind: 'offline' };
 }
 
-/** Send the saves of changed amounts; nobody waits for their replies. */
+// Amounts whose save got no answer (line id to amount): sent again before the cart is read and
+// laid over what it reads, so a change the shopper made is never lost to a failed save.
+const unsaved = new Map<string, { amount: number; req: ServiceRequest }>();
+
+function save(r: ServiceRequest): void {
+  const id = String(r.data.id);
+  const amount = Number(r.data.amount);
+  unsaved.set(id, { amount, req: r });
+  request({
+    ...r,
+    success(res) {
+      // A refusal is an answer too (the line is gone, the amount is wrong): only failures are kept.
+      const answered = res.statusCode < 500 && !!res.data && typeof res.data === 'object' && 'code' in res.data;
+      if (answered && unsaved.get(id)?.amount === amount) unsaved.delete(id);
+    },
+  });
+}
+
+/** Send the saves of changed amounts; a save that gets no answer is kept and sent again. */
 export function sendSaves(requests: ServiceRequest[]): void {
-  for (const r of requests) request(r);
+  for (const r of requests) save(r);
+}
+
+/** The amounts not known to be saved, sent again now; lay them over the cart read next. */
+export function resendUnsaved(): Record<string, number> {
+  const pending = Object.fromEntries([...unsaved].map(([id, u]) => [id, u.amount]));
+  for (const { req } of [...unsaved.values()]) save(req);
+  return pending;
 }
 
 /** Delete one cart line; resolves true once the service replied, whatever it said. */

@@ -5,6 +5,7 @@ import { signature } from '@/common/signature';
 import { call, isOk, codeOf } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { loadSessionFromStore, session, storedUserIdOr0, userIdOr0, userIdStoredFirst, userInfo } from '@/common/user';
+import { parseCents } from '@/rules/money';
 import { normaliseProduct, type Product } from '@/rules/product';
 import { cartSaveOutcome } from '@/rules/purchase';
 import { asFlag, asList, asNumber, asRecord, asRecords, asText, readPage } from '@/rules/read';
@@ -53,8 +54,27 @@ export async function loadDetail(id: string, mClass: string): Promise<DetailResu
   const goodsId = asText(asRecord(reply.data).id) || 0;
   if (codeOf(reply) === '1002' || res.statusCode === 500) return { kind: 'refused', goodsId, msg: asText(reply.msg) };
   const data = reply.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'unreadable', goodsId };
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || !productReadable(data as Record<string, unknown>)) return { kind: 'unreadable', goodsId };
   return { kind: 'product', goodsId, product: normaliseProduct(data) };
+}
+
+const digits = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && /^\d+$/.test(v.trim()));
+
+/**
+ * Whether a product record carries what the screen needs in a form it can read; a garbled one
+ * (a price that is no price, a stock that is no count) would show a wrong price or "已售空".
+ */
+export function productReadable(p: Record<string, unknown>): boolean {
+  const price = typeof p.price === 'string' || typeof p.price === 'number' ? parseCents(p.price) : null;
+  return (
+    digits(p.id) &&
+    typeof p.title === 'string' &&
+    price !== null &&
+    price > 0 &&
+    digits(p.stock) &&
+    (p.getspec === undefined || Array.isArray(p.getspec)) &&
+    (p.spec_list === undefined || (typeof p.spec_list === 'object' && p.spec_list !== null))
+  );
 }
 
 export interface CommentSummary {

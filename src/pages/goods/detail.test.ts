@@ -167,6 +167,38 @@ describe('specification sheet', () => {
     expect($modalStore.state.show).toBe(false);
   });
 
+  it('back from signing in, the favourite mark and the cart badge are the signed-in shopper\'s', async () => {
+    serve(product());
+    await open();
+    expect(q('heart-off')).not.toBeNull();
+    screen!.hide();
+    // signed in on the screen above
+    session.userId = 1002;
+    fake.route('/api_goods_comment_collect/', (req) => ({ data: { code: '1001', data: { is_collect: req.data?.user_id === 1002 ? 1 : 0 } } }));
+    fake.route('/api_cart', { data: [{ id: 1 }, { id: 2 }] });
+    screen!.show();
+    await flush();
+    expect(q('heart-on')).not.toBeNull();
+    expect(q('cart-badge')!.textContent).toContain('2');
+  });
+
+  it.each([
+    ['no reply', { fail: 'timeout' as const }],
+    ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
+    ['a reply without the product', { data: { code: '1001' } }],
+    ['a product whose price is no price', { data: { code: '1001', data: product({ price: -1 }) } }],
+    ['a product whose stock is no count', { data: { code: '1001', data: product({ stock: 'abc' }) } }],
+  ])('a product that does not come (%s) says so and its retry loads it', async (_name, answer) => {
+    serve(product());
+    fake.route('/app/v2/api_goods/', answer);
+    await open();
+    expect(q('detail-failed')!.textContent).toContain('商品加载失败');
+    fake.route('/app/v2/api_goods/', { data: { code: '1001', msg: '', data: product() } });
+    await click('retry');
+    expect(q('detail-failed')).toBeNull();
+    expect(q('price')!.textContent).toContain('199.00');
+  });
+
   it('a refused line says "添加失败！"; a sold-out choice says "该规格没有库存" and sends nothing', async () => {
     setStorageSync('userInfo', { userId: 1002 });
     serve(product(), { save: { code: '1002', msg: '库存不足' } });

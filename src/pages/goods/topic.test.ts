@@ -81,10 +81,10 @@ describe('topic screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a sale that has ended shows its parts as 00 and starts no clock', async () => {
+  it('a sale that has ended says so instead of an empty clock, and starts no clock', async () => {
     serve(fake, [[goods(1)]], { topic: { e_date: '2026-11-30 10:00:00' } });
     await open();
-    expect(text('[data-test="countdown"]')).toMatch(/天\s*00小时\s*00分\s*00秒/);
+    expect(text('[data-test="countdown"]')).toBe('本场活动已结束');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -141,12 +141,13 @@ describe('topic screen', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', { data: '<html>502</html>' }],
-    ['no reply', { fail: 'timeout' as const }],
-  ])('%s leaves an empty screen with "暂无商品!"', async (_, answer) => {
+    ['a reply that is not JSON', { data: '<html>502</html>' }, '暂无商品!'],
+    // no reply is no answer: the foot says so and offers to ask again
+    ['no reply', { fail: 'timeout' as const }, '加载失败，点击重试'],
+  ])('%s leaves an empty screen with %j', async (_, answer, foot) => {
     fake.route('/app/v3/api_topic_detail', answer);
     await open();
-    expect(text('.list-foot')).toBe('暂无商品!');
+    expect(text('.list-foot')).toBe(foot);
   });
 
   it('a goods card opens the product with the topic context, once per show', async () => {

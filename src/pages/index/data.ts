@@ -1,7 +1,7 @@
 // Service calls of the home tab, the marks it keeps in the store, and what it uses from the rest
 // of the app.
 import { postUrl } from '@/common/request';
-import { call, callAhead } from '@/common/service';
+import { call, callAhead, isOk } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, asRecords, asText } from '@/rules/read';
 
@@ -26,17 +26,24 @@ export function askHomeAhead(): void {
   callAhead(categoryAsk);
 }
 
+/** A reply that succeeded and carries its `data` record or list. */
+function answered(body: unknown): boolean {
+  const rec = asRecord(body);
+  return isOk(rec) && rec.data !== null && typeof rec.data === 'object';
+}
+
 /** The first five banners; `undefined` without a reply. */
 export async function loadBanners(): Promise<Banner[] | undefined> {
   const res = await call(bannerAsk);
-  if (!res) return undefined;
+  // A refusal, an error page or a reply without its page is no answer: the banners are asked again.
+  if (!res || !answered(res.data)) return undefined;
   return asRecords(asRecord(asRecord(res.data).data).data).map((b) => ({ pic: asText(b.pic), url: asText(b.url), sequence: asText(b.sequence) }));
 }
 
 /** The category shortcut records as the service sends them; `undefined` without a reply. */
 export async function loadCategories(): Promise<Record<string, unknown>[] | undefined> {
   const res = await call(categoryAsk);
-  return res ? asRecords(asRecord(res.data).data) : undefined;
+  return res && answered(res.data) ? asRecords(asRecord(res.data).data) : undefined;
 }
 
 /** The update record for the running version (`data` of the reply, as it is); `undefined` without a reply. */

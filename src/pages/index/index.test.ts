@@ -135,6 +135,49 @@ describe('home screen', () => {
     expect(s.ctx.refreshing.value).toBe(false);
   });
 
+  it.each([
+    ['no reply', { fail: 'offline' as const }],
+    ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
+    ['a reply without data', { data: { code: '1001' } }],
+  ])('service down (%s): the feed says so and its retry asks again for everything that failed', async (_name, answer) => {
+    serve();
+    for (const path of ['/app/v5/api_banner', '/app/v5/api_index_category_info', '/app/v5/api_suggest_goods_list']) fake.route(path, answer);
+    await open();
+    expect(q('retry')!.textContent).toContain('加载失败，点击重试');
+    serve();
+    q('retry')!.click();
+    await flush();
+    expect(all('goods')).toHaveLength(3);
+    expect(all('banner')).toHaveLength(2);
+    expect(all('shortcut')).toHaveLength(5);
+    expect(q('retry')).toBeNull();
+  });
+
+  it('a failed next page is offered again, not skipped; a pull-down while offline keeps the feed', async () => {
+    serve();
+    const s = await open();
+    fake.route('/app/v5/api_suggest_goods_list', { fail: 'timeout' });
+    s.reachBottom();
+    await flush();
+    expect(q('more')).toBeNull();
+    expect(q('retry')).not.toBeNull();
+    // the bottom again asks for page 2 again, never page 3
+    s.reachBottom();
+    await flush();
+    expect(asked('/app/v5/api_suggest_goods_list').map((r) => r.data?.page)).toEqual([1, 2, 2]);
+    s.ctx.refreshing.value = true;
+    s.pullDown();
+    await flush();
+    expect(all('goods')).toHaveLength(3);
+    expect(s.ctx.refreshing.value).toBe(false);
+    serve();
+    q('retry')!.click();
+    await flush();
+    expect(asked('/app/v5/api_suggest_goods_list').map((r) => r.data?.page)).toEqual([1, 2, 2, 1, 1]);
+    expect(all('goods')).toHaveLength(3);
+    expect(q('more')).not.toBeNull();
+  });
+
   it('a banner opens its target once per visit, with the stored activity id; the next show allows it again', async () => {
     setStorageSync('618activeId', '66');
     serve({ banner: banners('goods/topic?id=1', '/miniapph5/h5-action/520Day/index.html?title=0') });

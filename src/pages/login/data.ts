@@ -1,11 +1,11 @@
 // Service calls of sign-in (the passport server's code and sign-in calls, the password sign-in
 // of the API server), the marks sign-in keeps in the store, and what its screens use from the
 // rest of the app.
-import { postLoginUrl, postUrl } from '@/common/request';
-import { call, OK } from '@/common/service';
+import { failureText, postLoginUrl, postUrl } from '@/common/request';
+import { call, callOrWhy, OK } from '@/common/service';
 import { dynamicKeys, type UserInfo } from '@/common/keys';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { passportHeader, replyCode, replyMessage, type HeaderData } from './passport';
+import { isUserId, passportHeader, replyCode, replyMessage, type HeaderData } from './passport';
 
 export { goback, redirect } from '@/common/nav';
 export { isSignedIn, session } from '@/common/user';
@@ -22,34 +22,40 @@ export async function loadShowPassword(): Promise<boolean> {
   return !!res && replyCode(res.data) === OK;
 }
 
-export type Sent = { ok: true } | { ok: false; msg: string };
+/** A call that got no reply: `msg` says why (time-out, no network), for a toast. */
+export type NoReply = { ok: false; noReply: true; msg: string };
 
-/** Ask the passport server to text a sign-in code; `undefined` without a reply. */
-export async function sendCode(mobile: string, header: HeaderData): Promise<Sent | undefined> {
-  const res = await call({
+export type Sent = { ok: true } | { ok: false; msg: string; noReply?: false } | NoReply;
+
+/** Ask the passport server to text a sign-in code. */
+export async function sendCode(mobile: string, header: HeaderData): Promise<Sent> {
+  const out = await callOrWhy({
     url: `${postLoginUrl}/V1/SendMessage/sendMessage`,
     method: 'POST',
     data: { method: 'login', mobile },
     header: passportHeader(header),
   });
-  if (!res) return undefined;
+  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
+  const res = out.reply;
   return replyCode(res.data) === OK ? { ok: true } : { ok: false, msg: replyMessage(res.data, '验证码发送失败，请稍后再试') };
 }
 
-export type SignedIn = { ok: true; id: number | string; avatarUrl: string; nickname: string } | { ok: false; msg: string };
+export type SignedIn = { ok: true; id: number | string; avatarUrl: string; nickname: string } | { ok: false; msg: string; noReply?: false } | NoReply;
 
-/** Sign in with a texted code; `undefined` without a reply. */
-export async function signInByCode(mobile: string, code: string, header: HeaderData): Promise<SignedIn | undefined> {
-  const res = await call({
+/** Sign in with a texted code. */
+export async function signInByCode(mobile: string, code: string, header: HeaderData): Promise<SignedIn> {
+  const out = await callOrWhy({
     url: `${postLoginUrl}/V1/Login/login`,
     method: 'POST',
     data: { method: 'mobile', mobile, msg_code: code },
     header: passportHeader(header),
   });
-  if (!res) return undefined;
+  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
+  const res = out.reply;
   const body = res.data as { data?: { id?: unknown; avatar_url?: unknown; nickname?: unknown } } | null;
   const user = replyCode(res.data) === OK && body?.data && typeof body.data === 'object' ? body.data : null;
-  const id = user && (typeof user.id === 'number' || (typeof user.id === 'string' && user.id !== '')) ? user.id : null;
+  // A garbled reply (an id that is no id) is no sign-in: the shopper is told and may try again.
+  const id = user && isUserId(user.id) ? user.id : null;
   if (!user || id === null) return { ok: false, msg: replyMessage(res.data, '登录失败，请稍后再试') };
   return {
     ok: true,
@@ -59,12 +65,13 @@ export async function signInByCode(mobile: string, code: string, header: HeaderD
   };
 }
 
-/** Sign in with account and password: the user id, or `null` when refused; `undefined` without a reply. */
-export async function signInByPassword(username: string, password: string): Promise<number | string | null | undefined> {
-  const res = await call({ url: '/app/v2/api_user_user_pwd_login', data: { username, password } });
-  if (!res) return undefined;
+/** Sign in with account and password: the user id, `null` when refused, or why no reply came. */
+export async function signInByPassword(username: string, password: string): Promise<number | string | null | NoReply> {
+  const out = await callOrWhy({ url: '/app/v2/api_user_user_pwd_login', data: { username, password } });
+  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
+  const res = out.reply;
   const id = (res.data as { data?: unknown } | null)?.data;
-  return replyCode(res.data) === OK && (typeof id === 'number' || (typeof id === 'string' && id !== '')) ? id : null;
+  return replyCode(res.data) === OK && isUserId(id) ? id : null;
 }
 
 /** What sign-in keeps in the store: the number a code went to, its countdown, the signed-in user and the back mark. */

@@ -61,6 +61,17 @@ describe('number screen', () => {
     expect(sms(number)).toHaveLength(0);
   });
 
+  it.each([
+    ['timeout', '网络超时，请稍后再试'],
+    ['offline', '网络未连接，请检查网络后重试'],
+  ] as const)('"发送验证码" without reply (%s) says so and stays, the number kept', async (reason, toast) => {
+    fake.route('/V1/SendMessage/sendMessage', { fail: reason });
+    const s = await numberScreen('13912345678');
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: toast });
+    expect(currentRoute()).not.toBe('pages/login/loginCode');
+    expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe('13912345678');
+  });
+
   it('empties a number that does not begin with 1 right after the first digit', async () => {
     const s = mountScreen(Login, { path: 'pages/login/login' });
     const input = s.wrapper.find('input');
@@ -179,6 +190,20 @@ describe('code screen', () => {
     vi.advanceTimersByTime(2000);
     expect(currentRoute()).toBe('pages/index/index');
     expect(getStorageSync('loginCodeNumber_13912345678')).toBe('');
+  });
+
+  it.each([['abc'], [true], [{}], [0], ['']])('a user id of %j signs nobody in, says so, and a second try may succeed', async (id) => {
+    session.userId = undefined;
+    fake.route('/V1/Login/login', { data: { code: '1001', data: { id, nickname: '阿哲' } } });
+    const s = codeScreen();
+    await typeCode(s, '1234');
+    expect(getStorageSync('userInfo')).toBe('');
+    expect(session.userId).toBeUndefined();
+    expect(s.wrapper.find('.code__error').text()).toBe('登录失败，请稍后再试');
+    fake.route('/V1/Login/login', { data: { code: '1001', data: { id: '1009', nickname: '阿哲' } } });
+    await s.wrapper.find('input').setValue('');
+    await typeCode(s, '1234');
+    expect(session.userId).toBe('1009');
   });
 });
 

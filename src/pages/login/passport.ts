@@ -57,6 +57,11 @@ export function replyMessage(data: unknown, fallback: string): string {
   return typeof m === 'string' && m !== '' ? m : fallback;
 }
 
+/** Whether a user id from a sign-in reply is one: a positive whole number, or its digits. */
+export function isUserId(v: unknown): v is number | string {
+  return (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d*$/.test(v));
+}
+
 /** The `code` of a reply as text, "" when the reply is not a record. */
 export function replyCode(data: unknown): string {
   const c = data && typeof data === 'object' ? (data as Record<string, unknown>).code : undefined;

@@ -3,9 +3,9 @@
 // they use from the rest of the app.
 import { call, OK } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { readAddresses, type Address } from '@/pages/address/address';
+import { addressReplyFailed, readAddresses, type Address } from '@/pages/address/address';
 import { ATTEMPT_HEADER, orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
-import type { CartGroups, CartLine, ServiceRequest } from '@/rules/cart';
+import { lineReadable, type CartGroups, type CartLine, type ServiceRequest } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
 export { goback, gourl, redirect } from '@/common/nav';
@@ -38,7 +38,8 @@ export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult |
   const res = await call(orderGoodsRequest(opts));
   if (!res) return undefined;
   const body = res.data as Record<string, unknown> | null;
-  if (res.statusCode >= 400 || !body || typeof body !== 'object' || body.goods_id === undefined) {
+  // A goods record that cannot be read (a garbled price or amount) is no goods either.
+  if (res.statusCode >= 400 || !body || typeof body !== 'object' || body.goods_id === undefined || !lineReadable(body)) {
     return { ok: false, msg: String((body as { msg?: unknown } | null)?.msg ?? '') };
   }
   return { ok: true, ...setGoodsData(body, opts, Date.now()) };
@@ -48,13 +49,16 @@ export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult |
 export async function loadOrderPrice(req: ServiceRequest): Promise<{ ok: true; body: unknown } | { ok: false } | undefined> {
   const res = await call(req);
   if (!res) return undefined;
-  return res.statusCode >= 400 ? { ok: false } : { ok: true, body: res.data };
+  const body = res.data;
+  // An error page, or a body that is no price record, is no price.
+  return res.statusCode >= 400 || !body || typeof body !== 'object' || Array.isArray(body) ? { ok: false } : { ok: true, body };
 }
 
 /** The shopper's first address (`null` when there is none); `undefined` without a reply. */
 export async function loadFirstAddress(userId: number | string): Promise<Address | null | undefined> {
   const res = await call({ url: '/api_address', data: { user_id: userId, index: 1 } });
-  if (!res) return undefined;
+  // A reply that is no address list is as good as none: the address shown stays.
+  if (!res || res.statusCode >= 400 || addressReplyFailed(res.data)) return undefined;
   return readAddresses(res.data)[0] ?? null;
 }
 

@@ -18,10 +18,10 @@ const line = { id: 9, goods_id: 104, title: '百搭休闲鞋', pic: 'http://img/
 const address = [{ id: 3, name: '林间风', tel: '13600136000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1 }];
 
 /** Order confirmation from the cart with one topic group worth 150 (tier 100 grants 10). */
-async function open(opts: { buyInfo?: FakeAnswer | FakeRoute; addresses?: unknown; order?: FakeAnswer; pay?: FakeAnswer } = {}) {
+async function open(opts: { buyInfo?: FakeAnswer | FakeRoute; addresses?: unknown; order?: FakeAnswer; pay?: FakeAnswer; coupon?: Record<string, unknown> } = {}) {
   setStorageSync('myCart', [line]);
   setStorageSync('cartObj', { [topic.title]: { list: [line], flag: true, checked: true, isEffective: true, active_type: 0, fullPrice: ['300', '200', '100'], usePrice: ['50', '30', '10'], resultAmount: 150, hasMoney: true } });
-  setStorageSync('couponObj', { packet_index: 0 });
+  setStorageSync('couponObj', opts.coupon ?? { packet_index: 0 });
   fake.route('/api/com_get/getPickUp', { data: { is_pickup: '0' } });
   fake.route('/api/com_get/getBuyInfo', opts.buyInfo ?? { data: { send_price: '8.00', m_jf: 0, m_tc: 0 } });
   fake.route('/api_address', { data: opts.addresses ?? address });
@@ -119,12 +119,75 @@ describe('order confirmation', () => {
     expect(sent('/app/v4/api_order').map((r) => r.data?.m_info)).toEqual(['请尽快发货', '请尽快发货']);
   });
 
-  it('no address: asks for one and places nothing', async () => {
-    const s = await open({ addresses: { error: 'not a list' } });
-    expect(s.wrapper.text()).toContain('请填写收件地址');
+  it.each([
+    ['no address', [], '请填写收件地址'],
+    ['a reply that is not a list', { error: 'not a list' }, '地址加载失败，点击重试'],
+    ['a list with a garbled record', [{ ...address[0], name: 0 }], '地址加载失败，点击重试'],
+  ])('%s: says so, asks for one and places nothing', async (_name, addresses, text) => {
+    const s = await open({ addresses });
+    expect(s.wrapper.find('[data-test="address"]').text()).toContain(text);
     await payBtn(s).trigger('click');
     expect($modalStore.state).toMatchObject({ show: true, content: '请选择收货地址!' });
     expect(sent('/app/v4/api_order')).toHaveLength(0);
+  });
+
+  it('an address shown stays when its reload fails, and a failed first load is retried by a tap', async () => {
+    const s = await open();
+    fake.route('/api_address', { statusCode: 502, data: '<html>502</html>' });
+    s.hide();
+    s.show();
+    await settle();
+    expect(s.wrapper.find('[data-test="address"]').text()).toContain('林间风');
+    const bare = await open({ addresses: '' });
+    expect(bare.wrapper.find('[data-test="address"]').text()).toContain('地址加载失败');
+    fake.route('/api_address', { data: address });
+    await bare.wrapper.find('[data-test="address"]').trigger('click');
+    await settle();
+    expect(bare.wrapper.find('[data-test="address"]').text()).toContain('林间风');
+  });
+
+  it.each([
+    ['a refusal', { statusCode: 404, data: { code: '1002', msg: '商品不存在' } }, '商品不存在'],
+    ['no reply', { fail: 'timeout' as const }, '商品信息获取失败'],
+    ['a goods record whose price is no price', { data: { ...line, yprice: 'abc', amount: 1 } }, '商品信息获取失败'],
+  ])('buy now whose goods cannot be loaded (%s) says so and offers the way back and a retry', async (_name, answer, text) => {
+    fake.route('/app/v3/api_order_goods', answer);
+    fake.route('/api/com_get/getPickUp', { data: { is_pickup: '0' } });
+    fake.route('/api_address', { data: address });
+    const s = mountScreen(Order, { path: 'pages/order/order', query: { goods_id: '104_1', spec_key: '548_550', amount: '1', m_class: 'like' } });
+    await settle();
+    expect(s.wrapper.find('[data-test="goods-failed"]').text()).toContain(text);
+    fake.route('/app/v3/api_order_goods', { data: { ...line, amount: 1 } });
+    fake.route('/api/com_get/getBuyInfo', { data: { send_price: '0.00' } });
+    await s.wrapper.find('[data-test="goods-failed"] [data-test="retry"]').trigger('click');
+    await settle();
+    expect(s.wrapper.find('[data-test="goods-failed"]').exists()).toBe(false);
+    expect(shownPrice(s)).toBe('¥75.00');
+  });
+
+  it('while the order is placed or paid the back key keeps the screen; before and after a refusal it does not', async () => {
+    const keeps = (s: Awaited<ReturnType<typeof open>>) => s.ctx.hooks.backPress.some((h) => h());
+    let answer: (() => void) | undefined;
+    const s = await open({ order: undefined });
+    fake.route('/app/v4/api_order', () => new Promise((r) => (answer = () => r({ data: { code: '1003', msg: '库存不足' } }))));
+    expect(keeps(s)).toBe(false);
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(s.wrapper.text()).toContain('请稍后 …');
+    expect(keeps(s)).toBe(true);
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '订单处理中，请稍候' });
+    answer!();
+    await settle();
+    expect(keeps(s)).toBe(false);
+  });
+
+  it('a pricing reply that does not come offers a retry in place of the amount', async () => {
+    const s = await open({ buyInfo: { fail: 'timeout' } });
+    expect(s.wrapper.find('[data-test="pay-price"]').exists()).toBe(false);
+    fake.route('/api/com_get/getBuyInfo', { data: { send_price: '8.00', m_jf: 0, m_tc: 0 } });
+    await s.wrapper.find('.footer [data-test="retry"]').trigger('click');
+    await settle();
+    expect(shownPrice(s)).toBe('¥148.00');
   });
 
   it.each([
@@ -152,14 +215,12 @@ describe('order confirmation', () => {
     if (alipay) expect(sent('/app/v2/app_ali_pay/ali_pay')).toHaveLength(1);
   });
 
-  it('a coupon record without sign or order_price is dropped by pricing, and the amount follows it', async () => {
-    setStorageSync('couponObj', { packet_index: 1, coupon_id: 7, coupon_price: '20.00' });
-    const s = await open();
-    setStorageSync('couponObj', { packet_index: 1, coupon_id: 7, coupon_price: '20.00' });
-    expect(shownPrice(s)).toBe('¥148.00');
+  it('a coupon chosen before "立即购买" keeps its deduction through pricing from the first show', async () => {
+    const s = await open({ coupon: { packet_index: 1, coupon_id: 7, coupon_price: '20.00' } });
+    expect(shownPrice(s)).toBe('¥128.00');
     await payBtn(s).trigger('click');
     await settle();
-    expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_coupon: 0, m_pay: '148.00' });
+    expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_coupon: 7, coupon_price: '20.00', m_pay: '128.00' });
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // detail, the refund list, feedback, my coupons and favourites), the marks it keeps in the store,
 // and what its screens use from the rest of the app.
 import { postUrl, request } from '@/common/request';
-import { call, OK } from '@/common/service';
+import { call, callOrWhy, OK } from '@/common/service';
+import { failureText } from '@/common/request';
 import { userSignedPath } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { buildCards, operationReply, type OrderCard } from '@/rules/order';
@@ -63,7 +64,10 @@ export const backMark = {
 export async function loadOrderPage(state: number, userId: number | string, page: number, size: number): Promise<{ cards: OrderCard[]; last: number } | undefined> {
   const res = await call({ url: '/app/v4/api_order', data: { state, user_id: userId, page, size } });
   if (!res) return undefined;
-  const body = res.data && typeof res.data === 'object' ? (res.data as { data?: unknown }) : {};
+  const body = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; data?: unknown }) : {};
+  // An error page, an empty body or success without its page record is no page (the list says
+  // it could not load), not "no orders".
+  if (res.statusCode >= 500 || body.code === undefined || (String(body.code) === '1001' && (!body.data || typeof body.data !== 'object'))) return undefined;
   const pageData = body.data && typeof body.data === 'object' ? (body.data as { data?: unknown; last_page?: unknown }) : {};
   return { cards: buildCards(pageData.data), last: Number(pageData.last_page) || 0 };
 }
@@ -116,12 +120,14 @@ export async function loadFeedbackTopics(): Promise<FeedbackTopic[] | undefined>
   return res ? readTopics(res.data) : undefined;
 }
 
-export type FeedbackResult = { kind: 'sent' } | { kind: 'refused'; msg: string } | { kind: 'offline' };
+/** `offline`: no reply came; `text` says why (time-out, no network) for the shopper. */
+export type FeedbackResult = { kind: 'sent' } | { kind: 'refused'; msg: string } | { kind: 'offline'; text: string };
 
 /** Send a feedback form; `msg` of a refusal is the service's message, else "请稍后再试". */
 export async function sendFeedback(form: Record<string, unknown>): Promise<FeedbackResult> {
-  const res = await call({ url: '/app/v5/api_suggest_submit', method: 'POST', timeout: 5000, data: form });
-  if (!res) return { kind: 'offline' };
+  const out = await callOrWhy({ url: '/app/v5/api_suggest_submit', method: 'POST', timeout: 5000, data: form });
+  if ('failure' in out) return { kind: 'offline', text: failureText(out.failure) };
+  const res = out.reply;
   const body = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; msg?: unknown }) : {};
   if (String(body.code) === OK) return { kind: 'sent' };
   return { kind: 'refused', msg: typeof body.msg === 'string' && body.msg ? body.msg : '请稍后再试' };

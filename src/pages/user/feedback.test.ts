@@ -96,6 +96,22 @@ describe('feedback', () => {
     expect(fake.sent.filter((r) => r.url.includes('api_suggest_submit'))).toHaveLength(2);
   });
 
+  it.each([
+    ['timeout', '网络超时，请稍后再试'],
+    ['offline', '网络未连接，请检查网络后重试'],
+  ] as const)('a submission without reply (%s) says so, keeps the text, and "提交" sends again', async (reason, toast) => {
+    fake.route('/app/v5/api_suggest_submit', { fail: reason });
+    const s = await open();
+    await fill(s, '13912345678', '五个中文字的描述');
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: toast });
+    expect((s.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('五个中文字的描述');
+    fake.route('/app/v5/api_suggest_submit', { data: { code: '1001' } });
+    await s.wrapper.find('.fb__submit').trigger('click');
+    await settle();
+    expect(fake.sent.filter((r) => r.url.includes('api_suggest_submit')).map((r) => r.data?.suggest)).toEqual(['五个中文字的描述', '五个中文字的描述']);
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '提交成功' });
+  });
+
   it('leaving within the 1500 ms does not go back a second time', async () => {
     const s = await open();
     await fill(s, '13912345678', '五个中文字');

@@ -41,6 +41,33 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('order list', () => {
+  it.each([
+    ['no reply', { fail: 'offline' as const }],
+    ['an HTML error page', { statusCode: 502, data: '<html>502</html>' }],
+    ['"1001" without its page', { data: { code: '1001', data: null } }],
+  ])('service down (%s): says so instead of "no orders", and its retry loads the list', async (_name, answer) => {
+    fake.route('/app/v4/api_order', answer);
+    const s = mountScreen(MyOrder, { path: 'pages/user/myOrder', query: {} });
+    await settle();
+    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(false);
+    expect(s.wrapper.find('[data-test="retry"]').text()).toBe('加载失败，点击重试');
+    fake.route('/app/v4/api_order', { data: { code: '1001', data: { data: orders, current_page: 1, last_page: 1 } } });
+    await s.wrapper.find('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(cards(s)).toHaveLength(4);
+    expect(s.wrapper.find('[data-test="retry"]').exists()).toBe(false);
+  });
+
+  it('a reload that fails keeps the cards shown', async () => {
+    const s = await open();
+    fake.route('/app/v4/api_order', { fail: 'timeout' });
+    s.hide();
+    s.show();
+    await settle();
+    expect(cards(s)).toHaveLength(4);
+    expect(s.wrapper.find('[data-test="retry"]').exists()).toBe(true);
+  });
+
   it('an unpaid order is one card, a paid one a card per line; each card shows its buttons', async () => {
     const s = await open();
     expect(cards(s).map((c) => c.find('[data-test="state"]').text())).toEqual(['待付款', '已取消', '已发货', '待发货']);

@@ -49,10 +49,11 @@ describe('refund list', () => {
     expect(redirect).toHaveBeenCalledWith('refund/refundDetail', 'order_id=1');
   });
 
-  it('a reply that is not a list shows the empty notice', async () => {
+  it('an error page is no list: the foot says it could not load and offers a retry, not "no refunds"', async () => {
     fake.route('/app/v2/api_change_list', { statusCode: 500, data: '<html>' });
     const s = mountScreen(MyRefund, { path: 'pages/user/myRefund' });
     await settle();
-    expect(s.wrapper.find('[data-test="empty"]').text()).toContain('您还没有退款记录');
+    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(false);
+    expect(s.wrapper.find('[data-test="retry"]').text()).toBe('加载失败，点击重试');
   });
 });

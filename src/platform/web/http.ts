@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import type { HttpFacility, HttpFailure, HttpReply, HttpRequest, UploadRequest } from '../types';
 
 const DEFAULT_TIMEOUT = 60000;
@@ -41,7 +42,8 @@ function failure(err: unknown, timedOut: boolean): HttpFailure {
   return { errMsg: `request:fail ${err instanceof Error ? err.message : 'network'}`, reason: 'network' };
 }
 
-async function run(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+async function run(url: string, init: RequestInit, asked: number): Promise<HttpReply> {
+  const timeout = config.httpTimeoutMax ? Math.min(asked, config.httpTimeoutMax) : asked;
   const ctl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
