@@ -12,7 +12,7 @@ async function fresh() {
   let n = 0;
   fake.route('/app/v5/api_banner', () => ({ data: { code: '1001', data: { data: [{ pic: `b${++n}.png`, url: 'actions/welfare', sequence: 1 }] } } }));
   fake.route('/app/v5/api_index_category_info', { data: { code: '1001', data: [{ title: '类0', url: 'goods/topicMore?cid=0', pic: '' }] } });
-  fake.route('/app/v2/api_goods/5', () => ({ data: { code: '1001', data: { id: 5, title: `好物${++n}` } } }));
+  fake.route('/app/v2/api_goods/5', () => ({ data: { code: '1001', data: { id: 5, title: `好物${++n}`, price: '100.00', stock: 3 } } }));
   const asked = (path: string) => fake.sent.filter((r) => r.url.endsWith(path)).length;
   return { service, home, goods, goodsAhead, fake, asked };
 }
