@@ -44,6 +44,16 @@ describe('launch', () => {
     expect(report.data).toMatchObject({ system: 0, device: 'TestPhone', channel: 'test', oaid: '' });
   });
 
+  it('says when the version is in the store, for the requests sent ahead of the first screen', async () => {
+    // a platform that takes its time to name the version
+    fake.device.appVersion = () => new Promise((resolve) => setTimeout(() => resolve('1.1.5'), 20));
+    appObj.onLaunch();
+    const seen = appObj.versionStored.then(() => getStorageSync('version'));
+    expect(getStorageSync('version')).toBe('');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await seen).toBe('115');
+  });
+
   it('sends the daily report once per local day, counted from the reply', async () => {
     setStorageSync('deviceId', '861111,862222');
     await launch();

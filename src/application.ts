@@ -17,6 +17,8 @@ const LINK_DELAY = 500;
 const LOAD_DATE_MAX_AGE = 1800000;
 
 let linkTimer: ReturnType<typeof setTimeout> | null = null;
+/** Settles once the launch has written the installed version (the `v` of every request) to the store. */
+export let versionStored: Promise<void> = Promise.resolve();
 let unsubscribeIntent: (() => void) | null = null;
 
 /** The start of the local day after `moment`, keeping its milliseconds. */
@@ -195,7 +197,7 @@ export function onLaunch(): void {
   }
   removeStorageSync('domain');
   removeStorageSync('updateTime');
-  platform.device.appVersion().then(
+  versionStored = platform.device.appVersion().then(
     (v) => setStorageSync('version', String(v).replace(/\./g, '')),
     () => undefined,
   );

@@ -13,9 +13,45 @@ export type CallOptions = Omit<RequestOptions, 'success' | 'fail' | 'complete'>;
  * `send`); resolves with the reply, or `undefined` when none came (no network, refused, time-out).
  */
 export function call(opts: CallOptions, signed = true): Promise<HttpReply | undefined> {
+  const key = signed ? keyOf(opts) : '';
+  if (signed) {
+    const early = ahead.get(key);
+    if (aheadOpen) asked.add(key);
+    if (early) {
+      ahead.delete(key);
+      return early;
+    }
+  }
   return new Promise((resolve) => {
     (signed ? request : send)({ ...opts, success: (res) => resolve(res), fail: () => resolve(undefined) });
   });
+}
+
+// Requests the first screen will send, sent by the shell as soon as the app has launched while
+// that screen's code is still loading: the screen's first call of the same request takes the
+// reply (once). A request that has gone out already is not sent ahead, and what no call took
+// by the time the first screen has made its first calls is dropped.
+const ahead = new Map<string, Promise<HttpReply | undefined>>();
+const asked = new Set<string>();
+let aheadOpen = true;
+
+function keyOf(opts: CallOptions): string {
+  return `${(opts.method ?? 'GET').toUpperCase()} ${opts.url} ${JSON.stringify(opts.data ?? {})}`;
+}
+
+/** Send a signed request now whose reply the first matching `call` takes. */
+export function callAhead(opts: CallOptions): void {
+  const key = keyOf(opts);
+  if (!aheadOpen || asked.has(key)) return;
+  const reply = call(opts);
+  ahead.set(key, reply);
+}
+
+/** Forget the replies sent ahead that no call has taken. */
+export function dropAhead(): void {
+  aheadOpen = false;
+  ahead.clear();
+  asked.clear();
 }
 
 /** As `call`, but a request that got no reply resolves with why (time-out, offline), so the screen can say it. */

@@ -12,6 +12,7 @@ import { asFlag, asList, asNumber, asRecord, asRecords, asText, readPage } from 
 import { daysLeftText, fullReductionLine, topicPageParams, type TopicRecord, type TopicSort } from '@/rules/topic';
 import { readCoupons, type CouponItem } from '@/rules/order';
 import type { HttpReply } from '@/platform';
+import { detailAsk } from './ahead';
 
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
@@ -47,7 +48,7 @@ export type DetailResult =
 
 /** The product `id` as shown under the list class `mClass`. */
 export async function loadDetail(id: string, mClass: string): Promise<DetailResult> {
-  const res = await call({ url: `/app/v2/api_goods/${id}`, data: { m_class: mClass, id } });
+  const res = await call(detailAsk(id, mClass));
   if (!res) return { kind: 'offline' };
   const reply = asRecord(res.data);
   const goodsId = asText(asRecord(reply.data).id) || 0;

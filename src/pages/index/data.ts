@@ -1,7 +1,7 @@
 // Service calls of the home tab, the marks it keeps in the store, and what it uses from the rest
 // of the app.
 import { postUrl } from '@/common/request';
-import { call, isOk } from '@/common/service';
+import { call, callAhead, isOk } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, asRecords, asText } from '@/rules/read';
 
@@ -17,15 +17,24 @@ export interface Banner {
   sequence: string;
 }
 
-/** The first five banners; `undefined` without a reply. */
+const bannerAsk = { url: '/app/v5/api_banner', data: { size: 5, page: 1 } };
+const categoryAsk = { url: '/app/v5/api_index_category_info' };
+
+/** The home is the first screen: its banners and shortcuts are asked for before its code has loaded. */
+export function askHomeAhead(): void {
+  callAhead(bannerAsk);
+  callAhead(categoryAsk);
+}
+
 /** A reply that succeeded and carries its `data` record or list. */
 function answered(body: unknown): boolean {
   const rec = asRecord(body);
   return isOk(rec) && rec.data !== null && typeof rec.data === 'object';
 }
 
+/** The first five banners; `undefined` without a reply. */
 export async function loadBanners(): Promise<Banner[] | undefined> {
-  const res = await call({ url: '/app/v5/api_banner', data: { size: 5, page: 1 } });
+  const res = await call(bannerAsk);
   // A refusal, an error page or a reply without its page is no answer: the banners are asked again.
   if (!res || !answered(res.data)) return undefined;
   return asRecords(asRecord(asRecord(res.data).data).data).map((b) => ({ pic: asText(b.pic), url: asText(b.url), sequence: asText(b.sequence) }));
@@ -33,7 +42,7 @@ export async function loadBanners(): Promise<Banner[] | undefined> {
 
 /** The category shortcut records as the service sends them; `undefined` without a reply. */
 export async function loadCategories(): Promise<Record<string, unknown>[] | undefined> {
-  const res = await call({ url: '/app/v5/api_index_category_info' });
+  const res = await call(categoryAsk);
   return res && answered(res.data) ? asRecords(asRecord(res.data).data) : undefined;
 }
 

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each case starts from freshly loaded modules: what was sent ahead is kept by the service client.
+async function fresh() {
+  vi.resetModules();
+  const { installFakePlatform } = await import('@/platform/fake');
+  const service = await import('./service');
+  const home = await import('@/pages/index/data');
+  const goods = await import('@/pages/goods/data');
+  const goodsAhead = await import('@/pages/goods/ahead');
+  const fake = installFakePlatform();
+  let n = 0;
+  fake.route('/app/v5/api_banner', () => ({ data: { code: '1001', data: { data: [{ pic: `b${++n}.png`, url: 'actions/welfare', sequence: 1 }] } } }));
+  fake.route('/app/v5/api_index_category_info', { data: { code: '1001', data: [{ title: '类0', url: 'goods/topicMore?cid=0', pic: '' }] } });
+  fake.route('/app/v2/api_goods/5', () => ({ data: { code: '1001', data: { id: 5, title: `好物${++n}`, price: '100.00', stock: 3 } } }));
+  const asked = (path: string) => fake.sent.filter((r) => r.url.endsWith(path)).length;
+  return { service, home, goods, goodsAhead, fake, asked };
+}
+
+describe('requests sent ahead of the first screen', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('go out signed once; the first matching call takes the reply, later calls ask again', async () => {
+    const { service, home, fake, asked } = await fresh();
+    home.askHomeAhead();
+    home.askHomeAhead();
+    expect([asked('/api_banner'), asked('/api_index_category_info')]).toEqual([1, 1]);
+    expect(fake.sent[0].data).toMatchObject({ size: 5, page: 1, u_id: 0, sign: expect.any(String) });
+    expect((await home.loadBanners())?.map((b) => b.pic)).toEqual(['b1.png']);
+    expect(await home.loadCategories()).toHaveLength(1);
+    expect([asked('/api_banner'), asked('/api_index_category_info')]).toEqual([1, 1]);
+    expect((await home.loadBanners())?.map((b) => b.pic)).toEqual(['b2.png']);
+    expect(asked('/api_banner')).toBe(2);
+    // asked already: nothing goes out ahead again
+    home.askHomeAhead();
+    expect(asked('/api_banner')).toBe(2);
+    // a call of other fields is not given the reply sent ahead
+    service.callAhead({ url: '/app/v5/api_banner', data: { size: 5, page: 2 } });
+    expect((await home.loadBanners())?.map((b) => b.pic)).toEqual(['b4.png']);
+  });
+
+  it('are not sent once the screen has asked by itself', async () => {
+    const { home, asked } = await fresh();
+    const first = home.loadBanners();
+    home.askHomeAhead();
+    expect((await first)?.map((b) => b.pic)).toEqual(['b1.png']);
+    expect([asked('/api_banner'), asked('/api_index_category_info')]).toEqual([1, 1]);
+  });
+
+  it('that no call took are dropped with the first screen done, and none are sent after', async () => {
+    const { service, home, asked } = await fresh();
+    home.askHomeAhead();
+    service.dropAhead();
+    expect((await home.loadBanners())?.map((b) => b.pic)).toEqual(['b2.png']);
+    home.askHomeAhead();
+    expect(asked('/api_banner')).toBe(2);
+  });
+
+  it('a reply that never came leaves the screen with nothing, and its next call asks again', async () => {
+    const { home, fake, asked } = await fresh();
+    fake.route('/app/v5/api_banner', { fail: 'network' });
+    home.askHomeAhead();
+    expect(await home.loadBanners()).toBeUndefined();
+    await home.loadBanners();
+    expect(asked('/api_banner')).toBe(2);
+  });
+
+  it.each([
+    // the product screen asks with the query's list class, the cart's as "other"
+    [{ id: '5', m_class: 'cart' }, 'other', 1],
+    [{ id: '5' }, 'other', 1],
+    [{ id: '5', m_class: 'topic' }, 'topic', 1],
+    [{ id: '5', m_class: 'topic' }, 'other', 2],
+  ])('a product opened with %o is taken by its screen asking under "%s" (%i requests)', async (query, mClass, requests) => {
+    const { goods, goodsAhead, asked } = await fresh();
+    goodsAhead.askProductAhead(query);
+    const r = await goods.loadDetail('5', mClass);
+    expect(r.kind).toBe('product');
+    expect(asked('/api_goods/5')).toBe(requests);
+  });
+});
