@@ -24,7 +24,7 @@ import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { refundOfLine } from './aftersales';
 import { pictureUrl } from './launch';
-import { closeOrder } from './orderStore';
+import { closeOrder, type GoodsLineRow } from './orderStore';
 import { byNumber, chinaTime, shipmentOf } from './tracking';
 
 const schema = `
@@ -67,22 +67,7 @@ interface OrderRow {
   shop_id: number;
 }
 
-interface LineRow {
-  id: number;
-  order_id: number;
-  order_son_sn: string;
-  goods_id: number;
-  spec_key: string;
-  goods_name: string;
-  goods_img: string;
-  spec_item: string;
-  price: string;
-  amount: number;
-  order_state: number;
-  th_type: number;
-  th_state: number;
-  is_comment: number;
-}
+type LineRow = GoodsLineRow;
 
 interface Extras {
   close_time: number | null;
