@@ -6,6 +6,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens } from './tools/buildPlugins.ts';
 
+// A screen opened first waits on every file its chunk imports, and a phone's browser fetches only
+// a few at a time, so the small pieces are grouped:
+// - Vant's shared parts (helpers, composables, icon, badge, loading, popup, overlay), the parts
+//   the product screen draws (swipe, pull-refresh) and the widgets built on them, with their
+//   styles, form one chunk.
+const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|config-provider|icon|badge|loading|overlay|popup|swipe|swipe-item|pull-refresh)[\\/])|src[\\/](widgets[\\/](RefreshList|Notwork)\.vue|static[\\/]img[\\/]not-work\.svg)/;
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -14,9 +21,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
-    // the home screen's chunks (announcing the product screen's as well, for a shared product
-    // link, made its first paint later and its largest one no sooner)
-    preloadScreens('src/pages/index/index.vue'),
+    // the home screen's chunks, and the product screen's for a shared product link
+    preloadScreens('src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
     precompress(),
   ],
   base: './',
@@ -31,6 +37,18 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The browsers and web views the app runs in know modulepreload themselves.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the modules the entry loads stay in it (grouping alone would split them off into
+            // chunks of their own, more files for every start)
+            { name: 'shell', tags: ['$initial'], priority: 2 },
+            { name: 'kit', test: KIT, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {

@@ -78,4 +78,16 @@ describe('requests sent ahead of the first screen', () => {
     expect(r.kind).toBe('product');
     expect(asked('/api_goods/5')).toBe(requests);
   });
+
+  it("a product's favourite state and comments go out beside it and are taken by its screen, for the same shopper only", async () => {
+    const { goods, goodsAhead, fake, asked } = await fresh();
+    fake.route('/app/v2/api_goods_comment_collect/5', { data: { code: '1001', data: { is_collect: 1, comment: [] } } });
+    goodsAhead.askProductAhead({ id: '5' });
+    expect(asked('/api_goods_comment_collect/5')).toBe(1);
+    // another shopper's screen does not take the signed-out one's reply
+    await goods.loadCollect('5', 1002);
+    expect(asked('/api_goods_comment_collect/5')).toBe(2);
+    expect(await goods.loadCollect('5', 0)).toEqual({ isCollect: 1, comments: [] });
+    expect(asked('/api_goods_comment_collect/5')).toBe(2);
+  });
 });

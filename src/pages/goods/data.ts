@@ -12,7 +12,7 @@ import { asFlag, asList, asNumber, asRecord, asRecords, asText, readPage } from 
 import { daysLeftText, fullReductionLine, topicPageParams, type TopicRecord, type TopicSort } from '@/rules/topic';
 import { readCoupons, type CouponItem } from '@/rules/order';
 import type { HttpReply } from '@/platform';
-import { detailAsk } from './ahead';
+import { collectAsk, detailAsk } from './ahead';
 
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
@@ -85,7 +85,7 @@ export interface CommentSummary {
 
 /** Whether the shopper keeps the product as a favourite, and the first two of its comments; `undefined` without a good reply. */
 export async function loadCollect(id: string, userId: number | string): Promise<{ isCollect: 0 | 1; comments: CommentSummary[] } | undefined> {
-  const res = await call({ url: `/app/v2/api_goods_comment_collect/${id}`, data: { user_id: userId, goods_id: id } });
+  const res = await call(collectAsk(id, userId));
   const reply = asRecord(res?.data);
   if (!isOk(reply)) return undefined;
   const data = asRecord(reply.data);

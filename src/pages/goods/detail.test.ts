@@ -61,6 +61,12 @@ const click = async (sel: string) => {
   await flush();
 };
 const top = () => topOf(stackState.value)!;
+/** The first slide's picture has loaded and been drawn. */
+const drawFirstSlide = async () => {
+  all('slide')[0].dispatchEvent(new Event('load'));
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  await flush(10);
+};
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -113,10 +119,28 @@ describe('product reply', () => {
     const evil = '<p onclick="steal()">好货</p><script>steal()</script><img src="x" onerror="steal()"><a href="javascript:steal()">看</a><svg><script>steal()</script></svg>';
     serve(product({ info: [{ text: evil, pic_uri: '' }] }));
     await open();
+    await drawFirstSlide();
     const rich = q('rich')!;
     expect(rich.textContent).toContain('好货');
     expect(rich.querySelector('script')).toBeNull();
     expect(rich.innerHTML).not.toMatch(/onclick|onerror|javascript:/);
+  });
+
+  it('shows the detail text and pictures once the first slide is drawn, or at once without slides', async () => {
+    serve(product());
+    await open();
+    expect(all('block')).toHaveLength(1);
+    expect(q('rich')).toBeNull();
+    expect(q('block-pic')!.getAttribute('src')).toBeNull();
+    await drawFirstSlide();
+    expect(q('rich')!.textContent).toBe('正品保障');
+    expect(q('block-pic')!.getAttribute('src')).toContain('d1.png');
+    screen!.unload();
+    serve(product({ slide: '' }));
+    await open();
+    await flush(10);
+    expect(q('rich')!.textContent).toBe('正品保障');
+    expect(q('block-pic')!.getAttribute('src')).toContain('d1.png');
   });
 
   it.each([
