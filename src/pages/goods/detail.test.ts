@@ -63,8 +63,10 @@ const click = async (sel: string) => {
 const top = () => topOf(stackState.value)!;
 /** The first slide's picture has loaded and been drawn. */
 const drawFirstSlide = async () => {
+  vi.useFakeTimers();
   all('slide')[0].dispatchEvent(new Event('load'));
-  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  await vi.advanceTimersByTimeAsync(500);
+  vi.useRealTimers();
   await flush(10);
 };
 
