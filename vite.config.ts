@@ -10,8 +10,10 @@ import { externalFonts, precompress, preloadScreens } from './tools/buildPlugins
 // a few at a time, so the small pieces are grouped:
 // - Vant's shared parts (helpers, composables, icon, badge, loading, popup, overlay), the parts
 //   the product screen draws (swipe, pull-refresh) and the widgets built on them, with their
-//   styles, form one chunk.
+//   styles, form one chunk;
+// - the picture sizing and the line icon, used by the home and the product screen, form another.
 const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|config-provider|icon|badge|loading|overlay|popup|swipe|swipe-item|pull-refresh)[\\/])|src[\\/](widgets[\\/](RefreshList|Notwork)\.vue|static[\\/]img[\\/]not-work\.svg)/;
+const FIRST_PARTS = /src[\\/](common[\\/]picture\.ts|widgets[\\/]GlyphIcon\.vue)/;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -44,6 +46,8 @@ export default defineConfig({
             // the modules the entry loads stay in it (grouping alone would split them off into
             // chunks of their own, more files for every start)
             { name: 'shell', tags: ['$initial'], priority: 2 },
+            // two small parts both first screens (home, product) draw with
+            { name: 'parts', test: FIRST_PARTS, priority: 1, includeDependenciesRecursively: false },
             { name: 'kit', test: KIT, includeDependenciesRecursively: false },
           ],
         },
