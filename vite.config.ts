@@ -4,8 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { externalFonts, precompress, preloadScreens } from './tools/buildPlugins.ts';
+import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 
+const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -14,9 +15,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
-    // the home screen's chunks (announcing the product screen's as well, for a shared product
-    // link, made its first paint later and its largest one no sooner)
-    preloadScreens('src/pages/index/index.vue'),
+    // the app's chunks for every start and the home screen's for a plain address (announcing the
+    // product screen's as well, for a shared product link, made its first paint later and its
+    // largest one no sooner)
+    preloadScreens('src/start.ts', 'src/pages/index/index.vue'),
     precompress(),
   ],
   base: './',
@@ -31,6 +33,22 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The browsers and web views the app runs in know modulepreload themselves.
     modulePreload: { polyfill: false },
+    // A start fetches few files: the entry, the app, the home with its widgets.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the entry: the platform and the first screen's first requests
+            startGroup('boot', src('main.ts')),
+            // the app it loads at every start: the framework, the shell, the start-up
+            startGroup('start', src('start.ts'), [src('main.ts')]),
+            // the widgets the home draws, beside the home's own chunk; what a product opened by
+            // its address needs of them is left apart, so that it loads nothing for the home
+            startGroup('home-widgets', src('pages/index/index.vue'), [src('main.ts'), src('start.ts'), src('pages/goods/detail.vue')], (id) => !id.includes('/src/pages/')),
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
