@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 
+const ALWAYS_LOADED = /(^|\/)(boot|start|rolldown-runtime)-[\w-]+\.(js|css)$/;
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -31,8 +32,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
     assetsInlineLimit: 0,
-    // The browsers and web views the app runs in know modulepreload themselves.
-    modulePreload: { polyfill: false },
+    // The browsers and web views the app runs in know modulepreload themselves. A screen loaded
+    // later need not name the entry's and the app's files: they are there before any screen.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !ALWAYS_LOADED.test(d)) : deps) },
     // A start fetches few files: the entry, the app, the home with its widgets.
     rolldownOptions: {
       output: {

@@ -8,7 +8,6 @@ import { bannerAsk, bannersOf, categoryAsk, type Banner } from './ahead';
 
 export { globalData } from '@/application';
 export { afterStart } from '@/common/afterStart';
-export { openUpdateAddress } from '@/common/market';
 export { redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';
