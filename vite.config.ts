@@ -4,16 +4,16 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { externalFonts, precompress, preloadScreens } from './tools/buildPlugins.ts';
+import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 
-// A screen opened first waits on every file its chunk imports, and a phone's browser fetches only
-// a few at a time, so the small pieces are grouped:
-// - Vant's shared parts (helpers, composables, icon, badge, loading, popup, overlay), the parts
-//   the product screen draws (swipe, pull-refresh) and the widgets built on them, with their
-//   styles, form one chunk;
-// - the picture sizing and the line icon, used by the home and the product screen, form another.
+const ALWAYS_LOADED = /(^|\/)(boot|start|rolldown-runtime)-[\w-]+\.(js|css)$/;
+const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+
+// A screen opened first waits on every file its chunk imports, and a phone's browser fetches
+// only a few at a time: Vant's shared parts (helpers, composables, icon, badge, loading, popup,
+// overlay), the parts the product screen draws (swipe, pull-refresh) and the widgets built on
+// them, with their styles, form one chunk.
 const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|config-provider|icon|badge|loading|overlay|popup|swipe|swipe-item|pull-refresh)[\\/])|src[\\/](widgets[\\/](RefreshList|Notwork)\.vue|static[\\/]img[\\/]not-work\.svg)/;
-const FIRST_PARTS = /src[\\/](common[\\/]picture\.ts|widgets[\\/]GlyphIcon\.vue)/;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -23,8 +23,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
-    // the home screen's chunks, and the product screen's for a shared product link
-    preloadScreens('src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
+    // the app's chunks for every start, the home screen's for a plain address and the product
+    // screen's for a shared product link
+    preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
     precompress(),
   ],
   base: './',
@@ -37,17 +38,21 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
     assetsInlineLimit: 0,
-    // The browsers and web views the app runs in know modulepreload themselves.
-    modulePreload: { polyfill: false },
+    // The browsers and web views the app runs in know modulepreload themselves. A screen loaded
+    // later need not name the entry's and the app's files: they are there before any screen.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !ALWAYS_LOADED.test(d)) : deps) },
+    // A start fetches few files: the entry, the app, the home with its widgets.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            // the modules the entry loads stay in it (grouping alone would split them off into
-            // chunks of their own, more files for every start)
-            { name: 'shell', tags: ['$initial'], priority: 2 },
-            // two small parts both first screens (home, product) draw with
-            { name: 'parts', test: FIRST_PARTS, priority: 1, includeDependenciesRecursively: false },
+            // the entry: the platform and the first screen's first requests
+            startGroup('boot', src('main.ts')),
+            // the app it loads at every start: the framework, the shell, the start-up
+            startGroup('start', src('start.ts'), [src('main.ts')]),
+            // the widgets the home draws, beside the home's own chunk; what a product opened by
+            // its address needs of them is left apart, so that it loads nothing for the home
+            startGroup('home-widgets', src('pages/index/index.vue'), [src('main.ts'), src('start.ts'), src('pages/goods/detail.vue')], (id) => !id.includes('/src/pages/')),
             { name: 'kit', test: KIT, includeDependenciesRecursively: false },
           ],
         },

@@ -2,44 +2,60 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
-
 export interface BundleReport {
-  /** What the first paint of the home tab needs: the entry, its static imports and the home screen's. */
+  /** What the first load of the home tab fetches: the entry, the app, the home screen, and what they import. */
   initialJs: { files: string[]; gzip: number };
   initialCss: { files: string[]; gzip: number };
-  /** The shell alone (the entry and its static imports). */
+  /** The shell alone (the entry and the app it loads at every start, with what they import). */
   shellJsGzip: number;
   jsChunks: number;
 }
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** Sizes of what the first load of the home tab fetches, and the chunk count, from Vite's manifest. */
-export function bundleReport(dist = 'dist', home = 'src/pages/index/index.vue'): BundleReport {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const walk = (key: string) => {
-    const c = manifest[key];
-    if (!c || js.has(c.file)) return;
-    js.add(c.file);
-    c.css?.forEach((f) => css.add(f));
-    c.imports?.forEach(walk);
-  };
-  walk('index.html');
-  const shellJsGzip = [...js].reduce((n, f) => n + gz(join(dist, f)), 0);
-  walk(home);
-  const jsChunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
+/** The files a plain address of the built index.html names: its module script, its links, and the announcements of its start script. */
+function announced(html: string): { shell: string[]; home: string[] } {
+  const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.\//, ''));
+  const shell = [
+    ...attr(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
+    ...attr(/<link rel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g).map((f) => f),
+  ];
+  const code = /<script>(\{const s=location\.hash[\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const lists = /of \[\.\.\.(\[[\s\S]*?\]\]),\.\.\.\((\{[\s\S]*?\})\[s\]/.exec(code);
+  const files = (links: string[][]) => links.map((l) => l[1].replace(/^\.\//, ''));
+  if (!lists) return { shell, home: [] };
+  const always = JSON.parse(lists[1]) as string[][];
+  const table = JSON.parse(lists[2]) as Record<string, string[][]>;
+  return { shell: [...shell, ...files(always)], home: files(table[''] ?? []) };
+}
+
+/** A chunk's static imports ("./x.js" beside it), and theirs. */
+function withImports(dist: string, files: string[]): string[] {
+  const seen = new Set<string>();
+  const todo = [...files];
+  while (todo.length) {
+    const f = todo.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    if (!f.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, f), 'utf8');
+    for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) todo.push(`assets/${m[1]}`);
+  }
+  return [...seen];
+}
+
+/** Sizes of what the first load of the home tab fetches, and the chunk count, from the built index.html. */
+export function bundleReport(dist = 'dist'): BundleReport {
+  const { shell, home } = announced(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const shellFiles = withImports(dist, shell);
+  const all = withImports(dist, [...shell, ...home]);
+  const sum = (fs: string[]) => fs.reduce((n, f) => n + gz(join(dist, f)), 0);
+  const js = all.filter((f) => f.endsWith('.js'));
+  const css = all.filter((f) => f.endsWith('.css'));
   return {
-    initialJs: { files: [...js], gzip: [...js].reduce((n, f) => n + gz(join(dist, f)), 0) },
-    initialCss: { files: [...css], gzip: [...css].reduce((n, f) => n + gz(join(dist, f)), 0) },
-    shellJsGzip,
-    jsChunks,
+    initialJs: { files: js, gzip: sum(js) },
+    initialCss: { files: css, gzip: sum(css) },
+    shellJsGzip: sum(shellFiles.filter((f) => f.endsWith('.js'))),
+    jsChunks: readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length,
   };
 }

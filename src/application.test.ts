@@ -54,6 +54,16 @@ describe('launch', () => {
     expect(await seen).toBe('115');
   });
 
+  it('holds its reports while the app starts, and sends them once the start is over', async () => {
+    const { holdUntilStarted, startOver } = await import('@/common/afterStart');
+    holdUntilStarted();
+    await launch();
+    expect([sentTo('/app/v1/api_device_add'), sentTo('/app/v2/api_logic_open_day')].map((l) => l.length)).toEqual([0, 0]);
+    startOver();
+    await settle();
+    expect([sentTo('/app/v1/api_device_add'), sentTo('/app/v2/api_logic_open_day')].map((l) => l.length)).toEqual([1, 1]);
+  });
+
   it('sends the daily report once per local day, counted from the reply', async () => {
     setStorageSync('deviceId', '861111,862222');
     await launch();

@@ -8,6 +8,8 @@ import type { UserInfo } from '@/common/keys';
 import { currentRoute, tabBarVisible } from '@/shell/runtime';
 import { $showModal } from '@/common/modalStore';
 import { track } from '@/common/track';
+import { consentPending, storeVersion } from '@/common/launch';
+import { afterStart } from '@/common/afterStart';
 
 /** The application's global data that screens read. */
 export const globalData = reactive({ isIosFirst: false });
@@ -57,18 +59,21 @@ export function addDevice(): void {
   const deviceId = getStorageSync('deviceId');
   const channel = getStorageSync('channel');
   const os = platform.device.os();
-  void oaid().then((id) => {
-    request({
-      url: '/app/v1/api_device_add',
-      data: {
-        deviceId: deviceId || '',
-        system: systemCode[os],
-        device: platform.device.model(),
-        channel: os === 'ios' ? 'quillbeck_ios' : channel || 'other',
-        oaid: id,
-      },
-    });
-  });
+  // what it says is read now; it leaves once the start is over
+  void oaid().then((id) =>
+    afterStart(() =>
+      request({
+        url: '/app/v1/api_device_add',
+        data: {
+          deviceId: deviceId || '',
+          system: systemCode[os],
+          device: platform.device.model(),
+          channel: os === 'ios' ? 'quillbeck_ios' : channel || 'other',
+          oaid: id,
+        },
+      }),
+    ),
+  );
 }
 
 /** Refresh the stored user from the service when the record has an `openid`, then send the daily report. */
@@ -110,14 +115,16 @@ export function logicOpenDay(): void {
     const uid = userIdStoredFirst(user);
     const data: Record<string, unknown> = { user_id: uid, imei1: imei1 ?? '', cid: '', oaid: id };
     if (imei2 !== undefined) data.imei2 = imei2;
-    const sentAt = Date.now();
-    request({
-      url: '/app/v2/api_logic_open_day',
-      method: 'POST',
-      data,
-      success() {
-        setStorageSync('oldDate', nextDayStart(sentAt));
-      },
+    afterStart(() => {
+      const sentAt = Date.now();
+      request({
+        url: '/app/v2/api_logic_open_day',
+        method: 'POST',
+        data,
+        success() {
+          setStorageSync('oldDate', nextDayStart(sentAt));
+        },
+      });
     });
   });
 }
@@ -189,7 +196,7 @@ function firstConsent(): void {
 
 /** Once per process, before the first screen's steps matter. */
 export function onLaunch(): void {
-  if (platform.device.os() === 'ios' && !platform.app.privacy.agreed()) {
+  if (consentPending()) {
     globalData.isIosFirst = true;
     tabBarVisible.value = false;
     firstConsent();
@@ -197,10 +204,7 @@ export function onLaunch(): void {
   }
   removeStorageSync('domain');
   removeStorageSync('updateTime');
-  versionStored = platform.device.appVersion().then(
-    (v) => setStorageSync('version', String(v).replace(/\./g, '')),
-    () => undefined,
-  );
+  versionStored = storeVersion();
   checkArguments();
   unsubscribeIntent?.();
   unsubscribeIntent = platform.app.onNewIntent(checkArguments);

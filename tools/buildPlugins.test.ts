@@ -36,22 +36,33 @@ describe('build steps', () => {
     expect(bundle['assets/icon-1.css'].source).toBe(`.x{color:red}@font-face{font-family:vant-icon;src:url(./font-${hash}.woff2) format("woff2")}.y{}`);
   });
 
-  it("announces the opening screen's chunks from a script the page's policy names by its hash", () => {
-    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []) => ({ type: 'chunk', fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css) } });
+  it("announces the app's and the opening screen's chunks from a script the page's policy names by its hash", () => {
+    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], moduleIds: string[] = []) => ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId,
+      imports,
+      moduleIds,
+      viteMetadata: { importedCss: new Set(css) },
+    });
     const bundle = {
       a: chunk('assets/index-entry.js', '/app/src/main.ts', []),
+      // the app's module is one of a chunk group's: it has a chunk but is not its facade
+      s: chunk('assets/start-9.js', null, ['assets/index-entry.js', 'assets/list-2.js'], ['assets/start-9.css'], ['/app/src/App.vue', '/app/src/start.ts']),
       b: chunk('assets/home-1.js', '/app/src/pages/index/index.vue', ['assets/index-entry.js', 'assets/list-2.js'], ['assets/home-1.css']),
       c: chunk('assets/list-2.js', null, []),
       d: chunk('assets/detail-3.js', '/app/src/pages/goods/detail.vue', ['assets/list-2.js']),
     };
     const page = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" /><script type="module" src="./assets/index-entry.js"></script></head>`;
-    const out = (preloadScreens('src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }).transformIndexHtml as any).handler(page, { bundle }) as string;
+    const out = (preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }).transformIndexHtml as any).handler(page, { bundle }) as string;
     const code = /<script>(.*?)<\/script>/.exec(out)![1];
     expect(out).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-    const table = JSON.parse(/of (\{.*\})\[s\]/.exec(code)![1]);
-    expect(table).toEqual({
-      '': [['modulepreload', './assets/home-1.js'], ['modulepreload', './assets/list-2.js'], ['stylesheet', './assets/home-1.css']],
-      'pages/goods/detail': [['modulepreload', './assets/detail-3.js'], ['modulepreload', './assets/list-2.js']],
+    const [, always, table] = /of \[\.\.\.(\[.*?\]\]),\.\.\.\((\{.*\})\[s\]/.exec(code)!;
+    // for every address the app's (its own file, what it imports, its stylesheet), then the screen's beyond those
+    expect(JSON.parse(always)).toEqual([['modulepreload', './assets/start-9.js'], ['modulepreload', './assets/list-2.js'], ['stylesheet', './assets/start-9.css']]);
+    expect(JSON.parse(table)).toEqual({
+      '': [['modulepreload', './assets/home-1.js'], ['stylesheet', './assets/home-1.css']],
+      'pages/goods/detail': [['modulepreload', './assets/detail-3.js']],
     });
   });
 });

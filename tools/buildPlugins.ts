@@ -82,9 +82,10 @@ export function externalFonts(): Plugin {
  * The chunks and stylesheets of the screen a start opens are announced by index.html, so the
  * browser fetches them while the entry is still loading instead of after it has run: the home
  * screen's for a plain address, and those of the screens named in `screens` for an address
- * that opens one of them ("#/pages/goods/detail?id=5", a shared product).
+ * that opens one of them ("#/pages/goods/detail?id=5", a shared product). Those of `app`, the
+ * module the entry loads for every start, come first whatever the address.
  */
-export function preloadScreens(home: string, screens: Record<string, string> = {}): Plugin {
+export function preloadScreens(app: string, home: string, screens: Record<string, string> = {}): Plugin {
   return {
     name: 'moravel-preload-screens',
     apply: 'build',
@@ -96,7 +97,9 @@ export function preloadScreens(home: string, screens: Record<string, string> = {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const linksOf = (source: string): string[][] => {
-          const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+          const holds = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(source);
+          // a module of a chunk group has a chunk but is not its facade
+          const top = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds));
           if (!top) return [];
           const js = new Set<string>();
           const css = new Set<string>();
@@ -113,11 +116,13 @@ export function preloadScreens(home: string, screens: Record<string, string> = {
             ...[...css].filter((f) => !html.includes(f)).map((f) => ['stylesheet', `./${f}`]),
           ];
         };
-        const table: Record<string, string[][]> = { '': linksOf(home) };
-        for (const [route, source] of Object.entries(screens)) table[route] = linksOf(source);
+        const always = linksOf(app);
+        const seen = new Set(always.map((l) => l[1]));
+        const table: Record<string, string[][]> = { '': linksOf(home).filter((l) => !seen.has(l[1])) };
+        for (const [route, source] of Object.entries(screens)) table[route] = linksOf(source).filter((l) => !seen.has(l[1]));
         const code =
           `{const s=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';` +
-          `for(const[r,h]of ${JSON.stringify(table)}[s]||[]){` +
+          `for(const[r,h]of [...${JSON.stringify(always)},...(${JSON.stringify(table)}[s]||[])]){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}}`;
         // a page that runs only its own scripts names this one by its hash
         const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
@@ -125,6 +130,44 @@ export function preloadScreens(home: string, screens: Record<string, string> = {
           .replace(/(http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
           .replace('</head>', `    <script>${code}</script>\n  </head>`);
       },
+    },
+  };
+}
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+
+/**
+ * A chunk group of what `source` imports statically (itself included), except what the modules
+ * of `after` import statically (loaded before it, they hold that already) and what `keep`
+ * refuses: a start then fetches one file where it would fetch one for each piece that the
+ * screens share.
+ */
+export function startGroup(name: string, source: string, after: string[] = [], keep: (id: string) => boolean = () => true) {
+  let members: Set<string> | undefined;
+  const closure = (from: string, info: (id: string) => GraphInfo | null): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    debugName: name,
+    // what the group's modules import from the chunks loaded before stays there
+    includeDependenciesRecursively: false,
+    name(id: string, ctx: { getModuleInfo(id: string): GraphInfo | null }): string | null {
+      if (!members) {
+        const info = (m: string) => ctx.getModuleInfo(m);
+        const before = new Set(after.flatMap((b) => [...closure(b, info)]));
+        members = new Set([...closure(source, info)].filter((m) => !before.has(m) && keep(m)));
+      }
+      return members.has(id) ? name : null;
     },
   };
 }

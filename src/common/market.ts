@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { marketAddress, type UpdateReply } from '@/rules/home';
+import { marketAddress, type UpdateReply } from '@/rules/update';
 
 /**
  * Open the update offer's address: the phone market of the maker the platform reports, or the

@@ -92,3 +92,25 @@ describe('replies reach the right handler', () => {
     expect(String(calls[2].init.body)).toMatch(/(^|&)a=x\+y(&|$)/);
   });
 });
+
+describe('a session refused before the app has said what to do', () => {
+  it('is handed to the handler once it is set', async () => {
+    vi.resetModules();
+    const { installFakePlatform: install, flush: settle } = await import('@/platform/fake');
+    const req = await import('./request');
+    const fake = install();
+    fake.route('/app/v5/api_banner', { statusCode: 401, data: { code: '1011', msg: '登录已失效，请重新登录' } });
+    // a request the entry sends ahead, refused before the app has started
+    req.request({ url: '/app/v5/api_banner' });
+    await settle();
+    const handled = vi.fn();
+    req.onSessionRefused(handled);
+    expect(handled).not.toHaveBeenCalled();
+    await settle();
+    expect(handled).toHaveBeenCalledTimes(1);
+    // and the next refusal goes to it directly
+    req.request({ url: '/app/v5/api_banner' });
+    await settle();
+    expect(handled).toHaveBeenCalledTimes(2);
+  });
+});

@@ -92,11 +92,24 @@ export function sessionHeader(url: string): Record<string, string> {
   return typeof token === 'string' && token !== '' && isShopUrl(url) ? { [SESSION_HEADER]: token } : {};
 }
 
-let sessionRefused: () => void = () => {};
+let sessionRefused: (() => void) | null = null;
+// The first requests leave before the app has set what to do: a refusal among their replies
+// waits for it.
+let refusedEarly = false;
 
 /** What to do when the service refuses a call for want of a live session (set once at start-up). */
 export function onSessionRefused(handler: () => void): void {
   sessionRefused = handler;
+  if (refusedEarly) {
+    refusedEarly = false;
+    // once the app that sets it has started
+    queueMicrotask(() => guard(handler));
+  }
+}
+
+function refused(): void {
+  if (sessionRefused) guard(sessionRefused);
+  else refusedEarly = true;
 }
 
 /** Whether a reply says that the session is gone: HTTP 401 with code "1011". */
@@ -116,7 +129,7 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
     .request({ url, method, data: fields, header: { ...sessionHeader(url), ...opts.header }, timeout: opts.timeout ?? 60000 })
     .then(
       (res) => {
-        if (isSessionRefusal(res)) guard(sessionRefused);
+        if (isSessionRefusal(res)) refused();
         guard(() => opts.success?.(res));
         guard(() => opts.complete?.(res));
       },

@@ -5,7 +5,7 @@ async function fresh() {
   vi.resetModules();
   const { installFakePlatform } = await import('@/platform/fake');
   const service = await import('./service');
-  const home = await import('@/pages/index/data');
+  const home = { ...(await import('@/pages/index/data')), ...(await import('@/pages/index/ahead')) };
   const goods = await import('@/pages/goods/data');
   const goodsAhead = await import('@/pages/goods/ahead');
   const fake = installFakePlatform();
@@ -24,8 +24,9 @@ describe('requests sent ahead of the first screen', () => {
     const { service, home, fake, asked } = await fresh();
     home.askHomeAhead();
     home.askHomeAhead();
-    expect([asked('/api_banner'), asked('/api_index_category_info')]).toEqual([1, 1]);
+    expect([asked('/api_banner'), asked('/api_index_category_info'), asked('/api_suggest_goods_list')]).toEqual([1, 1, 1]);
     expect(fake.sent[0].data).toMatchObject({ size: 5, page: 1, u_id: 0, sign: expect.any(String) });
+    expect(fake.sent[2].data).toMatchObject({ user_id: 0, size: 20, page: 1 });
     expect((await home.loadBanners())?.map((b) => b.pic)).toEqual(['b1.png']);
     expect(await home.loadCategories()).toHaveLength(1);
     expect([asked('/api_banner'), asked('/api_index_category_info')]).toEqual([1, 1]);

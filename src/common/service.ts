@@ -39,12 +39,13 @@ function keyOf(opts: CallOptions): string {
   return `${(opts.method ?? 'GET').toUpperCase()} ${opts.url} ${JSON.stringify(opts.data ?? {})}`;
 }
 
-/** Send a signed request now whose reply the first matching `call` takes. */
-export function callAhead(opts: CallOptions): void {
+/** Send a signed request now whose reply the first matching `call` takes; the reply, unless it was not sent. */
+export function callAhead(opts: CallOptions): Promise<HttpReply | undefined> | undefined {
   const key = keyOf(opts);
-  if (!aheadOpen || asked.has(key)) return;
+  if (!aheadOpen || asked.has(key)) return undefined;
   const reply = call(opts);
   ahead.set(key, reply);
+  return reply;
 }
 
 /** Forget the replies sent ahead that no call has taken. */

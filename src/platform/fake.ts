@@ -202,7 +202,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
       setBadge: () => {},
       onMessage: () => () => {},
       localNotification: () => {},
-      plugin: () => pushStandIn,
+      plugin: async () => pushStandIn,
     },
     update: { install: async () => true },
     analytics: {

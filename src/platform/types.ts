@@ -194,8 +194,8 @@ export interface PushFacility {
   setBadge(n: number): void;
   onMessage(cb: (msg: Record<string, unknown>) => void): () => void;
   localNotification(opts: { title: string; content: string }): void;
-  /** The push plugin itself with all its operations, obtained afresh at each use. */
-  plugin(): PushPlugin;
+  /** The push plugin itself with all its operations, obtained afresh at each use (its code may be fetched then). */
+  plugin(): Promise<PushPlugin>;
 }
 
 export interface UpdateFacility {

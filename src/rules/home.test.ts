@@ -1,6 +1,7 @@
 // Home screen rules: banner links, banner reload, shortcuts and the update check.
 import { describe, expect, it } from 'vitest';
-import { bannerTap, bannersStale, marketAddress, shortcutRow, shouldCheckUpdate, updatePlan, type BannerContext } from './home';
+import { bannerTap, bannersStale, shortcutRow, type BannerContext } from './home';
+import { marketAddress, shouldCheckUpdate, updatePlan } from './update';
 
 const NOW = 1_800_000_000_000;
 /** The banner context of a first tap with nothing stored. */

@@ -1,6 +1,7 @@
 // The recommended-goods list `welfare`: the goods card record, its discount line, the two columns
 // built page by page, and where a tap on a card leads.
 
+import { SUGGEST_PAGE_SIZE } from './suggest';
 import { asNumber, asRecord, asRecords, asText, readPage, toCents, centsToYuanText } from './read';
 
 /** One promotion a goods item takes part in: "topic", "limit_active" (flash sale) or "new" (new-user zone). */
@@ -42,7 +43,7 @@ export interface WelfarePageObj {
 }
 
 /** The page record of a fresh list. */
-export const WELFARE_FIRST_PAGE: WelfarePageObj = { page: 1, size: 20, total: 1 };
+export const WELFARE_FIRST_PAGE: WelfarePageObj = { page: 1, size: SUGGEST_PAGE_SIZE, total: 1 };
 
 /** The discount line of the first tier record: "满N件减R折" by count, else "满P减R", joined by "、". */
 export function welfareCoupon(topicSubInfo: unknown): string {

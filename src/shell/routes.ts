@@ -100,7 +100,7 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''));
 }
 
-export const HOME = 'pages/index/index';
+export { HOME } from './address';
 
 // Each screen is its own chunk; a route whose screen is not written yet shows a placeholder.
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');

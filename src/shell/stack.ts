@@ -1,5 +1,8 @@
+import { parseUrl } from './address';
 import { findRoute, HOME, type RouteDef } from './routes';
 import type { Query } from './api';
+
+export { parseUrl };
 
 /** One open screen. */
 export interface Entry {
@@ -27,22 +30,6 @@ export type StepEvent =
   | { step: 'show'; entry: Entry };
 
 let nextKey = 1;
-
-/** Split "pages/x/y?a=1&b=2" into its route path and query; values are kept as written. */
-export function parseUrl(url: string): { path: string; query: Query } {
-  const at = url.indexOf('?');
-  const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '');
-  const query: Query = {};
-  if (at >= 0) {
-    for (const part of url.slice(at + 1).split('&')) {
-      if (!part) continue;
-      const eq = part.indexOf('=');
-      if (eq < 0) query[part] = '';
-      else query[part.slice(0, eq)] = part.slice(eq + 1);
-    }
-  }
-  return { path, query };
-}
 
 function entry(route: RouteDef, query: Query): Entry {
   return { key: nextKey++, route, query };

@@ -2,6 +2,9 @@
  * The paged list convention as pure state transitions: what a screen holds, what it asks
  * for next, how it reads a page reply and what the foot of the list shows.
  */
+import type { FootState } from './foot';
+
+export * from './foot';
 
 /** The page record of a paged screen. */
 export interface PageObj {
@@ -33,10 +36,6 @@ export interface PageAsk {
   gen: number;
 }
 
-/** What the foot of the list shows. */
-export type FootState = 'none' | 'more' | 'end' | 'empty' | 'failed';
-
-export const FOOT_TEXT = { more: '拼命加载中…', end: '这是我的底线', failed: '加载失败，点击重试' } as const;
 
 /** A list before its first load. */
 export function createPaged<T>(size: number): PagedState<T> {

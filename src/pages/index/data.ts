@@ -1,30 +1,18 @@
 // Service calls of the home tab, the marks it keeps in the store, and what it uses from the rest
 // of the app.
 import { postUrl } from '@/common/request';
-import { call, callAhead, isOk } from '@/common/service';
+import { call, isOk } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { asRecord, asRecords, asText } from '@/rules/read';
+import { asRecord, asRecords } from '@/rules/read';
+import { bannerAsk, bannersOf, categoryAsk, type Banner } from './ahead';
 
 export { globalData } from '@/application';
-export { openUpdateAddress } from '@/common/market';
+export { afterStart } from '@/common/afterStart';
 export { redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';
 
-export interface Banner {
-  pic: string;
-  url: string;
-  sequence: string;
-}
-
-const bannerAsk = { url: '/app/v5/api_banner', data: { size: 5, page: 1 } };
-const categoryAsk = { url: '/app/v5/api_index_category_info' };
-
-/** The home is the first screen: its banners and shortcuts are asked for before its code has loaded. */
-export function askHomeAhead(): void {
-  callAhead(bannerAsk);
-  callAhead(categoryAsk);
-}
+export { BANNER_UNITS, type Banner } from './ahead';
 
 /** A reply that succeeded and carries its `data` record or list. */
 function answered(body: unknown): boolean {
@@ -37,7 +25,7 @@ export async function loadBanners(): Promise<Banner[] | undefined> {
   const res = await call(bannerAsk);
   // A refusal, an error page or a reply without its page is no answer: the banners are asked again.
   if (!res || !answered(res.data)) return undefined;
-  return asRecords(asRecord(asRecord(res.data).data).data).map((b) => ({ pic: asText(b.pic), url: asText(b.url), sequence: asText(b.sequence) }));
+  return bannersOf(res.data);
 }
 
 /** The category shortcut records as the service sends them; `undefined` without a reply. */

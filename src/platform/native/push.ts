@@ -53,7 +53,7 @@ export function nativePush(records: PlatformRecords): PushFacility {
     }
   };
   return {
-    plugin: () => plugin,
+    plugin: async () => plugin,
     registrationId: register,
     setAlias: async (alias) => (records.set('push-alias', alias), true),
     deleteAlias: async () => (records.set('push-alias', ''), true),

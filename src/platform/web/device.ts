@@ -61,7 +61,8 @@ export function webDevice(os: OsName, channel: string): DeviceFacility {
     model: () => model,
     maker: () => makerOf(model, navigator.userAgent ?? ''),
     appName: async () => pageAppName(),
-    appVersion: () => new Promise((resolve) => setTimeout(() => resolve(__APP_VERSION__), 0)),
+    // the build's own version, known at once: the first requests need not wait for it
+    appVersion: async () => __APP_VERSION__,
     channel: () => channel,
     advertising: () => (os === 'ios' ? { trackingEnabled: true, id: platformValue('idfa', uuid) } : { trackingEnabled: false, id: '' }),
     deviceInfo: async () => (os === 'android' ? { imei: standInImei(), imeiProperty: '' } : { imei: '', imeiProperty: '' }),

@@ -1,4 +1,4 @@
-import { createPushStandIn, type PushStandIn } from '../push';
+import type { PushStandIn } from '../push';
 import type { PushFacility } from '../types';
 import { platformValue, randomHex } from './profile';
 
@@ -9,11 +9,15 @@ export function webPush(): PushFacility {
   let tags: string[] = [];
   let plugin: PushStandIn | undefined;
   return {
+    // the stand-in's code is fetched at its first use (the push test screen)
     plugin: () =>
-      (plugin ??= createPushStandIn({
-        registrationId: () => platformValue('push-id', () => randomHex(19)),
-        notificationsEnabled: () => typeof Notification === 'undefined' || Notification.permission === 'granted',
-      })),
+      import('../push').then(
+        (m) =>
+          (plugin ??= m.createPushStandIn({
+            registrationId: () => platformValue('push-id', () => randomHex(19)),
+            notificationsEnabled: () => typeof Notification === 'undefined' || Notification.permission === 'granted',
+          })),
+      ),
     registrationId: async () => platformValue('push-id', () => randomHex(19)),
     setAlias: async (a) => ((alias = a), true),
     deleteAlias: async () => ((alias = ''), alias === ''),
