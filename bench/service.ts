@@ -94,16 +94,18 @@ async function timeCalls(file: string, orders: number): Promise<ServiceTimes> {
       goods_id: String(sku.goods_id), spec_item: sku.key_name, price: sku.price, amount: '1',
       m_total: sku.price, m_send: '0.00', m_pay: sku.price, m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
     };
+    // the shopper's own calls go with their session, as the app sends them
+    const as = shop.session(SHOPPER);
     const calls: Record<Exclude<keyof ServiceTimes, 'orders' | 'goods'>, () => Promise<{ status: number; json: any }>> = {
-      feed: () => shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: SHOPPER, page: 1, size: 20 }),
+      feed: () => shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: SHOPPER, page: 1, size: 20 }, { as }),
       product: () => shop.call('api', 'GET', `/app/v2/api_goods/${sku.goods_id}`, { m_class: 'index', id: sku.goods_id }),
       submit: () => {
         // a minute apart, so that no submission counts as a repeat of the one before
         clock += 60_000;
-        return shop.call('api', 'POST', '/app/v4/api_order', order);
+        return shop.call('api', 'POST', '/app/v4/api_order', order, { as });
       },
-      orderList: () => shop.call('api', 'GET', '/app/v4/api_order', { user_id: SHOPPER, state: -1, page: 1, size: 10 }),
-      afterSales: () => shop.call('api', 'GET', '/app/v4/api_order', { user_id: SHOPPER, state: 4, page: 1, size: 10 }),
+      orderList: () => shop.call('api', 'GET', '/app/v4/api_order', { user_id: SHOPPER, state: -1, page: 1, size: 10 }, { as }),
+      afterSales: () => shop.call('api', 'GET', '/app/v4/api_order', { user_id: SHOPPER, state: 4, page: 1, size: 10 }, { as }),
     };
     const out = { orders, goods: count(db, 'SELECT COUNT(*) AS n FROM goods') } as ServiceTimes;
     for (const [name, call] of Object.entries(calls) as [keyof typeof calls, () => Promise<{ status: number; json: any }>][]) {
