@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 
-const ALWAYS_LOADED = /(^|\/)(boot|start|rolldown-runtime)-[\w-]+\.(js|css)$/;
+const ALWAYS_LOADED = /(^|\/)(boot|vue|start)-[\w-]+\.(js|css)$/;
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 
 // A screen opened first waits on every file its chunk imports, and a phone's browser fetches
@@ -41,18 +41,25 @@ export default defineConfig({
     // The browsers and web views the app runs in know modulepreload themselves. A screen loaded
     // later need not name the entry's and the app's files: they are there before any screen.
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !ALWAYS_LOADED.test(d)) : deps) },
-    // A start fetches few files: the entry, the app, the home with its widgets.
+    // A start fetches few files: the entry, the framework, the app, the home with its widgets.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            // the entry: the platform and the first screen's first requests
-            startGroup('boot', src('main.ts')),
-            // the app it loads at every start: the framework, the shell, the start-up
-            startGroup('start', src('start.ts'), [src('main.ts')]),
+            // the entry: the platform and the first screen's first requests (and the bundler's helpers)
+            startGroup('boot', src('main.ts'), { include: (id) => id.includes('rolldown/runtime') }),
+            // the framework apart from the app's own code: two files fetched side by side arrive
+            // sooner than one of both
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 1, includeDependenciesRecursively: false },
+            // the app's own code it loads at every start: the shell, the start-up, and what both
+            // screens that may open first (the home, a product by its address) draw
+            startGroup('start', src('start.ts'), { after: [src('main.ts')], sharedBy: [src('pages/index/index.vue'), src('pages/goods/detail.vue')] }),
             // the widgets the home draws, beside the home's own chunk; what a product opened by
             // its address needs of them is left apart, so that it loads nothing for the home
-            startGroup('home-widgets', src('pages/index/index.vue'), [src('main.ts'), src('start.ts'), src('pages/goods/detail.vue')], (id) => !id.includes('/src/pages/')),
+            startGroup('home-widgets', src('pages/index/index.vue'), {
+              after: [src('main.ts'), src('start.ts'), src('pages/goods/detail.vue')],
+              keep: (id) => !id.includes('/src/pages/'),
+            }),
             { name: 'kit', test: KIT, includeDependenciesRecursively: false },
           ],
         },

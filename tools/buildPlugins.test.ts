@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { externalFonts, precompressDir, preloadScreens } from './buildPlugins';
+import { externalFonts, precompressDir, preloadScreens, startGroup } from './buildPlugins';
 
 describe('build steps', () => {
   it('writes brotli and gzip copies of the text files that are worth it, and of nothing else', () => {
@@ -64,5 +64,28 @@ describe('build steps', () => {
       '': [['modulepreload', './assets/home-1.js'], ['stylesheet', './assets/home-1.css']],
       'pages/goods/detail': [['modulepreload', './assets/detail-3.js']],
     });
+  });
+});
+
+describe('chunk groups of a start', () => {
+  // main → a, shared; app → vue, shell, shared; home → card, icon, app; product → icon, sheet
+  const graph: Record<string, string[]> = {
+    main: ['a', 'shared'],
+    app: ['vue', 'shell', 'shared'],
+    home: ['card', 'icon', '/src/pages/home-part'],
+    product: ['icon', 'sheet'],
+  };
+  const ctx = { getModuleInfo: (id: string) => ({ importedIds: graph[id] ?? [] }) };
+  const held = (group: ReturnType<typeof startGroup>) => ['main', 'a', 'shared', 'app', 'vue', 'shell', 'home', 'card', 'icon', 'sheet', '/src/pages/home-part', 'runtime'].filter((id) => group.name(id, ctx));
+
+  it.each([
+    ['what a module imports', startGroup('boot', 'main'), ['main', 'a', 'shared']],
+    ['less what loads before it', startGroup('start', 'app', { after: ['main'] }), ['app', 'vue', 'shell']],
+    ['with what both first screens draw', startGroup('start', 'app', { after: ['main'], sharedBy: ['home', 'product'] }), ['app', 'vue', 'shell', 'icon']],
+    ['less what it refuses and what another screen loads', startGroup('w', 'home', { after: ['product'], keep: (id) => !id.includes('/src/pages/') }), ['home', 'card']],
+    ['with modules named by id', startGroup('boot', 'main', { include: (id) => id === 'runtime' }), ['main', 'a', 'shared', 'runtime']],
+  ])('%s', (_n, group, members) => {
+    expect(held(group)).toEqual(members);
+    expect(group.includeDependenciesRecursively).toBe(false);
   });
 });

@@ -138,13 +138,26 @@ interface GraphInfo {
   importedIds: readonly string[];
 }
 
+/** Which modules a chunk group of `startGroup` holds, beside what `source` imports statically. */
+export interface StartGroupOptions {
+  /** Modules loaded before the group's: what they import statically stays with them. */
+  after?: string[];
+  /** Refuse a module the group would hold. */
+  keep?: (id: string) => boolean;
+  /** Also what all of these import statically (what the screens that may open first all draw). */
+  sharedBy?: string[];
+  /** Also these modules (by id) when some chunk uses them. */
+  include?: (id: string) => boolean;
+}
+
 /**
- * A chunk group of what `source` imports statically (itself included), except what the modules
- * of `after` import statically (loaded before it, they hold that already) and what `keep`
- * refuses: a start then fetches one file where it would fetch one for each piece that the
- * screens share.
+ * A chunk group of what `source` imports statically (itself included), with what the options
+ * add, except what the modules of `after` import statically (loaded before it, they hold that
+ * already) and what `keep` refuses: a start then fetches one file where it would fetch one for
+ * each piece that the screens share.
  */
-export function startGroup(name: string, source: string, after: string[] = [], keep: (id: string) => boolean = () => true) {
+export function startGroup(name: string, source: string, opts: StartGroupOptions = {}) {
+  const { after = [], keep = () => true, sharedBy = [], include = () => false } = opts;
   let members: Set<string> | undefined;
   const closure = (from: string, info: (id: string) => GraphInfo | null): Set<string> => {
     const seen = new Set<string>();
@@ -165,9 +178,11 @@ export function startGroup(name: string, source: string, after: string[] = [], k
       if (!members) {
         const info = (m: string) => ctx.getModuleInfo(m);
         const before = new Set(after.flatMap((b) => [...closure(b, info)]));
-        members = new Set([...closure(source, info)].filter((m) => !before.has(m) && keep(m)));
+        const shared = sharedBy.map((b) => closure(b, info));
+        const common = shared.length ? [...shared[0]].filter((m) => shared.every((c) => c.has(m))) : [];
+        members = new Set([...closure(source, info), ...common].filter((m) => !before.has(m) && keep(m)));
       }
-      return members.has(id) ? name : null;
+      return members.has(id) || include(id) ? name : null;
     },
   };
 }
