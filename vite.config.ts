@@ -46,8 +46,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // the entry: the platform and the first screen's first requests (and the bundler's helpers)
-            startGroup('boot', src('main.ts'), { include: (id) => id.includes('rolldown/runtime') }),
+            // the entry: the platform and the first screen's first requests
+            startGroup('boot', src('main.ts')),
             // the framework apart from the app's own code: two files fetched side by side arrive
             // sooner than one of both
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 1, includeDependenciesRecursively: false },

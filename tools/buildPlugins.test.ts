@@ -76,14 +76,13 @@ describe('chunk groups of a start', () => {
     product: ['icon', 'sheet'],
   };
   const ctx = { getModuleInfo: (id: string) => ({ importedIds: graph[id] ?? [] }) };
-  const held = (group: ReturnType<typeof startGroup>) => ['main', 'a', 'shared', 'app', 'vue', 'shell', 'home', 'card', 'icon', 'sheet', '/src/pages/home-part', 'runtime'].filter((id) => group.name(id, ctx));
+  const held = (group: ReturnType<typeof startGroup>) => ['main', 'a', 'shared', 'app', 'vue', 'shell', 'home', 'card', 'icon', 'sheet', '/src/pages/home-part'].filter((id) => group.name(id, ctx));
 
   it.each([
     ['what a module imports', startGroup('boot', 'main'), ['main', 'a', 'shared']],
     ['less what loads before it', startGroup('start', 'app', { after: ['main'] }), ['app', 'vue', 'shell']],
     ['with what both first screens draw', startGroup('start', 'app', { after: ['main'], sharedBy: ['home', 'product'] }), ['app', 'vue', 'shell', 'icon']],
     ['less what it refuses and what another screen loads', startGroup('w', 'home', { after: ['product'], keep: (id) => !id.includes('/src/pages/') }), ['home', 'card']],
-    ['with modules named by id', startGroup('boot', 'main', { include: (id) => id === 'runtime' }), ['main', 'a', 'shared', 'runtime']],
   ])('%s', (_n, group, members) => {
     expect(held(group)).toEqual(members);
     expect(group.includeDependenciesRecursively).toBe(false);

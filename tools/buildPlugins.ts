@@ -146,8 +146,6 @@ export interface StartGroupOptions {
   keep?: (id: string) => boolean;
   /** Also what all of these import statically (what the screens that may open first all draw). */
   sharedBy?: string[];
-  /** Also these modules (by id) when some chunk uses them. */
-  include?: (id: string) => boolean;
 }
 
 /**
@@ -157,7 +155,7 @@ export interface StartGroupOptions {
  * each piece that the screens share.
  */
 export function startGroup(name: string, source: string, opts: StartGroupOptions = {}) {
-  const { after = [], keep = () => true, sharedBy = [], include = () => false } = opts;
+  const { after = [], keep = () => true, sharedBy = [] } = opts;
   let members: Set<string> | undefined;
   const closure = (from: string, info: (id: string) => GraphInfo | null): Set<string> => {
     const seen = new Set<string>();
@@ -182,7 +180,7 @@ export function startGroup(name: string, source: string, opts: StartGroupOptions
         const common = shared.length ? [...shared[0]].filter((m) => shared.every((c) => c.has(m))) : [];
         members = new Set([...closure(source, info), ...common].filter((m) => !before.has(m) && keep(m)));
       }
-      return members.has(id) || include(id) ? name : null;
+      return members.has(id) ? name : null;
     },
   };
 }
