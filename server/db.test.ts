@@ -79,7 +79,11 @@ describe('a database of the release before schema versions', () => {
     expect(orders.length).toBeGreaterThan(0);
     const db = openDb(file, { modules, log: (l) => notes.push(l) });
     // the columns added since come with their defaults
-    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(orders.map((o) => ({ ...(o as object), attempt_key: '', close_date: null })));
+    // an unpaid order closes 30 minutes after it was placed, as the order screen counts down to
+    const closesAt = (o: { order_state: number; add_date: number }) => (o.order_state === 0 ? o.add_date + 1800 : null);
+    const migrated = (orders as { order_state: number; add_date: number }[]).map((o) => ({ ...o, attempt_key: '', close_date: closesAt(o) }));
+    expect(migrated.some((o) => o.close_date !== null)).toBe(true);
+    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(migrated);
     expect(db.prepare('SELECT * FROM order_goods ORDER BY id').all()).toEqual(lines);
     expect(db.prepare('SELECT id FROM users ORDER BY id').all()).toEqual([{ id: 1001 }, { id: 1002 }]);
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);

@@ -10,6 +10,9 @@ import type { Db } from './db';
  * When a step adds a column, the module's `CREATE TABLE` gets the column as well, so that
  * a new database has it without the step.
  */
+/** How long an unpaid order stays open, in seconds (a released step keeps its own copy). */
+const UNPAID_CLOSE_AFTER = 30 * 60;
+
 export interface Migration {
   version: number;
   /** What the step changes, for the start-up log. */
@@ -59,6 +62,14 @@ export const migrations: readonly Migration[] = [
     up(db) {
       addColumn(db, 'orders', 'attempt_key', "TEXT NOT NULL DEFAULT ''");
       addColumn(db, 'orders', 'close_date', 'INTEGER');
+    },
+  },
+  {
+    version: 5,
+    name: 'unpaid orders placed before close times were kept get theirs (30 minutes after placing)',
+    up(db) {
+      // as the order screen has always counted down to it; without it they would stay open for good
+      if (hasTable(db, 'orders')) db.prepare('UPDATE orders SET close_date = add_date + ? WHERE order_state = 0 AND close_date IS NULL').run(UNPAID_CLOSE_AFTER);
     },
   },
 ];
