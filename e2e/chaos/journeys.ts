@@ -66,7 +66,10 @@ export async function browsing(s: Shopper, w: World): Promise<void> {
     'search results',
     async () => (await s.route()) === 'pages/search/list' && (await s.top().locator('[data-test="goods"], .goods, [data-goods]').count()) > 0,
     async () => {
-      if ((await s.route()) === 'pages/search/index') await input.press('Enter');
+      const route = await s.route();
+      if (route === 'pages/search/index') await s.top().locator('input').first().press('Enter');
+      // a page that came back as an error page reads as no results: as a shopper would, search again
+      else if (route === 'pages/search/list' && (await s.top().locator('[data-test="empty"]').isVisible())) await s.top().locator('[data-test="bar"]').click();
     },
   );
   await s.notBlank();
