@@ -18,7 +18,7 @@ function announced(html: string): { shell: string[]; home: string[] } {
   const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.\//, ''));
   const shell = [
     ...attr(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
-    ...attr(/<link rel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g).map((f) => f),
+    ...attr(/<link rel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g),
   ];
   const code = /<script>(\{const s=location\.hash[\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const lists = /of \[\.\.\.(\[[\s\S]*?\]\]),\.\.\.\((\{[\s\S]*?\})\[s\]/.exec(code);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { readEnvFile } from '../e2e/env';
+import { waitFor } from './serviceUp';
 
 /** What the home screen benchmark measures. */
 export interface HomeReport {
@@ -24,19 +25,6 @@ const PORT = Number(process.env.BENCH_PORT) || 8970;
 const GOODS = 500;
 // Outside the worktree, so that neither git nor the linter sees the benchmark's build.
 const DIR = join(tmpdir(), `moravel-bench-${PORT}`);
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the local shop service did not answer at ${url}`);
-}
 
 /**
  * The home screen in Chromium at a phone's size against a freshly seeded service: the time to

@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { readEnvFile } from '../e2e/env';
+import { waitFor } from './serviceUp';
 
 /** One page's Lighthouse figures (mobile, default throttling), the median of the runs. */
 export interface LighthouseFigures {
@@ -22,19 +23,6 @@ export interface LighthouseFigures {
 const PORT = (Number(process.env.BENCH_PORT) || 8970) + 2;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const DIR = join(tmpdir(), `moravel-lighthouse-${PORT}`);
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the local shop service did not answer at ${url}`);
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -1,9 +1,6 @@
 // One paged list's paging, for lists whose entries the screen keeps itself, and the "latest
 // only" rule of screens that reload on a sort or tab change.
 import { computed, readonly, ref } from 'vue';
-import type { RequestOptions } from '@/common/request';
-import { call } from '@/common/service';
-import type { HttpReply } from '@/platform';
 
 /**
  * "Latest only": each `begin` supersedes every earlier one, and the check it returns tells a
@@ -28,17 +25,6 @@ export function latestOnly(): Latest {
       round++;
     },
   };
-}
-
-/**
- * Send one request (signed, and taking the reply of the same request sent ahead at start, unless
- * another sender is given); resolves with its reply, or `undefined` when it got none.
- */
-export function replyOf(opts: Omit<RequestOptions, 'success' | 'fail' | 'complete'>, via?: (o: RequestOptions) => void): Promise<HttpReply | undefined> {
-  if (!via) return call(opts);
-  return new Promise((resolve) => {
-    via({ ...opts, success: (res) => resolve(res), fail: () => resolve(undefined) });
-  });
 }
 
 /**
