@@ -5,12 +5,13 @@ import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyR
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChaos, installChaos } from './chaos';
-import type { ShopContext, ShopModule } from './context';
+import { totalChanges, type ShopContext, type ShopModule } from './context';
 import { registerDevRoutes } from './dev';
 import { allFields, fieldsOf, pathOf } from './fields';
 import { registerImages } from './images';
 import { modules as allModules } from './modules';
 import { fail, REFUSED, Refusal } from './reply';
+import { AJV_OPTIONS, nestsTooDeep, validationRefusal } from './schema';
 import { rememberSession, tokenOf } from './shopper';
 import { SESSION_HEADER } from './sessions';
 import { keyKindFor, keyOf, verifyFields } from './sign';
@@ -29,6 +30,8 @@ export interface ModuleRoute {
   method: string;
   url: string;
   config: FastifyContextConfig;
+  /** The route's input schema (`querystring`, `body`, `params`), as registered. */
+  schema: Record<string, unknown> | undefined;
 }
 
 const routesOf = new WeakMap<FastifyInstance, ModuleRoute[]>();
@@ -89,7 +92,10 @@ function staleness(req: FastifyRequest, server: Listener, ctx: ShopContext): str
   if (!changes(req)) return null;
   let seen = seenOf.get(ctx);
   if (!seen) seenOf.set(ctx, (seen = new SeenCalls()));
-  return seen.first(`${server} ${req.method} ${pathOf(req)} ${String(f.sign)}`, now) ? null : '重复的请求';
+  // What the call is, not how its address is spelled: the route as the router resolved it,
+  // its decoded path parameters and the signature over its fields.
+  const what = `${server} ${req.method} ${req.routeOptions.url} ${JSON.stringify(req.params ?? {})} ${String(f.sign)}`;
+  return seen.first(what, now) ? null : '重复的请求';
 }
 
 const logIds = new WeakMap<FastifyRequest, number>();
@@ -121,6 +127,27 @@ function guard(server: Listener, ctx: ShopContext) {
   };
 }
 
+/**
+ * Development's watch on the marks: a route that says it only reads (`changes: false`, or a
+ * GET without the mark) and changes rows in its handler is a fault of the route's declaration
+ * (its calls would not be taken once); the call is answered 500 naming it, so tests and
+ * journeys fail on it. Upkeep (`upkeep` of the context) is not the route's own writing.
+ */
+function auditWrites(scope: FastifyInstance, ctx: ShopContext): void {
+  const before = new WeakMap<FastifyRequest, number>();
+  scope.addHook('preHandler', async (req) => {
+    if (!changes(req)) before.set(req, totalChanges(ctx.db) - ctx.upkept);
+  });
+  scope.addHook('onSend', async (req, reply, payload) => {
+    const start = before.get(req);
+    if (start === undefined || totalChanges(ctx.db) - ctx.upkept === start) return payload;
+    const route = `${req.method} ${req.routeOptions.url}`;
+    console.error(`[audit] ${route} changed rows but is not marked as changing (config.changes)`);
+    reply.code(500).type('application/json; charset=utf-8');
+    return JSON.stringify(fail('500', `${route} 写入了数据却未标为写入`));
+  });
+}
+
 /** The headers the app sends besides the simple ones: the session, the closure's user, the device headers. */
 const ALLOWED_HEADERS = [
   'content-type',
@@ -138,7 +165,7 @@ const ALLOWED_HEADERS = [
 export const BODY_LIMIT = 64 * 1024;
 
 async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true }, ajv: AJV_OPTIONS });
   const origins = new Set(ctx.config.appOrigins);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
@@ -152,6 +179,8 @@ async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (String(body).trim() === '') return done(null, {});
+    // refused before it is parsed: nesting built to exhaust a stack is never walked
+    if (nestsTooDeep(String(body))) return done(new Refusal(400, REFUSED.badField, '请求内容嵌套过深'), undefined);
     json(req, body as string, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -164,6 +193,8 @@ async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance
     // the passport's replies carry their text under `message` too
     const envelope = (code: string, msg: string) => (server === 'passport' ? { ...fail(code, msg), message: msg } : fail(code, msg));
     if (err instanceof Refusal) return reply.code(err.status).send(envelope(err.code, err.message));
+    const refused = validationRefusal(err as Parameters<typeof validationRefusal>[0]);
+    if (refused) return reply.code(400).send(envelope(REFUSED.badField, refused.msg));
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) console.error(`[${server}] ${req.method} ${pathOf(req)} failed:`, err.message);
     const msg = status >= 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '请求内容过大' : '请求有误';
@@ -191,11 +222,21 @@ async function mount(
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) {
-        if (method !== 'HEAD') listed.push({ server, method, url: route.url, config: (route.config ?? {}) as FastifyContextConfig });
+        if (method !== 'HEAD') {
+          listed.push({
+            server,
+            method,
+            url: route.url,
+            config: (route.config ?? {}) as FastifyContextConfig,
+            schema: route.schema as Record<string, unknown> | undefined,
+          });
+        }
       }
     });
     if (chaos && ctx.config.chaos) installChaos(scope, ctx.config.chaos, chaos);
-    scope.addHook('preHandler', guard(server, ctx));
+    // before the schema: the field kinds put what they read in place of the signed text
+    scope.addHook('preValidation', guard(server, ctx));
+    if (ctx.config.development) auditWrites(scope, ctx);
     scope.addHook('onResponse', async (req, reply) => {
       const id = logIds.get(req);
       if (id !== undefined) ctx.received.setStatus(id, reply.statusCode);

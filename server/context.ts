@@ -53,6 +53,27 @@ export interface ShopContext {
   received: ReceivedLog;
   /** The sessions of signed-in shoppers. */
   sessions: Sessions;
+  /** Rows changed by upkeep (see `upkeep`) since the start: not counted as a route's own writes. */
+  upkept: number;
+}
+
+/** Rows changed on this database connection since it opened. */
+export function totalChanges(db: Db): number {
+  return db.prepare('SELECT total_changes() AS n').pluck().get() as number;
+}
+
+/**
+ * Runs upkeep that a reading route may do on the way (closing unpaid orders past their time,
+ * giving their stock back): those writes are the shop's, not the call's, so they do not make
+ * the route a changing one.
+ */
+export function upkeep<T>(ctx: ShopContext, work: () => T): T {
+  const before = totalChanges(ctx.db);
+  try {
+    return work();
+  } finally {
+    ctx.upkept += totalChanges(ctx.db) - before;
+  }
 }
 
 /** One area of the shop service. */
@@ -86,6 +107,7 @@ export function createContext(
     update: { ...config.update },
     received: new ReceivedLog(db),
     sessions: new Sessions(db, () => ctx.now()),
+    upkept: 0,
   };
   for (const mod of modules) mod.init?.(ctx);
   return ctx;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moduleRoutes, type ModuleRoute } from './app';
+import { sampleOf } from './schema';
 import { keyOf, signWith } from './sign';
 import { makeShop, type TestShop } from './testing';
 
@@ -86,7 +87,12 @@ function snapshot(): string {
 /** A call of a route with a valid signature of its kind, naming shopper 1001, sent with `token`. */
 async function probe(r: ModuleRoute, token?: string) {
   const url = r.url.replace(/:(\w+)/g, '1').replace('*', 'x');
-  const fields: Record<string, unknown> = { user_id: 1001, u_id: 1001, uid: 1001, id: 1, goods_id: 1, comment_id: 1, amount: 1 };
+  // what the route's schema takes, naming shopper 1001 where a user field is read
+  const input = r.schema?.[r.method === 'GET' ? 'querystring' : 'body'];
+  const fields: Record<string, unknown> = {
+    ...(sampleOf(input) as Record<string, unknown>),
+    ...{ user_id: 1001, u_id: 1001, uid: 1001, id: 1, goods_id: 1, comment_id: 1, amount: 1 },
+  };
   const rule = r.config.sign ?? 'request';
   let data: Record<string, unknown> = fields;
   if (rule === 'request') data = shop.signed(url, fields, 1001);

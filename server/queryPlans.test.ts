@@ -130,6 +130,7 @@ describe('query plans of a shopper\'s calls', () => {
   it('reads no growing table whole', () => {
     const bad: Record<string, string[]> = {};
     for (const [sql, args] of ran) {
+      if (/total_changes\(\)/.test(sql)) continue; // development's write audit, no table read
       const plan = shop.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as [])) as { detail: string }[];
       const s = SUBSTRING_SEARCH.test(sql) ? [] : scans(plan, sql);
       if (s.length) bad[sql.replace(/\s+/g, ' ').trim()] = s;

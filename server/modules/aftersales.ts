@@ -292,7 +292,7 @@ const aftersales: ShopModule = {
       })();
     });
 
-    app.get('/app/v2/api_change_cancel', async (req) => {
+    app.get('/app/v2/api_change_cancel', { config: { changes: true } }, async (req) => {
       const l = lineField(req, 'order_id');
       if (!l) return fail('1002', '订单不存在');
       return db.transaction(() => {

@@ -122,7 +122,7 @@ const launch: ShopModule = {
       `INSERT INTO devices (device_id, system, device, channel, oaid, u_id, v, time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    app.get('/app/v1/api_device_add', async (req) => {
+    app.get('/app/v1/api_device_add', { config: { changes: true } }, async (req) => {
       const userId = shopperOrNobody(req);
       const f = fieldsOf(req);
       const system = int(f.system, -1);

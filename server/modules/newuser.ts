@@ -122,7 +122,7 @@ const newuser: ShopModule = {
     });
 
     // Taking twice, or taking when the packet is not offered, hands out nothing.
-    app.get('/app/v2/api_new_people_coupon_get', async (req) => {
+    app.get('/app/v2/api_new_people_coupon_get', { config: { changes: true } }, async (req) => {
       const user = shopperOf(req);
       if (user <= 0 || statusOf(user) !== 1) return ok([]);
       const now = Math.floor(ctx.now() / 1000);

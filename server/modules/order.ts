@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ShopContext, ShopModule } from '../context';
+import { upkeep, type ShopContext, type ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, id, int, page as readPage, size as readSize, str } from '../fields';
 import { fail, ok } from '../reply';
@@ -42,7 +42,7 @@ export function markPaid(ctx: ShopContext, orderId: number, payType: number): bo
 
 /** Close the orders whose time to pay has passed; every route that reads or changes orders runs it first. */
 export function closeDue(ctx: ShopContext): void {
-  closeExpired(ctx.db, Math.floor(ctx.now() / 1000));
+  upkeep(ctx, () => closeExpired(ctx.db, Math.floor(ctx.now() / 1000)));
 }
 
 /** Cents of a money field: decimal digits with at most two decimals; null otherwise. */

@@ -17,7 +17,7 @@
  * Development endpoint (outside production): POST /dev/orders/<number>/expire puts an unpaid
  * order's close time into the past.
  */
-import type { ShopContext, ShopModule } from '../context';
+import { upkeep, type ShopContext, type ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, int, str } from '../fields';
 import { fail, ok } from '../reply';
@@ -100,7 +100,7 @@ export function expireIfDue(ctx: ShopContext, o: OrderRow): boolean {
   const { db } = ctx;
   if (o.order_state !== 0 || closeTime(db, o) * 1000 > ctx.now()) return false;
   // Closed as the order store closes every unpaid order: stock and coupon back, its attempt spent.
-  return closeOrder(db, o.id);
+  return upkeep(ctx, () => closeOrder(db, o.id));
 }
 
 function seed(db: Db): void {

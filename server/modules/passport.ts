@@ -312,7 +312,7 @@ const passport: ShopModule = {
       return off ? reply('1002', '暂未开放账号密码登录') : reply('1001', '成功');
     });
 
-    app.get('/app/v2/api_user_user_pwd_login', async (req) => {
+    app.get('/app/v2/api_user_user_pwd_login', { config: { changes: true } }, async (req) => {
       const f = fieldsOf(req);
       const username = text('username', f.username, { max: 50 });
       const password = text('password', f.password, { max: 100, raw: true });

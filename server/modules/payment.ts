@@ -68,7 +68,7 @@ const payment: ShopModule = {
       return ref;
     }
 
-    app.get('/app/v1/api_pay', async (req) => {
+    app.get('/app/v1/api_pay', { config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
       const o = pendingOrder(str(fieldsOf(req).order_no), userId);
       if (!o) return fail('1002', '订单不存在或已支付');
@@ -85,7 +85,7 @@ const payment: ShopModule = {
       };
     });
 
-    app.get('/app/v2/app_ali_pay/ali_pay', async (req) => {
+    app.get('/app/v2/app_ali_pay/ali_pay', { config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
       const o = pendingOrder(str(fieldsOf(req).order_no), userId);
       if (!o) return fail('1002', '订单不存在或已支付');

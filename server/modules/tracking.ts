@@ -14,7 +14,8 @@
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { str } from '../fields';
+import { fields, idField, pageField, sizeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { pictureUrl } from './launch';
 import { shopperOf } from '../shopper';
@@ -180,26 +181,29 @@ const tracking: ShopModule = {
     const { db } = ctx;
     const carrierOf = (id: number) => db.prepare('SELECT * FROM carriers WHERE id = ?').get(id) as { name: string; pic: string };
 
-    app.get('/app/v2/api_express', async (req) => {
-      const f = fieldsOf(req);
-      const line = lineOf(db, int(f.id), shopperOf(req));
+    const Express = fields({ id: idField() }, ['id']);
+    app.get<{ Querystring: Read<typeof Express> }>('/app/v2/api_express', { schema: { querystring: Express }, config: { changes: false } }, async (req) => {
+      const line = lineOf(db, req.query.id, shopperOf(req));
       const s = line && shipmentOf(db, line.order_id);
       if (!s) return fail('1002', '暂无物流信息');
       return ok(trackingRecord(ctx, carrierOf(s.carrier_id), s.express_sn, stepsOf(s.steps), s.is_error ? { url: s.error_url, pic: s.error_pic } : undefined));
     });
 
-    app.get('/app/v2/api_first_express', async (req) => {
-      const f = fieldsOf(req);
-      const line = lineOf(db, int(f.order_id), shopperOf(req));
+    const FirstExpress = fields({ order_id: idField() }, ['order_id']);
+    app.get<{ Querystring: Read<typeof FirstExpress> }>(
+      '/app/v2/api_first_express',
+      { schema: { querystring: FirstExpress }, config: { changes: false } },
+      async (req) => {
+      const line = lineOf(db, req.query.order_id, shopperOf(req));
       const s = line && shipmentOf(db, line.order_id);
       const first = s ? stepsOf(s.steps)[0] : undefined;
       return first ? ok({ context: first.context, ftime: first.ftime }) : fail('1002', '暂无物流信息');
-    });
+      },
+    );
 
-    app.get('/app/v2/api_expresslist', async (req) => {
-      const f = fieldsOf(req);
-      const size = Math.min(50, Math.max(1, int(f.size, 20)));
-      const page = Math.max(1, int(f.page, 1));
+    const Carriers = fields({ page: pageField(), size: sizeField(50) });
+    app.get<{ Querystring: Read<typeof Carriers> }>('/app/v2/api_expresslist', { schema: { querystring: Carriers }, config: { changes: false } }, async (req) => {
+      const { size = 20, page = 1 } = req.query;
       return ok(db.prepare('SELECT name, code FROM carriers ORDER BY id LIMIT ? OFFSET ?').all(size, (page - 1) * size));
     });
 
