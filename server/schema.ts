@@ -144,11 +144,9 @@ interface KeywordContext {
 }
 
 type KeywordError = { keyword: string; message: string; params: Record<string, unknown> };
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Ajv hands every keyword's schema as `any`
 type Validate = ((schema: any, data: unknown, parent: unknown, cxt?: KeywordContext) => boolean) & { errors?: KeywordError[] };
 
 /** A keyword that checks a value and puts what it read in its place. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each kind reads its own schema form
 function reading(keyword: string, read: (schema: any, value: unknown) => { value: unknown } | { why: string }): Validate {
   const validate: Validate = (schema, data, _parent, cxt) => {
     const got = read(schema, data);
