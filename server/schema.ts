@@ -56,9 +56,13 @@ export function fields<P extends Record<string, Field<unknown>>, R extends keyof
   return { type: 'object', properties, required: [...required] };
 }
 
-/** A whole number written as decimal digits (or a JSON integer) between `min` and `max`. */
-export function wholeField(min = 0, max = MAX_ID): Field<number> {
-  return { schema: { whole: { min, max }, examples: [String(Math.max(min, Math.min(1, max)))] } };
+/**
+ * A whole number written as decimal digits (or a JSON integer) between `min` and `max`. With
+ * `empty`, "" (what the app sends for an optional number it does not have) reads as no value,
+ * so the handler's fallback applies; otherwise "" is refused as missing.
+ */
+export function wholeField(min = 0, max = MAX_ID, opts: { empty?: boolean } = {}): Field<number> {
+  return { schema: { whole: { min, max, empty: opts.empty ?? false }, examples: [String(Math.max(min, Math.min(1, max)))] } };
 }
 
 /** An id: 1 and up. */
@@ -165,7 +169,8 @@ function reading(keyword: string, read: (schema: any, value: unknown) => { value
 const DIGITS = /^-?\d{1,16}$/;
 const BAD = { why: '参数有误' };
 
-function readWhole(schema: { min: number; max: number }, value: unknown): { value: unknown } | { why: string } {
+function readWhole(schema: { min: number; max: number; empty?: boolean }, value: unknown): { value: unknown } | { why: string } {
+  if (value === '' && schema.empty) return { value: undefined };
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && DIGITS.test(value)) n = Number(value);

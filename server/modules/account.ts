@@ -4,7 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { projectRoot } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, str, text } from '../fields';
+import { fields, NOTHING, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { setting } from './passport';
@@ -89,7 +89,7 @@ const account: ShopModule = {
   schema,
   seed,
   api(app, ctx: ShopContext) {
-    app.get('/app/v5/api_suggest_type', async () =>
+    app.get('/app/v5/api_suggest_type', { schema: { querystring: NOTHING }, config: { changes: false } }, async () =>
       ok(ctx.db.prepare('SELECT type, content FROM suggest_types ORDER BY seq').all()),
     );
 
@@ -97,14 +97,13 @@ const account: ShopModule = {
       'INSERT INTO suggestions (user_id, type, phone, suggest, pic, add_time) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const topic = ctx.db.prepare('SELECT 1 FROM suggest_types WHERE type = ?');
-    app.post('/app/v5/api_suggest_submit', async (req) => {
+    // The phone field takes 11 characters; what is not a mobile number is told in the shop's
+    // words below, as the screen shows them. The description is counted as the app counts it;
+    // it is kept as sent.
+    const Suggestion = fields({ type: textField(20), phone: textField(11), suggest: textField(4000, { raw: true }), pic: textField(2000) });
+    app.post<{ Body: Read<typeof Suggestion> }>('/app/v5/api_suggest_submit', { schema: { body: Suggestion }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
-      const f = fieldsOf(req);
-      const type = text('type', f.type, { max: 20 });
-      const phone = text('phone', f.phone, { max: 20 });
-      // The description is counted as the app counts it; it is kept as sent.
-      const suggest = text('suggest', f.suggest, { max: 4000, raw: true });
-      const picText = text('pic', f.pic, { max: 2000 });
+      const { type = '', phone = '', suggest = '', pic: picText = '' } = req.body;
       const pics = picText === '' ? [] : picText.split(',');
       if (!topic.get(type)) return fail('1002', '请选择反馈的问题点');
       if (!/^1\d{10}$/.test(phone)) return fail('1002', '手机号码格式不正确');
@@ -115,13 +114,15 @@ const account: ShopModule = {
       return ok(null, '提交成功');
     });
 
-    app.get('/app/v5/api_promulgate_status', async () =>
+    app.get('/app/v5/api_promulgate_status', { schema: { querystring: NOTHING }, config: { changes: false } }, async () =>
       setting('NOTICES') === '0' ? fail('1002', '暂无公示') : ok(null),
     );
 
     const addUpload = ctx.db.prepare('INSERT INTO uploads (name, original, mime, size, add_time, user_id) VALUES (?, ?, ?, ?, ?, ?)');
     const uploadedToday = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND add_time > ?');
-    app.post('/api/com_get/upload', { config: { sign: 'none' } }, async (req, reply) => {
+    // The picture arrives as multipart parts, read by the handler as a stream: the body has no fields to check.
+    const Parts = {};
+    app.post('/api/com_get/upload', { schema: { body: Parts }, config: { sign: 'none', changes: true } }, async (req, reply) => {
       const userId = shopperOf(req);
       const today = uploadedToday.get(userId, ctx.now() - 24 * 3600 * 1000) as { n: number; bytes: number };
       if (today.n >= UPLOAD_QUOTA.perDay || today.bytes >= UPLOAD_QUOTA.bytesPerDay) {
@@ -152,18 +153,23 @@ const account: ShopModule = {
       return uploadReply('SUCCESS', { url: `${ctx.config.apiUrl}/uploads/${name}`, title: name, original, type: `.${kind.ext}`, size: bytes.length });
     });
 
-    app.get('/uploads/:name', { config: { sign: 'none', log: false } }, async (req, reply) => {
-      const name = str((req.params as { name?: unknown }).name);
-      const file = NAME.test(name) ? join(uploadDir(), name) : '';
-      const row = file && (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined);
-      if (!row || !existsSync(file)) return reply.code(404).send(fail('404', '图片不存在'));
-      return reply
-        .type(row.mime)
-        .header('Content-Length', statSync(file).size)
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(file));
-    });
+    const Upload = fields({ name: textField(64) }, ['name']);
+    app.get<{ Params: Read<typeof Upload> }>(
+      '/uploads/:name',
+      { schema: { querystring: NOTHING, params: Upload }, config: { sign: 'none', log: false, changes: false } },
+      async (req, reply) => {
+        const name = req.params.name;
+        const file = NAME.test(name) ? join(uploadDir(), name) : '';
+        const row = file && (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined);
+        if (!row || !existsSync(file)) return reply.code(404).send(fail('404', '图片不存在'));
+        return reply
+          .type(row.mime)
+          .header('Content-Length', statSync(file).size)
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(createReadStream(file));
+      },
+    );
   },
 };
 

@@ -14,10 +14,10 @@
  * Development endpoints (outside production): POST /dev/refunds/<line id>/agree, /refuse,
  * /receive, /complete, /close and /expire move a refund along as the seller or the platform would.
  */
-import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { int } from '../fields';
+import { fields, idField, NOTHING, pageField, sizeField, textField, wholeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { pictureUrl } from './launch';
@@ -251,10 +251,11 @@ const aftersales: ShopModule = {
   api(app, ctx) {
     const { db } = ctx;
     const nowSec = () => Math.floor(ctx.now() / 1000);
-    const lineField = (req: FastifyRequest, name: string) => lineOf(db, int(fieldsOf(req)[name]), shopperOf(req));
+    // A refund is named by its goods line's id, which the app sends as `order_id`.
+    const ByLine = fields({ order_id: idField() }, ['order_id']);
 
-    app.get('/app/v2/api_change_datail', async (req) => {
-      const l = lineField(req, 'order_id');
+    app.get<{ Querystring: Read<typeof ByLine> }>('/app/v2/api_change_datail', { schema: { querystring: ByLine }, config: { changes: false } }, async (req) => {
+      const l = lineOf(db, req.query.order_id, shopperOf(req));
       if (!l) return fail('1002', '订单不存在');
       const r = refundOfLine(db, l.id);
       // Before any request the record only tells when the seven days for a return without proof began.
@@ -262,17 +263,30 @@ const aftersales: ShopModule = {
       return ok({ goods: goodsRecord(ctx, l), return_info: info });
     });
 
-    app.post('/app/v2/api_change_submit', async (req) => {
-      const f = fieldsOf(req);
-      const l = lineField(req, 'order_id');
-      if (!l || l.order_son_sn !== str(f.order_sn)) return fail('1002', '订单不存在');
+    const Request = fields(
+      {
+        order_id: idField(),
+        order_sn: textField(64),
+        th_type: wholeField(0, 99),
+        th_reason: textField(40),
+        // the remark's own limit (200) is told in the shop's words below; past this it is no remark
+        th_info: textField(2000),
+        th_pic: textField(2000),
+        th_num: wholeField(0, 1_000_000),
+      },
+      ['order_id'],
+    );
+    app.post<{ Body: Read<typeof Request> }>('/app/v2/api_change_submit', { schema: { body: Request }, config: { changes: true } }, async (req) => {
+      const f = req.body;
+      const l = lineOf(db, f.order_id, shopperOf(req));
+      if (!l || l.order_son_sn !== (f.order_sn ?? '')) return fail('1002', '订单不存在');
       if (![1, 2, 3].includes(l.order_state)) return fail('1002', '该订单不能申请售后');
-      if (int(f.th_type) !== 1) return fail('1002', '售后类型有误');
-      const reason = str(f.th_reason);
+      if (f.th_type !== 1) return fail('1002', '售后类型有误');
+      const reason = f.th_reason ?? '';
       if (!REASONS.includes(reason)) return fail('1002', '请选择退货原因');
-      const info = str(f.th_info).trim();
-      if (info.length > 200) return fail('1002', '退款说明不超过200个字');
-      const pics = str(f.th_pic) === '' ? [] : str(f.th_pic).split(',');
+      const info = f.th_info ?? '';
+      if ([...info].length > 200) return fail('1002', '退款说明不超过200个字');
+      const pics = f.th_pic ? f.th_pic.split(',') : [];
       if (pics.length > 6 || pics.some((p) => !PICTURE.test(p))) return fail('1002', '凭证图片有误');
       if (!pics.length && ctx.now() - referenceTime(db, l) * 1000 > 7 * DAY) return fail('1002', '请上传凭证');
       const shipped = l.order_state >= 2;
@@ -292,8 +306,8 @@ const aftersales: ShopModule = {
       })();
     });
 
-    app.get('/app/v2/api_change_cancel', { config: { changes: true } }, async (req) => {
-      const l = lineField(req, 'order_id');
+    app.get<{ Querystring: Read<typeof ByLine> }>('/app/v2/api_change_cancel', { schema: { querystring: ByLine }, config: { changes: true } }, async (req) => {
+      const l = lineOf(db, req.query.order_id, shopperOf(req));
       if (!l) return fail('1002', '订单不存在');
       return db.transaction(() => {
         const r = db.prepare(`UPDATE refunds SET is_enable = '用户撤销', return_close_reason = '您已撤销本次申请', close_date = ? WHERE line_id = ? AND ${REVOCABLE}`).run(nowSec(), l.id);
@@ -303,55 +317,70 @@ const aftersales: ShopModule = {
       })();
     });
 
-    app.get('/app/v1/api_return_goods_reason', async () =>
+    app.get('/app/v1/api_return_goods_reason', { schema: { querystring: NOTHING }, config: { changes: false } }, async () =>
       ok((db.prepare('SELECT text FROM refund_reasons ORDER BY seq').all() as { text: string }[]).map((r) => r.text)),
     );
 
-    app.get('/app/v2/api_change_get_goods_returninfo', async (req) => {
-      const f = fieldsOf(req);
-      const l = db
-        .prepare('SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_son_sn = ? AND g.goods_id = ? AND o.user_id = ? AND o.deleted = 0')
-        .get(str(f.order_son_sn), int(f.goods_id), shopperOf(req)) as { id: number } | undefined;
-      if (!l || !refundOfLine(db, l.id)) return fail('1002', '暂无退货地址');
-      return ok(RETURN_ADDRESS);
-    });
+    // `goods_id` is 0 while the refund screen has not read its goods yet.
+    const ReturnInfo = fields({ order_son_sn: textField(64), goods_id: wholeField() });
+    app.get<{ Querystring: Read<typeof ReturnInfo> }>(
+      '/app/v2/api_change_get_goods_returninfo',
+      { schema: { querystring: ReturnInfo }, config: { changes: false } },
+      async (req) => {
+        const { order_son_sn = '', goods_id = 0 } = req.query;
+        const l = db
+          .prepare('SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_son_sn = ? AND g.goods_id = ? AND o.user_id = ? AND o.deleted = 0')
+          .get(order_son_sn, goods_id, shopperOf(req)) as { id: number } | undefined;
+        if (!l || !refundOfLine(db, l.id)) return fail('1002', '暂无退货地址');
+        return ok(RETURN_ADDRESS);
+      },
+    );
 
-    app.post('/app/v2/api_change_express_submit', async (req) => {
-      const f = fieldsOf(req);
-      const l = lineField(req, 'order_id');
+    const Parcel = fields(
+      { order_id: idField(), express_code: textField(32), express_sn: textField(64), express_title: textField(40), express_tel: textField(30) },
+      ['order_id'],
+    );
+    app.post<{ Body: Read<typeof Parcel> }>('/app/v2/api_change_express_submit', { schema: { body: Parcel }, config: { changes: true } }, async (req) => {
+      const f = req.body;
+      const l = lineOf(db, f.order_id, shopperOf(req));
       const r = l && refundOfLine(db, l.id);
       if (!l || !r) return fail('1002', '售后申请不存在');
       if (r.is_enable !== '退款同意' || r.refund_type !== '已发货退款') return fail('1002', '商家同意退货后才能填写物流');
       if (r.return_express_sn) return fail('1002', '退货物流已填写');
-      const carrier = carrierByCode(db, str(f.express_code));
+      const carrier = carrierByCode(db, f.express_code ?? '');
       if (!carrier) return fail('1002', '请选择快递公司');
-      const sn = str(f.express_sn).trim();
+      const sn = f.express_sn ?? '';
       if (!WAYBILL.test(sn)) return fail('1002', '快递单号有误，请核对后重新填写');
       db.prepare(
         `UPDATE refunds SET return_express_sn = ?, return_express_title = ?, return_express_code = ?, return_express_tel = ?, return_date = ?, end_time = ?
          WHERE id = ? AND return_express_sn = ''`,
-      ).run(sn, carrier.name, carrier.code, str(f.express_tel).slice(0, 30), nowSec(), ctx.now() + RECEIVE_WITHIN, r.id);
+      ).run(sn, carrier.name, carrier.code, f.express_tel ?? '', nowSec(), ctx.now() + RECEIVE_WITHIN, r.id);
       return ok(null, '提交成功');
     });
 
-    app.get('/app/v2/api_change_return_express', async (req) => {
-      const l = lineField(req, 'id');
-      const r = l && refundOfLine(db, l.id);
-      const carrier = r?.return_express_sn ? carrierByCode(db, r.return_express_code) : undefined;
-      if (!r || !carrier) return fail('1002', '暂无物流信息');
-      const at = r.return_date ?? r.add_date;
-      const steps: Step[] = sendSteps(at, '杭州西湖区文三路网点', r.return_express_sn);
-      if (r.goods_state === '已收货(商家)') steps.unshift({ status: '签收', context: `快件已由 ${RETURN_ADDRESS.return_name} 签收`, ftime: chinaTime(at + 86400) });
-      return ok(trackingRecord(ctx, carrier, r.return_express_sn, steps));
-    });
+    const ReturnParcel = fields({ id: idField() }, ['id']);
+    app.get<{ Querystring: Read<typeof ReturnParcel> }>(
+      '/app/v2/api_change_return_express',
+      { schema: { querystring: ReturnParcel }, config: { changes: false } },
+      async (req) => {
+        const l = lineOf(db, req.query.id, shopperOf(req));
+        const r = l && refundOfLine(db, l.id);
+        const carrier = r?.return_express_sn ? carrierByCode(db, r.return_express_code) : undefined;
+        if (!r || !carrier) return fail('1002', '暂无物流信息');
+        const at = r.return_date ?? r.add_date;
+        const steps: Step[] = sendSteps(at, '杭州西湖区文三路网点', r.return_express_sn);
+        if (r.goods_state === '已收货(商家)') steps.unshift({ status: '签收', context: `快件已由 ${RETURN_ADDRESS.return_name} 签收`, ftime: chinaTime(at + 86400) });
+        return ok(trackingRecord(ctx, carrier, r.return_express_sn, steps));
+      },
+    );
 
     // The shopper's refunds, newest first.
-    app.get('/app/v2/api_change_list', async (req) => {
-      const f = fieldsOf(req);
+    // `state` 0: every refund, 1: those awaiting handling.
+    const Refunds = fields({ state: wholeField(0, 1), page: pageField(), size: sizeField(50) });
+    app.get<{ Querystring: Read<typeof Refunds> }>('/app/v2/api_change_list', { schema: { querystring: Refunds }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
-      const size = Math.min(50, Math.max(1, int(f.size, 10)));
-      const page = Math.max(1, int(f.page, 1));
-      const open = int(f.state) === 1 ? `AND r.is_enable IN ('正在申请', '退款同意', '客服介入')` : '';
+      const { state = 0, page = 1, size = 10 } = req.query;
+      const open = state === 1 ? `AND r.is_enable IN ('正在申请', '退款同意', '客服介入')` : '';
       const count = (db.prepare(`SELECT COUNT(*) AS n FROM refunds r WHERE r.user_id = ? ${open}`).get(userId) as { n: number }).n;
       const rows = db
         .prepare(

@@ -11,7 +11,8 @@
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, id, page, pathOf, size, str, whole } from '../fields';
+import { pathOf } from '../fields';
+import { fields, idField, MAX_ID, NOTHING, oneOfField, pageField, sizeField, textField, wholeField, type Read } from '../schema';
 import { namedPicture, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
@@ -71,11 +72,13 @@ const brands: ShopModule = {
   api(app, ctx) {
     const db = ctx.db;
 
-    // The category list is the reply body itself.
-    app.get('/api_goods_category', async (req) => {
-      const f = fieldsOf(req);
-      if (str(f.id) !== '') return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE id = ?').all(id('id', f.id));
-      return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE pid = ? ORDER BY seq').all(whole('pid', f.pid, { fallback: 0 }));
+    // The category list is the reply body itself: the one category `id` names, else the children of `pid`.
+    // The brand goods screen sends the id it was opened with, "" when it had none.
+    const Categories = fields({ id: wholeField(1, MAX_ID, { empty: true }), pid: wholeField(0, MAX_ID, { empty: true }) });
+    app.get<{ Querystring: Read<typeof Categories> }>('/api_goods_category', { schema: { querystring: Categories }, config: { changes: false } }, async (req) => {
+      const { id, pid = 0 } = req.query;
+      if (id !== undefined) return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE id = ?').all(id);
+      return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE pid = ? ORDER BY seq').all(pid);
     });
 
     const brandCount = db.prepare('SELECT COUNT(*) AS n FROM brand_category_brands WHERE category_id = ?');
@@ -83,12 +86,13 @@ const brands: ShopModule = {
       'SELECT brand_id, big_pic FROM brand_category_brands WHERE category_id = ? ORDER BY seq LIMIT ? OFFSET ?',
     );
     const brandGoods = db.prepare('SELECT id, pic, price FROM goods WHERE brand_id = ? AND is_sale = 1 ORDER BY id LIMIT 6');
-    app.get('/app/v1/api_brand', async (req) => {
-      const f = fieldsOf(req);
-      const cat = whole('cat_id', f.cat_id, { fallback: 0 });
+    // `cat_id` is "" until the brand screen has its categories.
+    const Brands = fields({ cat_id: wholeField(0, MAX_ID, { empty: true }), page: pageField(), size: sizeField() });
+    app.get<{ Querystring: Read<typeof Brands> }>('/app/v1/api_brand', { schema: { querystring: Brands }, config: { changes: false } }, async (req) => {
+      const { cat_id: cat = 0, page = 1, size = 5 } = req.query;
       const n = (brandCount.get(cat) as { n: number }).n;
       return ok(
-        paged(page(f.page), size(f.size, 5), n, (limit, offset) =>
+        paged(page, size, n, (limit, offset) =>
           (brandPage.all(cat, limit, offset) as { brand_id: number; big_pic: string }[]).map((b) => ({
             id: b.brand_id,
             big_pic: pictureUrl(ctx, b.big_pic),
@@ -98,19 +102,27 @@ const brands: ShopModule = {
       );
     });
 
-    app.get('/api/com_get/getBrandInfo', async (req) => {
-      const row = db.prepare('SELECT id, name FROM brands WHERE id = ?').get(id('id', fieldsOf(req).id)) as { id: number; name: string } | undefined;
+    const BrandInfo = fields({ id: idField() }, ['id']);
+    app.get<{ Querystring: Read<typeof BrandInfo> }>('/api/com_get/getBrandInfo', { schema: { querystring: BrandInfo }, config: { changes: false } }, async (req) => {
+      const row = db.prepare('SELECT id, name FROM brands WHERE id = ?').get(req.query.id) as { id: number; name: string } | undefined;
       if (!row) return fail('1002', '品牌不存在');
       return { code: '1001', msg: '成功', id: row.id, title: row.name };
     });
 
     const market = ctx.config.marketImageHost;
-    app.get('/app/v5/api_brand_goods_list', async (req) => {
-      const f = fieldsOf(req);
-      const brandId = whole('brand_id', f.brand_id, { fallback: 0 });
-      const cat = whole('sort', f.sort, { fallback: 0 });
-      const order = ORDERS[str(f.order)] ?? ORDERS.id;
-      const dir = str(f.order_type).toLowerCase() === 'asc' ? 'ASC' : 'DESC';
+    // `brand_id` is "" for the goods of the whole category `sort`.
+    const BrandGoods = fields({
+      brand_id: wholeField(0, MAX_ID, { empty: true }),
+      sort: wholeField(0, MAX_ID, { empty: true }),
+      order: oneOfField(['id', 'sales', 'price', '']),
+      order_type: oneOfField(['desc', 'asc', '']),
+      page: pageField(),
+      size: sizeField(),
+    });
+    app.get<{ Querystring: Read<typeof BrandGoods> }>('/app/v5/api_brand_goods_list', { schema: { querystring: BrandGoods }, config: { changes: false } }, async (req) => {
+      const { brand_id: brandId = 0, sort: cat = 0, page = 1, size = 20 } = req.query;
+      const order = ORDERS[req.query.order || 'id'];
+      const dir = req.query.order_type === 'asc' ? 'ASC' : 'DESC';
       // a brand's goods, or the goods of every brand of the category
       const where = brandId > 0 ? 'g.brand_id = ?' : 'g.brand_id IN (SELECT brand_id FROM brand_category_brands WHERE category_id = ?)';
       const arg = brandId > 0 ? brandId : cat;
@@ -121,7 +133,7 @@ const brands: ShopModule = {
          WHERE g.is_sale = 1 AND ${where} ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
       );
       return ok(
-        paged(page(f.page), size(f.size, 20), n, (limit, offset) =>
+        paged(page, size, n, (limit, offset) =>
           (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; sales: number; market_pic: string | null }[]).map(
             ({ market_pic, ...g }) => ({ ...g, pic: market_pic ? `${market}/${market_pic}` : pictureUrl(ctx, g.pic) }),
           ),
@@ -132,7 +144,9 @@ const brands: ShopModule = {
     // The marketplace's host, when it is served here: drawn pictures at the asked width.
     const prefix = marketPrefix(ctx);
     if (prefix) {
-      app.get(`${prefix}/*`, { config: { sign: 'none', log: false } }, async (req, reply) => {
+      // the width rides in the query; the picture's name is the rest of the path
+      const Picture = fields({ '*': textField(1000, { raw: true }) });
+      app.get(`${prefix}/*`, { schema: { querystring: NOTHING, params: Picture }, config: { sign: 'none', log: false, changes: false } }, async (req, reply) => {
         const name = safeName(pathOf(req).slice(prefix.length + 1));
         if (!name) return reply.code(404).type('text/plain').send('no such picture');
         return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(namedPicture(name, requestedWidth(req.url)));

@@ -8,7 +8,7 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, id, whole } from '../fields';
+import { fields, idField, NOTHING, wholeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import type { Rng } from '../rng';
@@ -43,16 +43,15 @@ const cart: ShopModule = {
   api(app, ctx) {
     const { db } = ctx;
 
-    app.get('/app/v3/api_cart_list', async (req) => {
+    app.get('/app/v3/api_cart_list', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
       return ok(cartLinesOf(ctx, userId).map((row) => cartLineRecord(ctx, row)));
     });
 
-    app.post('/app/v5/api_cart_amount', async (req) => {
+    const Amount = fields({ id: idField(), amount: wholeField(0, 1_000_000) }, ['id', 'amount']);
+    app.post<{ Body: Read<typeof Amount> }>('/app/v5/api_cart_amount', { schema: { body: Amount }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
-      const f = fieldsOf(req);
-      const lineId = id('id', f.id);
-      const amount = whole('amount', f.amount, { max: 1_000_000 });
+      const { id: lineId, amount } = req.body;
       const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(lineId, userId) as CartLineRow | undefined;
       if (!line) return fail('1002', '购物车中没有这件商品');
       if (amount < 1) return fail('1002', '数量有误');
@@ -63,9 +62,10 @@ const cart: ShopModule = {
     });
 
     // The line's own signature rides in the path; the body carries the shared client's.
-    app.delete('/api_cart/:id', async (req, reply) => {
+    const Line = fields({ id: idField() }, ['id']);
+    app.delete<{ Params: Read<typeof Line> }>('/api_cart/:id', { schema: { body: NOTHING, params: Line }, config: { changes: true } }, async (req, reply) => {
       const userId = shopperOf(req);
-      const lineId = id('id', (req.params as { id: string }).id);
+      const lineId = req.params.id;
       if (!verifyPathSign(ctx.config, (req.query as Record<string, unknown>).sign, { id: String(lineId) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }

@@ -16,7 +16,7 @@
  * `is_sale`, `source` and `topic_info`).
  */
 import type { ShopContext, ShopModule } from '../context';
-import { fieldsOf, goodsId as readGoodsId, text, whole } from '../fields';
+import { fields, goodsIdField, NOTHING, textField, wholeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { goodsById, skuOf, topicInfo, unitPrice } from './catalogue';
@@ -87,18 +87,23 @@ const cartsave: ShopModule = {
   schema,
   api(app, ctx) {
     const db = ctx.db;
-    app.post(
+    const Save = fields(
+      {
+        goods_id: goodsIdField(),
+        amount: wholeField(0, 1_000_000),
+        spec_key: textField(200),
+        key_name: textField(200),
+        m_class: textField(100),
+        real_class: textField(100),
+      },
+      ['goods_id', 'amount'],
+    );
+    app.post<{ Body: Read<typeof Save> }>(
       '/app/v2/api_cart_save',
-      { config: { sign: { fields: ['goods_id', 'spec_key', 'amount', 'user_id', 'm_class', 'real_class'] } } },
+      { schema: { body: Save }, config: { sign: { fields: ['goods_id', 'spec_key', 'amount', 'user_id', 'm_class', 'real_class'] }, changes: true } },
       async (req) => {
         const userId = shopperOf(req);
-        const f = fieldsOf(req);
-        const goodsId = readGoodsId('goods_id', f.goods_id);
-        const amount = whole('amount', f.amount, { max: 1_000_000 });
-        const specKey = text('spec_key', f.spec_key, { max: 200 });
-        const keyName = text('key_name', f.key_name, { max: 200 });
-        const mClass = text('m_class', f.m_class, { max: 100 });
-        const realClass = text('real_class', f.real_class, { max: 100 });
+        const { goods_id: goodsId, amount, spec_key: specKey = '', key_name: keyName = '', m_class: mClass = '', real_class: realClass = '' } = req.body;
         const g = goodsById(db, goodsId);
         if (!g || !g.is_sale) return fail('1002', '商品已下架');
         const sku = skuOf(db, goodsId, specKey);
@@ -125,7 +130,7 @@ const cartsave: ShopModule = {
     );
 
     // The cart count of the product screen's badge: the bare list of the user's lines.
-    app.get('/api_cart', async (req) => cartLinesOf(ctx, shopperOf(req)).map((row) => cartLineRecord(ctx, row)));
+    app.get('/api_cart', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => cartLinesOf(ctx, shopperOf(req)).map((row) => cartLineRecord(ctx, row)));
   },
 };
 

@@ -48,10 +48,11 @@
  * Helpers for other areas: `topicInfo(db, topicId)` (the `TopicInfo` wire record, also for no
  * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` and `paged`.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, page as readPage, size, str } from '../fields';
+import { fieldsOf } from '../fields';
+import { fields, goodsIdField, idField, NOTHING, pageField, sizeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import type { Rng } from '../rng';
@@ -377,10 +378,13 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   const db = ctx.db;
   const apiBase = ctx.config.apiUrl.replace(/\/$/, '');
 
-  app.get('/app/v5/api_banner', async (req) => {
-    const f = fieldsOf(req);
+  const Paging = fields({ page: pageField(), size: sizeField() });
+  type Paging = Read<typeof Paging>;
+
+  app.get<{ Querystring: Paging }>('/app/v5/api_banner', { schema: { querystring: Paging }, config: { changes: false } }, async (req) => {
+    const { page: asked = 1, size = 5 } = req.query;
     const count = (db.prepare('SELECT COUNT(*) AS n FROM banners').get() as { n: number }).n;
-    const page = paged(readPage(f.page), size(f.size, 5), count, (limit, offset) =>
+    const page = paged(asked, size, count, (limit, offset) =>
       (db.prepare('SELECT pic, url, sequence FROM banners ORDER BY sequence LIMIT ? OFFSET ?').all(limit, offset) as {
         pic: string;
         url: string;
@@ -390,64 +394,73 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(page);
   });
 
-  app.get('/app/v5/api_index_category_info', async () => {
+  app.get('/app/v5/api_index_category_info', { schema: { querystring: NOTHING }, config: { changes: false } }, async () => {
     const rows = db.prepare('SELECT id, title, url, pic FROM categories ORDER BY sequence').all() as { id: number; title: string; url: string; pic: string }[];
     return ok(rows.map((r) => ({ ...r, pic: pictureUrl(ctx, r.pic) })));
   });
 
-  app.get('/app/v5/api_suggest_goods_list', async (req) => {
-    const f = fieldsOf(req);
+  app.get<{ Querystring: Paging }>('/app/v5/api_suggest_goods_list', { schema: { querystring: Paging }, config: { changes: false } }, async (req) => {
+    const { page = 1, size = 20 } = req.query;
     const count = (db.prepare('SELECT n FROM goods_suggested').get() as { n: number }).n;
     const read = db.prepare('SELECT * FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT ? OFFSET ?');
-    return ok(paged(readPage(f.page), size(f.size, 20), count, (limit, offset) => (read.all(limit, offset) as GoodsRow[]).map((g) => goodsCard(ctx, g))));
+    return ok(paged(page, size, count, (limit, offset) => (read.all(limit, offset) as GoodsRow[]).map((g) => goodsCard(ctx, g))));
   });
 
-  app.get('/app/v2/api_goods/:id', async (req) => {
-    const id = leadingId(str((req.params as { id?: string }).id));
-    const g = id ? goodsById(db, id) : undefined;
+  // the product screen's id: the bare id or the share form "391_14"
+  const ByGoods = fields({ id: goodsIdField() }, ['id']);
+  type ByGoods = Read<typeof ByGoods>;
+
+  app.get<{ Params: ByGoods }>('/app/v2/api_goods/:id', { schema: { querystring: NOTHING, params: ByGoods }, config: { changes: false } }, async (req) => {
+    const g = goodsById(db, req.params.id);
     if (!g) return fail('1002', '商品不存在或已下架');
     return ok(productRecord(ctx, g));
   });
 
-  app.get('/app/v2/api_goods_comment_collect/:id', async (req) => {
-    const f = fieldsOf(req);
-    const goodsId = leadingId(str((req.params as { id?: string }).id)) || leadingId(str(f.goods_id));
-    const userId = shopperOrNobody(req);
-    const collected = userId > 0 && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined;
-    const comment = db
-      .prepare('SELECT id, nickname, avater, info, pic, spec_item, star FROM comments WHERE goods_id = ? ORDER BY star DESC, id LIMIT 2')
-      .all(goodsId) as { avater: string; pic: string }[];
-    return ok({
-      is_collect: collected ? 1 : 0,
-      comment: comment.map((c) => ({ ...c, avater: pictureUrl(ctx, c.avater), pic: splitList(c.pic).map((p) => pictureUrl(ctx, p)).join(',') })),
-    });
-  });
+  const CommentCollect = fields({ goods_id: goodsIdField() });
+  app.get<{ Params: ByGoods; Querystring: Read<typeof CommentCollect> }>(
+    '/app/v2/api_goods_comment_collect/:id',
+    { schema: { querystring: CommentCollect, params: ByGoods }, config: { changes: false } },
+    async (req) => {
+      const goodsId = req.params.id;
+      const userId = shopperOrNobody(req);
+      const collected = userId > 0 && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined;
+      const comment = db
+        .prepare('SELECT id, nickname, avater, info, pic, spec_item, star FROM comments WHERE goods_id = ? ORDER BY star DESC, id LIMIT 2')
+        .all(goodsId) as { avater: string; pic: string }[];
+      return ok({
+        is_collect: collected ? 1 : 0,
+        comment: comment.map((c) => ({ ...c, avater: pictureUrl(ctx, c.avater), pic: splitList(c.pic).map((p) => pictureUrl(ctx, p)).join(',') })),
+      });
+    },
+  );
 
   // Favourites are direct unsigned calls of the product screen; the body is JSON or a form.
-  const unsigned = { config: { sign: 'none' as const } };
-  const favouriteOf = (req: FastifyRequest) => {
-    const f = fieldsOf(req);
-    return { userId: shopperOf(req), goodsId: leadingId(str(f.goods_id)) };
-  };
-  app.post('/app/v1/api_collect_save', unsigned, async (req) => {
-    const { userId, goodsId } = favouriteOf(req);
+  const Favourite = fields({ goods_id: goodsIdField() }, ['goods_id']);
+  const unsigned = { schema: { body: Favourite }, config: { sign: 'none' as const, changes: true } };
+  app.post<{ Body: Read<typeof Favourite> }>('/app/v1/api_collect_save', unsigned, async (req) => {
+    const userId = shopperOf(req);
+    const goodsId = req.body.goods_id;
     if (!goodsById(db, goodsId)) return fail('1002', '商品不存在');
     db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)').run(userId, goodsId, ctx.now());
     return ok(null, '收藏成功');
   });
   // The favourites screen sends the same removal through the shared client: that one carries
-  // the common fields and must then be signed like any other such call.
-  app.post('/app/v1/api_collect_cancel', unsigned, async (req, reply) => {
+  // the common fields and must then be signed like any other such call (checked over the fields
+  // as sent, before the schema reads them).
+  const signedIfCommon = async (req: FastifyRequest, reply: FastifyReply) => {
     const f = fieldsOf(req);
     if (f.nonce !== undefined && !verifyFields(f, keyOf(ctx.config, 'short'))) return reply.code(401).send(fail('1010', '签名校验失败'));
-    const { userId, goodsId } = favouriteOf(req);
+  };
+  app.post<{ Body: Read<typeof Favourite> }>('/app/v1/api_collect_cancel', { ...unsigned, preValidation: signedIfCommon }, async (req) => {
+    const userId = shopperOf(req);
+    const goodsId = req.body.goods_id;
     db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId);
     return ok(null, '取消收藏');
   });
 
-  app.get('/app/v1/api_spec_active', async (req) => {
-    const f = fieldsOf(req);
-    const activeId = int(f.spec_active_id);
+  const Campaign = fields({ spec_active_id: idField(), page: pageField(), size: sizeField() }, ['spec_active_id']);
+  app.get<{ Querystring: Read<typeof Campaign> }>('/app/v1/api_spec_active', { schema: { querystring: Campaign }, config: { changes: false } }, async (req) => {
+    const { spec_active_id: activeId, page = 1, size = 10 } = req.query;
     const active = db.prepare('SELECT title, pic, show_model FROM spec_actives WHERE id = ?').get(activeId) as
       | { title: string; pic: string; show_model: number }
       | undefined;
@@ -457,7 +470,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
       `SELECT g.id, g.title, g.pic, a.price, a.promotion_price, g.stock FROM spec_active_goods a JOIN goods g ON g.id = a.goods_id
        WHERE a.active_id = ? ORDER BY a.seq LIMIT ? OFFSET ?`,
     );
-    const goods = paged(readPage(f.page), size(f.size, 10), count, (limit, offset) =>
+    const goods = paged(page, size, count, (limit, offset) =>
       (read.all(activeId, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
     );
     return ok({ active: { ...active, pic: pictureUrl(ctx, active.pic) }, goods });

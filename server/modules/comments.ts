@@ -13,7 +13,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, goodsId, id, page, size } from '../fields';
+import { fields, goodsIdField, idField, pageField, sizeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import type { Rng } from '../rng';
@@ -96,26 +96,30 @@ const comments: ShopModule = {
           .all(...args, limit, offset) as Record<string, unknown>[]).map((c) => commentRecord(ctx, c, String(c.goods_name), userId)),
       );
 
-    app.get('/api/comment/getCommentNumer', async (req) => {
-      const f = fieldsOf(req);
+    const Counts = fields({ goods_id: goodsIdField() }, ['goods_id']);
+    app.get<{ Querystring: Read<typeof Counts> }>('/api/comment/getCommentNumer', { schema: { querystring: Counts }, config: { changes: false } }, async (req) => {
       return ok({
-        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', goodsId('goods_id', f.goods_id)),
+        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', req.query.goods_id),
         high_comment_num: count(`SELECT COUNT(*) AS n FROM comments WHERE ${HIGH}`),
       });
     });
-    app.get('/api/comment/getCommentsByGoodsId', async (req) => {
-      const f = fieldsOf(req);
-      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [goodsId('goods_id', f.goods_id)], page(f.page), size(f.size, 6), shopperOrNobody(req)));
+    const OfGoods = fields({ goods_id: goodsIdField(), page: pageField(), size: sizeField() }, ['goods_id']);
+    app.get<{ Querystring: Read<typeof OfGoods> }>('/api/comment/getCommentsByGoodsId', { schema: { querystring: OfGoods }, config: { changes: false } }, async (req) => {
+      const { goods_id, page = 1, size = 6 } = req.query;
+      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [goods_id], page, size, shopperOrNobody(req)));
     });
-    app.get('/api/comment/gethighcomment', async (req) => {
-      const f = fieldsOf(req);
-      return ok(listOf(HIGH.replace(/pic|star/g, (w) => `c.${w}`), 'c.star DESC, c.id', [], page(f.page), size(f.size, 6), shopperOrNobody(req)));
+    const High = fields({ page: pageField(), size: sizeField() });
+    app.get<{ Querystring: Read<typeof High> }>('/api/comment/gethighcomment', { schema: { querystring: High }, config: { changes: false } }, async (req) => {
+      const { page = 1, size = 6 } = req.query;
+      return ok(listOf(HIGH.replace(/pic|star/g, (w) => `c.${w}`), 'c.star DESC, c.id', [], page, size, shopperOrNobody(req)));
     });
 
-    const star = (like: boolean) => async (req: FastifyRequest) => {
+    const Star = fields({ comment_id: idField() }, ['comment_id']);
+    type Star = { Querystring: Read<typeof Star> };
+    const star = (like: boolean) => async (req: FastifyRequest<Star>) => {
       // a like is a shopper's, once: likes without a session are not taken
       const userId = shopperOf(req);
-      const commentId = id('comment_id', fieldsOf(req).comment_id);
+      const commentId = req.query.comment_id;
       if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) return fail('1002', '评论不存在');
       const change = like
         ? db.prepare('INSERT OR IGNORE INTO comment_stars (comment_id, user_id) VALUES (?, ?)').run(commentId, userId)
@@ -123,8 +127,8 @@ const comments: ShopModule = {
       if (change.changes) db.prepare(`UPDATE comments SET star = MAX(0, star ${like ? '+' : '-'} 1) WHERE id = ?`).run(commentId);
       return ok(null);
     };
-    app.get('/api/comment/giveStar', { config: { changes: true } }, star(true));
-    app.get('/api/comment/cancelStar', { config: { changes: true } }, star(false));
+    app.get<Star>('/api/comment/giveStar', { schema: { querystring: Star }, config: { changes: true } }, star(true));
+    app.get<Star>('/api/comment/cancelStar', { schema: { querystring: Star }, config: { changes: true } }, star(false));
   },
 };
 

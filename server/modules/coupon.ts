@@ -1,6 +1,7 @@
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { cents, fieldsOf } from '../fields';
+import { cents } from '../fields';
+import { fields, yuanField, type Read } from '../schema';
 import { shopperOf } from '../shopper';
 
 /*
@@ -50,26 +51,31 @@ const coupon: ShopModule = {
   schema,
   seed,
   api(app, ctx) {
-    // A direct call of the coupon screen: no common fields, no signature.
-    app.get('/api/com_get/getCoupon1', { config: { sign: 'none' } }, async (req) => {
-      const userId = shopperOf(req);
-      const f = fieldsOf(req);
-      const price = (cents(f.price) ?? 0) / 100;
-      const now = Math.floor(ctx.now() / 1000);
-      const rows = ctx.db
-        .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND e_date > ? ORDER BY id')
-        .all(userId, now) as CouponRow[];
-      return {
-        coupon_list: rows.map((c) => ({
-          id: c.id,
-          yh_price: c.yh_price,
-          title: c.title,
-          use_e_date: dateText(c.e_date),
-          s_date: c.e_date,
-          enable: price >= Number(c.full_price),
-        })),
-      };
-    });
+    // A direct call of the coupon screen: no common fields, no signature. `price` is the order
+    // amount the coupons are judged against.
+    const Coupons = fields({ price: yuanField() });
+    app.get<{ Querystring: Read<typeof Coupons> }>(
+      '/api/com_get/getCoupon1',
+      { schema: { querystring: Coupons }, config: { sign: 'none', changes: false } },
+      async (req) => {
+        const userId = shopperOf(req);
+        const price = (cents(req.query.price ?? '') ?? 0) / 100;
+        const now = Math.floor(ctx.now() / 1000);
+        const rows = ctx.db
+          .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND e_date > ? ORDER BY id')
+          .all(userId, now) as CouponRow[];
+        return {
+          coupon_list: rows.map((c) => ({
+            id: c.id,
+            yh_price: c.yh_price,
+            title: c.title,
+            use_e_date: dateText(c.e_date),
+            s_date: c.e_date,
+            enable: price >= Number(c.full_price),
+          })),
+        };
+      },
+    );
   },
 };
 export default coupon;

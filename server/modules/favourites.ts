@@ -5,7 +5,7 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, page, size } from '../fields';
+import { fields, pageField, sizeField, type Read } from '../schema';
 import { ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { paged } from './catalogue';
@@ -30,12 +30,13 @@ const favourites: ShopModule = {
       `SELECT g.id, g.pic, g.title, g.price, g.is_sale FROM favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.user_id = ? ORDER BY f.add_date DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
     );
-    app.get('/app/v1/api_collect', async (req) => {
-      const f = fieldsOf(req);
+    const Paging = fields({ page: pageField(), size: sizeField() });
+    app.get<{ Querystring: Read<typeof Paging> }>('/app/v1/api_collect', { schema: { querystring: Paging }, config: { changes: false } }, async (req) => {
+      const { page = 1, size = 10 } = req.query;
       const user = shopperOf(req);
       const n = user > 0 ? (count.get(user) as { n: number }).n : 0;
       return ok(
-        paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
+        paged(page, size, n, (limit, offset) =>
           (read.all(user, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
         ),
       );

@@ -12,7 +12,8 @@
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, page, size, str } from '../fields';
+import { str } from '../fields';
+import { fields, pageField, sizeField, wholeField, type Read } from '../schema';
 import { ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
@@ -102,11 +103,12 @@ const flash: ShopModule = {
       `SELECT f.goods_id, g.title, f.pic, f.promotion_price, f.sale_rate, f.sales, f.stock
        FROM flash_goods f JOIN goods g ON g.id = f.goods_id WHERE f.day = ? ORDER BY f.seq LIMIT ? OFFSET ?`,
     );
-    app.get('/app/v2/api_limit_goods', async (req) => {
-      const f = fieldsOf(req);
-      const day = int(f.day) === 1 ? 1 : 0;
+    // `day` 0: the running sale, 1: the next one.
+    const Sale = fields({ day: wholeField(0, 1), page: pageField(), size: sizeField() });
+    app.get<{ Querystring: Read<typeof Sale> }>('/app/v2/api_limit_goods', { schema: { querystring: Sale }, config: { changes: false } }, async (req) => {
+      const { day = 0, page = 1, size = 10 } = req.query;
       const n = (count.get(day) as { n: number }).n;
-      const list = paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
+      const list = paged(page, size, n, (limit, offset) =>
         (read.all(day, limit, offset) as FlashRow[]).map((r) => ({
           id: r.goods_id,
           title: r.title,

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { projectRoot, readEnvFile } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str, text } from '../fields';
+import { fields, textField, wholeField, type Read } from '../schema';
 import { hashPassword } from '../password';
 import { fail, ok } from '../reply';
 import { shopperOf, shopperOrNobody } from '../shopper';
@@ -122,27 +122,28 @@ const launch: ShopModule = {
       `INSERT INTO devices (device_id, system, device, channel, oaid, u_id, v, time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    app.get('/app/v1/api_device_add', { config: { changes: true } }, async (req) => {
+    // `system`: 0 Android, 1 iOS, 3 other; absent when the platform is none of them.
+    const Device = fields({
+      deviceId: textField(200),
+      system: wholeField(0, 99, { empty: true }),
+      device: textField(200),
+      channel: textField(200),
+      oaid: textField(200),
+      v: textField(200),
+    });
+    app.get<{ Querystring: Read<typeof Device> }>('/app/v1/api_device_add', { schema: { querystring: Device }, config: { changes: true } }, async (req) => {
       const userId = shopperOrNobody(req);
-      const f = fieldsOf(req);
-      const system = int(f.system, -1);
-      addDevice.run(
-        text('deviceId', f.deviceId, { max: 200 }),
-        system < 0 ? null : system,
-        text('device', f.device, { max: 200 }),
-        text('channel', f.channel, { max: 200 }),
-        text('oaid', f.oaid, { max: 200 }),
-        userId,
-        text('v', f.v, { max: 200 }),
-        ctx.now(),
-      );
+      const { deviceId = '', system, device = '', channel = '', oaid = '', v = '' } = req.query;
+      addDevice.run(deviceId, system ?? null, device, channel, oaid, userId, v, ctx.now());
       return ok(null);
     });
 
     // the refresh of the signed-in shopper's own record (found by its open id)
-    app.post('/app/v5/api_logic', async (req) => {
+    // The app sends its whole stored user record; only the open id is read.
+    const Logic = fields({ openid: textField(128) });
+    app.post<{ Body: Read<typeof Logic> }>('/app/v5/api_logic', { schema: { body: Logic }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
-      const user = userByOpenid(ctx.db, str(fieldsOf(req).openid));
+      const user = userByOpenid(ctx.db, req.body.openid ?? '');
       if (!user || user.id !== userId) return fail('1002', '用户不存在');
       return ok({
         id: user.id,
@@ -159,19 +160,19 @@ const launch: ShopModule = {
       `INSERT INTO open_days (user_id, imei1, imei2, cid, oaid, channel, v, time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    app.post('/app/v2/api_logic_open_day', async (req) => {
+    // `imei2` only when the device has a second one (kept as null otherwise).
+    const OpenDay = fields({
+      imei1: textField(200),
+      imei2: textField(200),
+      cid: textField(200),
+      oaid: textField(200),
+      channel: textField(200),
+      v: textField(200),
+    });
+    app.post<{ Body: Read<typeof OpenDay> }>('/app/v2/api_logic_open_day', { schema: { body: OpenDay }, config: { changes: true } }, async (req) => {
       const userId = shopperOrNobody(req);
-      const f = fieldsOf(req);
-      addOpenDay.run(
-        userId,
-        text('imei1', f.imei1, { max: 200 }),
-        f.imei2 === undefined ? null : text('imei2', f.imei2, { max: 200 }),
-        text('cid', f.cid, { max: 200 }),
-        text('oaid', f.oaid, { max: 200 }),
-        text('channel', f.channel, { max: 200 }),
-        text('v', f.v, { max: 200 }),
-        ctx.now(),
-      );
+      const { imei1 = '', imei2 = null, cid = '', oaid = '', channel = '', v = '' } = req.body;
+      addOpenDay.run(userId, imei1, imei2, cid, oaid, channel, v, ctx.now());
       return ok(null);
     });
   },

@@ -10,6 +10,7 @@
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
 import { ok } from '../reply';
+import { NOTHING } from '../schema';
 import { shopperOf } from '../shopper';
 
 const schema = `
@@ -81,7 +82,7 @@ const mycoupons: ShopModule = {
       `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date, c.used, l.href, l.date_as_text, l.not_use_reason
        FROM coupons c LEFT JOIN coupon_links l ON l.coupon_id = c.id WHERE c.user_id = ? ORDER BY c.used, c.e_date, c.id`,
     );
-    app.get('/app/v5/api_coupon_list', async (req) => {
+    app.get('/app/v5/api_coupon_list', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
       const user = shopperOf(req);
       const rows = user > 0 ? (list.all(user) as ListedCoupon[]) : [];
       const now = ctx.now();

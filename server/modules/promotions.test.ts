@@ -123,8 +123,10 @@ describe('brands', () => {
     expect(prices(down)).toEqual([...prices(down)].sort((a, b) => b - a));
     const all = [...up.data, ...(await page('price', 'asc', 2)).data];
     expect(all.some((g: { pic: string }) => g.pic.startsWith(`${shop.config.marketImageHost}/`))).toBe(true);
-    // an unknown sort field falls back to the newest first, never into the query
-    expect((await page('price; DROP TABLE goods', 'asc')).data.length).toBe(20);
+    // an unknown sort field is refused, never put into the query
+    const bad = await shop.call('api', 'GET', '/app/v5/api_brand_goods_list', { sort: 1, brand_id: 1, order: 'price; DROP TABLE goods', order_type: 'asc' });
+    expect([bad.status, bad.json.code, bad.json.msg]).toEqual([400, '1013', '参数有误（order）']);
+    expect((await page('id', 'desc')).data.length).toBe(20);
   });
 });
 
