@@ -416,10 +416,10 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     return ok(productRecord(ctx, g));
   });
 
-  const CommentCollect = fields({ goods_id: goodsIdField() });
-  app.get<{ Params: ByGoods; Querystring: Read<typeof CommentCollect> }>(
+  // the query repeats the path's id as `goods_id`
+  app.get<{ Params: ByGoods }>(
     '/app/v2/api_goods_comment_collect/:id',
-    { schema: { querystring: CommentCollect, params: ByGoods }, config: { changes: false } },
+    { schema: { querystring: NOTHING, params: ByGoods }, config: { changes: false } },
     async (req) => {
       const goodsId = req.params.id;
       const userId = shopperOrNobody(req);
