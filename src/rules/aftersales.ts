@@ -420,6 +420,9 @@ export function refundState(r: RefundFields): number {
   return 1;
 }
 
+/** The display states of a refund that is over: fast refund done, refused, refunded, closed. "待处理" lists the others. */
+export const FINISHED_STATES: ReadonlySet<number> = new Set([2, 6, 9, 10]);
+
 /** What a display state shows: headline lines, picture, explanation and buttons. */
 export interface RefundView {
   lines: string[];
