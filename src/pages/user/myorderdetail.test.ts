@@ -26,7 +26,6 @@ async function open(detail: FakeAnswer | FakeRoute, extra: Record<string, FakeAn
   await settle(600);
   return s;
 }
-const text = (s: Awaited<ReturnType<typeof open>>) => s.wrapper.text();
 const button = (s: Awaited<ReturnType<typeof open>>, name: string) => s.wrapper.findAll('[data-test="actions"] button').find((b) => b.text() === name)!;
 
 beforeEach(() => {
