@@ -2,6 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { quoteOrder } from '../src/rules/checkout';
+import { fixed2, toCents } from '../src/rules/money';
+import { paidShares } from '../src/rules/shares';
+import type { CartLine } from '../src/rules/tiers';
 import { e2eEnv } from './env';
 import { apiBase, phone, service, setVisible, useBrowser } from './harness';
 
@@ -50,6 +53,34 @@ async function paidOrder(user: number, goodsId: number): Promise<string> {
   const pay = await call('GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', uid: user, order_type: 1 });
   await fetch(`${apiBase}/sandbox/wechat/settle`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ref: pay.prepayid, result: 'paid' }) });
   return sn;
+}
+
+/**
+ * A paid order of two lines with a topic's tier and a coupon: two of a good under a running
+ * two-item rebate and one stand-alone good, less the new shopper's coupon of 50 from 499.
+ * Gives the order number, the tiered line's goods and its share of what was paid, in cents.
+ */
+async function tieredPaidOrder(user: number): Promise<{ sn: string; title: string; unit: string; shareCents: number; listCents: number; payCents: number }> {
+  const packet = await call('GET', '/app/v2/api_new_people_coupon_get', { user_id: user });
+  const coupon = packet.data.find((c: { min_price: string }) => c.min_price === '499.00');
+  const goods = await Promise.all([27, 5].map(async (id) => (await call('GET', `/app/v2/api_goods/${id}`, {})).data));
+  const lines: CartLine[] = goods.map((g, i) => {
+    const sku = g.getspec.find((s: { stock: number }) => s.stock > 1);
+    return { id: i + 1, goods_id: g.id, yprice: g.is_promotion === 1 ? sku.promotion_price : sku.price, amount: i === 0 ? 2 : 1, spec_key_name: sku.key_name, topic_info: g.topic_info ?? {} };
+  });
+  const couponCents = toCents(coupon.yh_price);
+  const q = quoteOrder(lines, Date.now(), couponCents);
+  const r = await call('POST', '/app/v4/api_order', {
+    user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
+    goods_id: lines.map((l) => l.goods_id).join(','), spec_item: lines.map((l) => l.spec_key_name).join(','), price: lines.map((l) => l.yprice).join(','),
+    amount: lines.map((l) => l.amount).join(','), m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
+    m_coupon: coupon.id, coupon_price: q.coupon_price, topic_info: JSON.stringify(q.topic_info_arr), pay_type: 1,
+  });
+  expect(r.code).toBe('1001');
+  const pay = await call('GET', '/app/v1/api_pay', { order_no: r.data.sn, open_id: '', total: q.pay_price, uid: user, order_type: 1 });
+  await fetch(`${apiBase}/sandbox/wechat/settle`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ref: pay.prepayid, result: 'paid' }) });
+  const shares = paidShares(lines, Date.now(), { payCents: toCents(q.pay_price), sendCents: toCents(q.send_price), couponCents });
+  return { sn: r.data.sn, title: goods[0].title, unit: String(lines[0].yprice), shareCents: shares[0].paidCents, listCents: shares[0].listCents, payCents: toCents(q.pay_price) };
 }
 
 /** A shopper signed in on a fresh phone (the store holds the signed-in user). */
@@ -162,6 +193,48 @@ describe('after the purchase', () => {
     await setVisible(page, false);
     await setVisible(page, true);
     await expect.poll(() => detail.locator('[data-test="facts"]').innerText()).toContain('关闭时间：');
+    await ctx.close();
+  });
+
+  it('a line bought under a tier and a coupon: its detail, the refund form, the refund detail and "我的退款" say its paid share, and the service records it', async () => {
+    const user = 1104;
+    const o = await tieredPaidOrder(user);
+    await step(`orders/${o.sn}/ship`);
+    const share = `¥${fixed2(o.shareCents)}`;
+    // The tier and the coupon made the share less than the line's price × amount.
+    expect(o.shareCents).toBeLessThan(o.listCents);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    await open(page, 'user/myOrder?type=2');
+    const card = top(page, 'user/myOrder').locator('[data-test="order-card"]').filter({ hasText: o.title }).first();
+    await card.locator('.card__goods').click();
+    const detail = top(page, 'user/myorderdetail');
+    await expect.poll(() => detail.locator('[data-test="pay-price"]').innerText()).toBe(`￥${fixed2(o.shareCents)}`);
+    expect(await detail.locator('[data-test="whole-order"]').innerText()).toContain(`实付款￥${fixed2(o.payCents)}`);
+    await back(page);
+
+    await card.locator('[data-test="refund-row"]').click();
+    const form = top(page, 'refund/refundSend');
+    await expect.poll(() => form.locator('[data-test="refund-amount"]').innerText()).toBe(share);
+    expect((await form.locator('[data-test="goods-side"]').innerText()).replace(/\s+/g, '')).toBe(`¥${o.unit}×2`);
+    await page.waitForTimeout(450);
+    await form.locator('[data-test="submit"]').click();
+    const refund = top(page, 'refund/refundDetail');
+    await expect.poll(() => refund.locator('[data-test="refund-amount"]').innerText()).toBe(`退款金额：${share}`);
+
+    const listed = (await call('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 })).data.data[0];
+    expect(listed.pay_price).toBe(fixed2(o.shareCents));
+    await step(`refunds/${listed.order_id}/agree`);
+
+    await page.goto(`${apiBase}/?platform=android`);
+    await page.locator('.tab-bar').getByText('我的').click();
+    await top(page, 'user/user').getByText('我的退款').click();
+    const mine = top(page, 'user/myRefund').locator('[data-test="refund"]').first();
+    await expect.poll(() => mine.locator('[data-test="refund-amount"]').innerText()).toBe(share);
+    // Beside the long "商家已同意退款，请您先退回商品" the refund number keeps its one line.
+    await expect.poll(() => mine.locator('[data-test="state"]').innerText()).toBe('商家已同意退款，请您先退回商品');
+    const sn = await mine.locator('[data-test="sn"]').evaluate((el) => ({ h: el.getBoundingClientRect().height, fs: parseFloat(getComputedStyle(el).fontSize) }));
+    expect(sn.h).toBeLessThan(sn.fs * 2);
     await ctx.close();
   });
 

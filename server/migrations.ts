@@ -72,6 +72,14 @@ export const migrations: readonly Migration[] = [
       if (hasTable(db, 'orders')) db.prepare('UPDATE orders SET close_date = add_date + ? WHERE order_state = 0 AND close_date IS NULL').run(UNPAID_CLOSE_AFTER);
     },
   },
+  {
+    version: 6,
+    name: 'refunds remember what they give back',
+    up(db) {
+      // null for the requests kept so far: they take the line's share of what was paid
+      addColumn(db, 'refunds', 'refund_cents', 'INTEGER');
+    },
+  },
 ];
 
 /** The schema version this code makes and reads. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../testing';
+import { refundState } from '../../src/rules/aftersales';
 
 let shop: TestShop;
 afterEach(() => shop?.close());
@@ -196,5 +197,93 @@ describe('worry-free coupons and comments', () => {
     const first = (await get('/api/comment/getCommentsByGoodsId', { goods_id: record.goods_id, page: 1, size: 6 })).data.data[0];
     expect(first).toMatchObject({ info: '很合身', pic: 'http://127.0.0.1/uploads/a.png,http://127.0.0.1/uploads/b.png' });
     expect((await get(`/app/v3/api_order/${o.lineId}`, { order_sn: o.subSn })).data).toMatchObject({ order_state: '交易成功', is_comment: 1 });
+  });
+});
+
+describe('a refund gives back the line\'s share of what was paid', () => {
+  /**
+   * A paid order of two lines, as the shop prices it: 2 × 178.50 under a topic of 90 % for two
+   * items (357.00 → 321.30) and 1 × 100.00 alone, then a coupon of 10.00: paid 411.30.
+   */
+  function tieredOrder() {
+    const now = Math.floor(clock / 1000);
+    db()
+      .prepare(
+        `INSERT INTO topics (id, title, pic, active_type, app_discounts_full_num, app_discounts_full_rebate, discounts_full_num, discounts_full_rebate, b_date, e_date, sequence)
+         VALUES (9901, '两件九折', 't.png', 1, '2', '9', '2', '9', ?, ?, 99)`,
+      )
+      .run(now - 86400, now + 86400);
+    const [a, b] = db().prepare('SELECT g.id, g.title, g.pic, s.key, s.key_name FROM goods g JOIN skus s ON s.goods_id = g.id WHERE g.is_sale = 1 GROUP BY g.id LIMIT 2').all() as Record<string, string>[];
+    const topics = JSON.stringify([
+      { active_type: 1, topic_id: 9901, goods_id: a.id, amount: 2 },
+      { active_type: 0, topic_id: 0, goods_id: b.id, amount: 1 },
+    ]);
+    const sn = 'MR20260415009901';
+    const o = db()
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, order_state, m_total, m_send, coupon_price, m_pay, m_name, m_tel, m_addr, topic_info, add_date, pay_date)
+         VALUES (?, ?, 1, '457.00', '0.00', '10.00', '411.30', '林', '13600136000', '杭州', ?, ?, ?)`,
+      )
+      .run(sn, U, topics, now - 120, now - 60);
+    const line = db().prepare(
+      `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount, order_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+    );
+    const la = Number(line.run(o.lastInsertRowid, `${sn}1`, a.id, a.key, a.title, a.pic, a.key_name, '178.50', 2).lastInsertRowid);
+    const lb = Number(line.run(o.lastInsertRowid, `${sn}2`, b.id, b.key, b.title, b.pic, b.key_name, '100.00', 1).lastInsertRowid);
+    return { orderId: Number(o.lastInsertRowid), sn, a: { lineId: la, subSn: `${sn}1`, orderId: 0, sn }, b: { lineId: lb, subSn: `${sn}2`, orderId: 0, sn } };
+  }
+  const goodsOf = async (lineId: number) => (await get('/app/v2/api_change_datail', { order_id: lineId })).data.goods;
+
+  it('the form, the record kept and the list say the share; the shares add up to what was paid', async () => {
+    await open();
+    const o = tieredOrder();
+    // 411.30 over 321.30 and 100.00 after tiers: 313.67 and 97.63.
+    expect(await goodsOf(o.a.lineId)).toMatchObject({ price: '178.50', amount: 2, pay_price: '313.67' });
+    expect(await goodsOf(o.b.lineId)).toMatchObject({ price: '100.00', amount: 1, pay_price: '97.63' });
+    expect(await ask(o.a)).toMatchObject({ code: '1001' });
+    expect(db().prepare('SELECT refund_cents FROM refunds WHERE line_id = ?').get(o.a.lineId)).toEqual({ refund_cents: 31367 });
+    // What was fixed when asked stays, whatever happens to the topic since.
+    db().prepare('DELETE FROM topics WHERE id = 9901').run();
+    expect(await goodsOf(o.a.lineId)).toMatchObject({ pay_price: '313.67' });
+    expect((await get('/app/v2/api_change_list', { page: 1, size: 10 })).data.data[0]).toMatchObject({ order_id: o.a.lineId, price: '178.50', amount: 2, pay_price: '313.67' });
+  });
+
+  it('an order detail of one line shows its own amounts and tells the whole order\'s apart', async () => {
+    await open();
+    const o = tieredOrder();
+    const line = (await get(`/app/v3/api_order/${o.a.lineId}`, { order_sn: o.a.subSn })).data;
+    expect(line).toMatchObject({ price: '357.00', topic_sub_price: '35.70', coupon_price: '7.63', pay_price: '313.67' });
+    expect(line.order_amounts).toMatchObject({ order_sn: o.sn, lines: 2, price: '457.00', topic_sub_price: '35.70', coupon_price: '10.00', pay_price: '411.30' });
+    expect((await get(`/app/v3/api_order/${o.b.lineId}`, { order_sn: o.b.subSn })).data).toMatchObject({ price: '100.00', topic_sub_price: '0.00', coupon_price: '2.37', pay_price: '97.63' });
+    const whole = (await get(`/app/v3/api_order/${o.orderId}`, { order_sn: o.sn })).data;
+    expect(whole).toMatchObject({ price: '457.00', pay_price: '411.30', order_amounts: null });
+  });
+
+  it('a refund agreed after shipment and not sent back by its deadline closes, saying why and when', async () => {
+    await open();
+    const o = paidOrder(U, 2);
+    await ask(o);
+    await dev(`/dev/refunds/${o.lineId}/agree`);
+    await dev(`/dev/refunds/${o.lineId}/expire`);
+    expect(await refundOf(o.lineId)).toMatchObject({ is_enable: '退款关闭', return_close_reason: '因您超时未填写退货物流，本次退款关闭', close_time: expect.stringMatching(/^2026-04-15 /) });
+    expect(db().prepare('SELECT th_state FROM order_goods WHERE id = ?').get(o.lineId)).toEqual({ th_state: -1 });
+  });
+
+  it('a refund closed by the platform says so', async () => {
+    await open();
+    const o = paidOrder();
+    await ask(o);
+    await dev(`/dev/refunds/${o.lineId}/close`);
+    expect(await refundOf(o.lineId)).toMatchObject({ is_enable: '退款关闭', return_close_reason: '平台已关闭本次退款申请' });
+  });
+
+  it('"待处理" lists only the refunds under way', async () => {
+    await open();
+    const list = async (state: number) => (await get('/app/v2/api_change_list', { page: 1, size: 50, state }, 1003)).data.data as Record<string, string>[];
+    const all = await list(0);
+    const pending = await list(1);
+    expect(pending.map((r) => r.refund_sn)).toEqual(all.filter((r) => ![2, 6, 9, 10].includes(refundState(r))).map((r) => r.refund_sn));
+    expect(pending.some((r) => r.refund_money_state === '退款完成' || r.is_enable === '退款关闭' || r.is_enable === '用户撤销' || r.is_enable === '拒绝退款')).toBe(false);
+    expect(all.length - pending.length).toBe(4);
   });
 });

@@ -9,18 +9,23 @@
  *   已发货退款 after it, or a text with 极速退款), `goods_state` (未知, 未发货, 已发货(商家->用户),
  *   已收货(商家)) and `refund_money_state` (待退款, 退款完成). `end_time` is the deadline of the
  *   current step in ms; other times are seconds. The goods line's `th_type`/`th_state` follow it.
+ *   `refund_cents` is what the refund gives back, the line's share of what its order paid, fixed
+ *   when it is asked (null for requests kept from before, which take the share as it is now).
+ *   A refund agreed after shipment whose goods are not sent back by its deadline closes.
  * - `refund_reasons`: the reasons offered, in order.
  *
  * Development endpoints (outside production): POST /dev/refunds/<line id>/agree, /refuse,
  * /receive, /complete, /close and /expire move a refund along as the seller or the platform would.
  */
-import type { ShopContext, ShopModule } from '../context';
+import { upkeep, type ShopContext, type ShopModule } from '../context';
 import type { Db } from '../db';
 import { int } from '../fields';
 import { fields, idField, NOTHING, pageField, sizeField, textField, wholeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { pictureUrl } from './launch';
+import { lineShare } from './lineShares';
+import { FINISHED_STATES, refundState } from '../../src/rules/aftersales';
 import { carrierByCode, chinaTime, sendSteps, shipmentOf, shipOrder, trackingRecord, type Step } from './tracking';
 
 const schema = `
@@ -46,7 +51,8 @@ CREATE TABLE IF NOT EXISTS refunds (
   end_time INTEGER NOT NULL DEFAULT 0,
   add_date INTEGER NOT NULL,
   success_refund_time INTEGER,
-  close_date INTEGER
+  close_date INTEGER,
+  refund_cents INTEGER
 );
 CREATE INDEX IF NOT EXISTS refunds_user ON refunds(user_id, id);
 CREATE TABLE IF NOT EXISTS refund_reasons (seq INTEGER PRIMARY KEY, text TEXT NOT NULL);
@@ -90,6 +96,7 @@ export interface RefundRow {
   add_date: number;
   success_refund_time: number | null;
   close_date: number | null;
+  refund_cents: number | null;
 }
 
 interface LineRow {
@@ -124,19 +131,50 @@ function lineOf(db: Db, lineId: number, userId: number): LineRow | undefined {
 }
 
 const lineCents = (l: { price: string; amount: number }) => Math.round(Number(l.price) * 100) * l.amount;
+const yuan = (cents: number) => (cents / 100).toFixed(2);
 
-/** The goods record of a refund: the line with what was paid for it. */
-function goodsRecord(ctx: ShopContext, l: LineRow) {
+/**
+ * What a refund of the line gives back, in cents: the amount fixed when it was asked, else the
+ * line's share of what its order paid; never more than the line's own goods.
+ */
+export function refundCents(db: Db, l: { id: number; order_id: number; price: string; amount: number }, r?: Pick<RefundRow, 'refund_cents'>): number {
+  if (r?.refund_cents !== null && r?.refund_cents !== undefined) return r.refund_cents;
+  const share = lineShare(db, l.order_id, l.id);
+  return Math.min(share?.paidCents ?? lineCents(l), lineCents(l));
+}
+
+/** The goods record of a refund: the line with its unit price and what a refund of it gives back (`pay_price`). */
+function goodsRecord(ctx: ShopContext, l: LineRow, r?: RefundRow) {
   return {
     goods_id: l.goods_id,
     pic: pictureUrl(ctx, l.goods_img),
     goods_name: l.goods_name,
     spec_item: l.spec_item,
-    pay_price: (lineCents(l) / 100).toFixed(2),
+    price: l.price,
+    pay_price: yuan(refundCents(ctx.db, l, r)),
     amount: l.amount,
     order_id: l.id,
     order_son_sn: l.order_son_sn,
   };
+}
+
+/** Agreed after shipment and not sent back by its deadline: the refund closes, as its screen says it will. */
+const OVERDUE = `is_enable = '退款同意' AND refund_type = '已发货退款' AND return_express_sn = '' AND end_time > 0 AND end_time <= ?`;
+export const OVERDUE_REASON = '因您超时未填写退货物流，本次退款关闭';
+
+/** Close the shopper's refunds whose goods were not sent back in time (upkeep of a reading route). */
+function closeOverdue(ctx: ShopContext, userId: number): void {
+  upkeep(ctx, () =>
+    ctx.db.transaction(() => {
+      const due = ctx.db.prepare(`SELECT id, line_id, end_time FROM refunds WHERE user_id = ? AND ${OVERDUE}`).all(userId, ctx.now()) as { id: number; line_id: number; end_time: number }[];
+      for (const r of due) {
+        ctx.db
+          .prepare(`UPDATE refunds SET is_enable = '退款关闭', return_close_reason = ?, close_date = ? WHERE id = ?`)
+          .run(OVERDUE_REASON, Math.floor(r.end_time / 1000), r.id);
+        markLine(ctx.db, r.line_id, -1);
+      }
+    })(),
+  );
 }
 
 /** The refund record as the app reads it. */
@@ -257,10 +295,11 @@ const aftersales: ShopModule = {
     app.get<{ Querystring: Read<typeof ByLine> }>('/app/v2/api_change_datail', { schema: { querystring: ByLine }, config: { changes: false } }, async (req) => {
       const l = lineOf(db, req.query.order_id, shopperOf(req));
       if (!l) return fail('1002', '订单不存在');
+      closeOverdue(ctx, l.user_id);
       const r = refundOfLine(db, l.id);
       // Before any request the record only tells when the seven days for a return without proof began.
       const info = r ? refundRecord(ctx, r) : { add_date: chinaTime(referenceTime(db, l)) };
-      return ok({ goods: goodsRecord(ctx, l), return_info: info });
+      return ok({ goods: goodsRecord(ctx, l, r), return_info: info });
     });
 
     const Request = fields(
@@ -293,12 +332,13 @@ const aftersales: ShopModule = {
       return db.transaction(() => {
         if (refundOfLine(db, l.id)) return fail('1002', '该商品已申请过售后');
         const now = nowSec();
+        // What it gives back is fixed now: the line's share of what was paid.
         const r = db
           .prepare(
-            `INSERT INTO refunds (line_id, user_id, refund_sn, is_enable, refund_type, goods_state, th_reason, th_info, refund_pic, end_time, add_date)
-             VALUES (?, ?, '', '正在申请', ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO refunds (line_id, user_id, refund_sn, is_enable, refund_type, goods_state, th_reason, th_info, refund_pic, end_time, add_date, refund_cents)
+             VALUES (?, ?, '', '正在申请', ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(l.id, l.user_id, shipped ? '已发货退款' : '待发货,商家处理', shipped ? '已发货(商家->用户)' : '未知', reason, info, pics.join(','), ctx.now() + ANSWER_WITHIN, now);
+          .run(l.id, l.user_id, shipped ? '已发货退款' : '待发货,商家处理', shipped ? '已发货(商家->用户)' : '未知', reason, info, pics.join(','), ctx.now() + ANSWER_WITHIN, now, refundCents(db, l));
         const d = chinaTime(now).slice(0, 10).replace(/-/g, '');
         db.prepare('UPDATE refunds SET refund_sn = ? WHERE id = ?').run(`TK${d}${String(r.lastInsertRowid).padStart(6, '0')}`, r.lastInsertRowid);
         markLine(db, l.id, 0);
@@ -380,14 +420,17 @@ const aftersales: ShopModule = {
     app.get<{ Querystring: Read<typeof Refunds> }>('/app/v2/api_change_list', { schema: { querystring: Refunds }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
       const { state = 0, page = 1, size = 10 } = req.query;
-      const open = state === 1 ? `AND r.is_enable IN ('正在申请', '退款同意', '客服介入')` : '';
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM refunds r WHERE r.user_id = ? ${open}`).get(userId) as { n: number }).n;
-      const rows = db
+      closeOverdue(ctx, userId);
+      type Listed = RefundRow & { order_id: number; goods_name: string; goods_img: string; spec_item: string; price: string; amount: number };
+      const all = db
         .prepare(
-          `SELECT r.*, g.goods_name, g.goods_img, g.spec_item, g.price, g.amount FROM refunds r JOIN order_goods g ON g.id = r.line_id
-           WHERE r.user_id = ? ${open} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+          `SELECT r.*, g.order_id, g.goods_name, g.goods_img, g.spec_item, g.price, g.amount FROM refunds r JOIN order_goods g ON g.id = r.line_id
+           WHERE r.user_id = ? ORDER BY r.id DESC`,
         )
-        .all(userId, size, (page - 1) * size) as (RefundRow & { goods_name: string; goods_img: string; spec_item: string; price: string; amount: number })[];
+        .all(userId) as Listed[];
+      // "待处理": the refunds still under way, by the state their detail shows (not the finished, refused or closed).
+      const listed = state === 1 ? all.filter((r) => !FINISHED_STATES.has(refundState(r))) : all;
+      const rows = listed.slice((page - 1) * size, page * size);
       return ok({
         data: rows.map((r) => ({
           ...refundRecord(ctx, r),
@@ -396,10 +439,11 @@ const aftersales: ShopModule = {
           pic: pictureUrl(ctx, r.goods_img),
           spec_item: r.spec_item,
           amount: r.amount,
-          pay_price: (lineCents(r) / 100).toFixed(2),
+          price: r.price,
+          pay_price: yuan(refundCents(db, { id: r.line_id, order_id: r.order_id, price: r.price, amount: r.amount }, r)),
         })),
         current_page: page,
-        last_page: Math.ceil(count / size),
+        last_page: Math.ceil(listed.length / size),
       });
     });
 
@@ -446,7 +490,7 @@ const aftersales: ShopModule = {
     });
     step('close', (r) => {
       if (!open(r)) return `the refund is ${r.is_enable}`;
-      set(r, { is_enable: '退款关闭', close_date: nowSec() });
+      set(r, { is_enable: '退款关闭', return_close_reason: '平台已关闭本次退款申请', close_date: nowSec() });
       markLine(db, r.line_id, -1);
     });
     step('expire', (r) => {

@@ -24,6 +24,7 @@ import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { refundOfLine } from './aftersales';
 import { pictureUrl } from './launch';
+import { lineShare } from './lineShares';
 import { closeOrder, type GoodsLineRow } from './orderStore';
 import { byNumber, chinaTime, shipmentOf } from './tracking';
 
@@ -155,6 +156,27 @@ const orderdetail: ShopModule = {
       const refund = line ? refundOfLine(db, line.id) : undefined;
       const state = line ? line.order_state : o.order_state;
       const topicSub = Math.max(0, cents(o.m_total) + cents(o.m_send) - cents(o.coupon_price) - cents(o.m_pay));
+      // A line of a paid order shows its own amounts: its goods, its share of the tiers, the coupon
+      // and the payment. When its order has other lines, `order_amounts` tells the whole order's.
+      const lineCount = line ? (db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ?').get(o.id) as { n: number }).n : 1;
+      const share = line && lineCount > 1 ? lineShare(db, o.id, line.id) : undefined;
+      const whole = {
+        price: o.m_total,
+        express_price: o.m_send,
+        topic_sub_price: yuan(topicSub),
+        coupon_price: o.coupon_price,
+        pay_price: o.m_pay,
+      };
+      const own = share
+        ? {
+            price: yuan(share.listCents),
+            express_price: '0.00',
+            topic_sub_price: yuan(Math.max(0, share.listCents - share.afterTierCents)),
+            coupon_price: yuan(Math.max(0, share.afterTierCents - share.paidCents)),
+            pay_price: yuan(share.paidCents),
+          }
+        : whole;
+      const ownSub = cents(own.topic_sub_price);
       return ok({
         id,
         order_sn: line ? line.order_son_sn : o.order_sn,
@@ -174,12 +196,9 @@ const orderdetail: ShopModule = {
           spec_item: l.spec_item,
           t: o.m_class || 'order',
         })),
-        price: o.m_total,
-        express_price: o.m_send,
-        topic_sub_price: yuan(topicSub),
-        coupon_price: o.coupon_price,
-        pay_price: o.m_pay,
-        use_discounts_log: topicSub ? [{ discount_type: 2, discounts_price: yuan(topicSub) }] : [],
+        ...own,
+        order_amounts: share ? { ...whole, order_sn: o.order_sn, lines: lineCount } : null,
+        use_discounts_log: ownSub ? [{ discount_type: 2, discounts_price: yuan(ownSub) }] : [],
         close_time: o.order_state === 0 ? closeTime(db, o) : 0,
         express_date: ship?.express_date ?? 0,
         encourage_info: x?.is_encourage

@@ -2,7 +2,7 @@
 // refund's display state and its countdown, and the worry-free coupons grouped by heading.
 
 import { format, getFormat, parseEndTime } from '@/common/format';
-import { fixed2, toCents } from './money';
+import { fixed2, toCents, yuanText } from './money';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
@@ -41,6 +41,18 @@ export interface OrderDetail {
   shop_info: Record<string, unknown>;
   discountsPrice: string;
   redPackege: string;
+  /** A detail of one goods line of an order with several: the whole order's amounts (its own are above). */
+  order_amounts: OrderAmounts | null;
+}
+
+/** The amounts of a whole order, as yuan texts, with its number and how many goods lines it has. */
+export interface OrderAmounts {
+  order_sn: string;
+  lines: number;
+  price: string;
+  topic_sub_price: string;
+  coupon_price: string;
+  pay_price: string;
 }
 
 /** The empty order: what a failed detail call leaves on the screen. */
@@ -76,6 +88,7 @@ export function emptyDetail(): OrderDetail {
     shop_info: {},
     discountsPrice: '0',
     redPackege: '0',
+    order_amounts: null,
   };
 }
 
@@ -146,6 +159,20 @@ export function readDetail(raw: unknown): OrderDetail {
     shop_info: isRecord(r.shop_info) ? r.shop_info : {},
     discountsPrice: fixed2(sum(2)),
     redPackege: fixed2(sum(1)),
+    order_amounts: readOrderAmounts(r.order_amounts),
+  };
+}
+
+/** The whole order's amounts of a line's detail; null when the reply has none (or they are unreadable). */
+function readOrderAmounts(v: unknown): OrderAmounts | null {
+  if (!isRecord(v) || text(v.pay_price) === '') return null;
+  return {
+    order_sn: text(v.order_sn),
+    lines: num(v.lines),
+    price: yuanText(v.price),
+    topic_sub_price: yuanText(v.topic_sub_price),
+    coupon_price: yuanText(v.coupon_price),
+    pay_price: yuanText(v.pay_price),
   };
 }
 
@@ -419,6 +446,9 @@ export function refundState(r: RefundFields): number {
   if (E === '客服介入') return 11;
   return 1;
 }
+
+/** The display states of a refund that is over: fast refund done, refused, refunded, closed. "待处理" lists the others. */
+export const FINISHED_STATES: ReadonlySet<number> = new Set([2, 6, 9, 10]);
 
 /** What a display state shows: headline lines, picture, explanation and buttons. */
 export interface RefundView {

@@ -7,6 +7,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/stor
 import { userIdOr0 } from '@/common/user';
 
 export { goback, gourl, redirect } from '@/common/nav';
+export { format } from '@/common/format';
 export { notice } from '@/common/notice';
 export { usePictureUpload } from '@/common/upload';
 export { loadSessionFromStore, session } from '@/common/user';
@@ -51,13 +52,16 @@ export interface RefundGoods {
   pic: string;
   goods_name: string;
   spec_item: string;
+  /** The unit price ('' when the service did not say). */
+  price: string;
+  /** What a refund of the line gives back: its share of what the order paid, as the service says it. */
   pay_price: string;
   amount: number | string;
   order_id: number | string;
   order_son_sn: string;
 }
 
-export const emptyGoods = (): RefundGoods => ({ goods_id: 0, pic: '', goods_name: '', spec_item: '', pay_price: '0', amount: 0, order_id: '', order_son_sn: '' });
+export const emptyGoods = (): RefundGoods => ({ goods_id: 0, pic: '', goods_name: '', spec_item: '', price: '', pay_price: '0', amount: 0, order_id: '', order_son_sn: '' });
 
 /** The refund record call read safely: its code and message, the goods (null without a name) and the refund (null without `add_date`). */
 export interface RefundRecord {
@@ -85,6 +89,7 @@ export async function loadRefund(orderId: string): Promise<RefundRecord | null> 
             pic: text(g.pic),
             goods_name: text(g.goods_name),
             spec_item: text(g.spec_item),
+            price: text(g.price),
             pay_price: text(g.pay_price) || '0',
             amount: (g.amount as number | string) ?? 0,
             order_id: (g.order_id as number | string) ?? '',

@@ -95,6 +95,44 @@ describe('refund request', () => {
   });
 });
 
+describe('refund request: what is shown and sent', () => {
+  const shared = { ...goods, price: '178.50', amount: 2, pay_price: '313.67' };
+  async function open(submit: FakeAnswer | FakeRoute = { data: { code: '1001' } }) {
+    fake.route('/app/v2/api_change_datail', { data: { code: '1001', data: { goods: shared, return_info: { add_date: '2026-04-14 12:00:00' } } } });
+    fake.route('/app/v2/api_change_submit', submit);
+    const s = mountScreen(RefundSend, { path: 'pages/refund/refundSend', query: { order_id: '31' } });
+    await settle();
+    return s;
+  }
+
+  it('the unit price stands beside the count, the refund amount is the share the service says', async () => {
+    const s = await open();
+    expect(s.wrapper.find('[data-test="goods-side"]').text().replace(/\s+/g, '')).toBe('¥178.50×2');
+    expect(s.wrapper.find('[data-test="refund-amount"]').text()).toBe('¥313.67');
+  });
+
+  it('the remark takes at most the 200 characters the service accepts', async () => {
+    const s = await open();
+    const input = s.wrapper.find('[data-test="info"]');
+    expect(input.attributes('maxlength')).toBe('200');
+    await input.setValue('长'.repeat(300));
+    await s.wrapper.find('[data-test="submit"]').trigger('click');
+    await settle();
+    expect(String(sent('/app/v2/api_change_submit')[0].data?.th_info)).toHaveLength(200);
+  });
+
+  it('a reply that comes after the shopper went back replaces no screen', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    const s = await open(() => new Promise<FakeAnswer>((r) => (answer = r)));
+    await s.wrapper.find('[data-test="submit"]').trigger('click');
+    await settle();
+    s.unload();
+    answer({ data: { code: '1001' } });
+    await settle();
+    expect(gourl).not.toHaveBeenCalled();
+  });
+});
+
 describe('chooser', () => {
   it('25 carriers: page 1 (20), page 2 (5), page 3 (empty), then the end; no fourth page', async () => {
     const all = Array.from({ length: 25 }, (_, i) => ({ name: `快递${i + 1}`, code: `c${i + 1}` }));
@@ -170,6 +208,8 @@ describe('refund detail', () => {
   it('revoke: "再想想" sends nothing; a refusal keeps the state and says why; "确定" accepted shows "退款关闭" at once', async () => {
     let code = '1002';
     const s = await open({ ...agreed, is_enable: '正在申请' }, { '/app/v2/api_change_cancel': () => ({ data: { code, msg: '当前售后状态不能撤销' } }) });
+    // Once revoked, the service reports the refund so.
+    fake.route('/app/v2/api_change_datail', () => record(code === '1001' ? { ...agreed, is_enable: '用户撤销' } : { ...agreed, is_enable: '正在申请' }));
     const revoke = () => s.wrapper.findAll('button').find((b) => b.text() === '撤销申请')!.trigger('click');
     await revoke();
     await s.wrapper.findAll('[data-test="revoke-question"] button')[0].trigger('click');
@@ -186,6 +226,49 @@ describe('refund detail', () => {
     await settle();
     expect(lines(s)).toEqual(['退款关闭']);
     expect(sent('/app/v2/api_change_cancel').map((r) => r.data?.order_id)).toEqual([31, 31]);
+  });
+
+  it('the goods show the unit price beside the count, and the refund amount is the share the service says', async () => {
+    fake.route('/app/v2/api_change_datail', { data: { code: '1001', data: { goods: { ...goods, price: '178.50', amount: 2, pay_price: '313.67' }, return_info: { ...agreed, is_enable: '正在申请' } } } });
+    const s = mountScreen(RefundDetail, { path: 'pages/refund/refundDetail', query: { order_id: '31' } });
+    await settle();
+    expect(s.wrapper.find('[data-test="goods-side"]').text().replace(/\s+/g, '')).toBe('¥178.50×2');
+    expect(s.wrapper.find('[data-test="refund-amount"]').text()).toBe('退款金额：¥313.67');
+  });
+
+  it('right after a revoke the reason is the shopper\'s and the close time is there, then the service\'s record', async () => {
+    const s = await open({ ...agreed, is_enable: '正在申请' });
+    let reply: (a: FakeAnswer) => void = () => {};
+    fake.route('/app/v2/api_change_cancel', () => new Promise<FakeAnswer>((r) => (reply = r)));
+    await s.wrapper.findAll('button').find((b) => b.text() === '撤销申请')!.trigger('click');
+    await s.wrapper.find('[data-test="revoke-ok"]').trigger('click');
+    await settle();
+    // The reload is held back: what shows at once is the screen's own.
+    fake.route('/app/v2/api_change_datail', () => new Promise<FakeAnswer>(() => {}));
+    reply({ data: { code: '1001' } });
+    await settle();
+    expect(s.wrapper.find('[data-test="explain"]').text()).toBe('关闭原因：您已撤销本次申请');
+    expect(s.wrapper.find('[data-test="facts"]').text()).toContain('关闭时间：2026-04-15 12:00:00');
+    fake.route('/app/v2/api_change_datail', () => record({ ...agreed, is_enable: '用户撤销', return_close_reason: '您已撤销本次申请', close_time: '2026-04-15 12:00:05' }));
+    s.hide();
+    s.show();
+    await settle();
+    expect(s.wrapper.find('[data-test="facts"]').text()).toContain('关闭时间：2026-04-15 12:00:05');
+  });
+
+  it('a return deadline that runs out asks the service once, which closes the refund: no "填写退货物流" any more', async () => {
+    let closed = false;
+    const s = await open({ ...agreed, end_time: NOW + 90_000 });
+    fake.route('/app/v2/api_change_datail', () =>
+      record(closed ? { ...agreed, is_enable: '退款关闭', return_close_reason: '因您超时未填写退货物流，本次退款关闭', close_time: '2026-04-15 12:01:30' } : { ...agreed, end_time: NOW + 90_000 }),
+    );
+    expect(s.wrapper.findAll('button').map((b) => b.text())).toContain('填写退货物流');
+    closed = true;
+    await settle(120_000);
+    expect(lines(s)).toEqual(['退款关闭']);
+    expect(s.wrapper.find('[data-test="explain"]').text()).toBe('关闭原因：因您超时未填写退货物流，本次退款关闭');
+    expect(s.wrapper.findAll('button').map((b) => b.text())).not.toContain('填写退货物流');
+    expect(sent('/app/v2/api_change_datail')).toHaveLength(2);
   });
 
   it('five proof pictures: three shown and "还有2张"; the second opens the viewer over all five', async () => {
@@ -229,6 +312,39 @@ describe('return shipping form', () => {
     expect($modalStore.state).toMatchObject({ show: true, content: '快递单号有误，请核对后重新填写' });
     expect((s.wrapper.find('[data-test="waybill"]').element as HTMLInputElement).value).toBe('YT123456789');
     expect(s.wrapper.find('[data-test="carrier"]').text()).toContain('圆通速递');
+  });
+});
+
+describe('return shipping form: a slow submission', () => {
+  async function submitSlowly() {
+    let answer: (a: FakeAnswer) => void = () => {};
+    fake.route('/app/v2/api_change_express_submit', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    const s = mountScreen(RefundLogistics, { path: 'pages/refund/refundLogistics', query: { orderId: '31', tel: '0571-1' } });
+    setStorageSync('choose', { name: '圆通速递', code: 'yuantong' });
+    s.hide();
+    s.show();
+    await s.wrapper.find('[data-test="waybill"]').setValue('YT123456789');
+    await s.wrapper.find('[data-test="submit"]').trigger('click');
+    await settle();
+    return { s, answer: (a: FakeAnswer) => answer(a) };
+  }
+
+  it('the shopper went back before the reply: the reply goes back no further', async () => {
+    const { s, answer } = await submitSlowly();
+    s.unload();
+    answer({ data: { code: '1001' } });
+    await settle();
+    expect(goback).not.toHaveBeenCalled();
+  });
+
+  it('another screen on top when the reply comes: this form closes when it shows again, not the one on top', async () => {
+    const { s, answer } = await submitSlowly();
+    s.hide();
+    answer({ data: { code: '1001' } });
+    await settle();
+    expect(goback).not.toHaveBeenCalled();
+    s.show();
+    expect(goback).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -166,6 +166,18 @@ export async function refundPage(state: number, page: number, size: number, user
   return res ? pageOfReply(res) : undefined;
 }
 
+/** The refund of one goods line as its record call tells it now (the refund's fields and what it gives back); undefined without a "1001" record. */
+export async function refundNow(orderId: number | string): Promise<Record<string, unknown> | undefined> {
+  const res = await call({ url: '/app/v2/api_change_datail', data: { order_id: orderId } });
+  const body = asRecord(res?.data);
+  if (!res || asText(body.code) !== '1001') return undefined;
+  const data = asRecord(body.data);
+  const info = asRecord(data.return_info);
+  if (asText(info.refund_sn) === '') return undefined;
+  const goods = asRecord(data.goods);
+  return { ...info, ...(asText(goods.pay_price) !== '' ? { pay_price: asText(goods.pay_price) } : {}) };
+}
+
 // ---- my coupons and favourites
 
 export interface MyCoupon {

@@ -26,7 +26,6 @@ async function open(detail: FakeAnswer | FakeRoute, extra: Record<string, FakeAn
   await settle(600);
   return s;
 }
-const text = (s: Awaited<ReturnType<typeof open>>) => s.wrapper.text();
 const button = (s: Awaited<ReturnType<typeof open>>, name: string) => s.wrapper.findAll('[data-test="actions"] button').find((b) => b.text() === name)!;
 
 beforeEach(() => {
@@ -167,14 +166,55 @@ describe('order detail', () => {
     expect(gourl).toHaveBeenCalledWith('user/myorderdetail', 'order_sn=MR1&id=31');
   });
 
-  it('a refunded line: "交易关闭", the refund button "已退款", "联系客服"; a failed call shows the empty order', async () => {
+  it('a refunded line: "交易关闭", the refund button "已退款", "联系客服"', async () => {
     const s = await open({ data: record({ order_state: '已发货', th_type: 2, th_state: 1, close_time: 0 }) });
     expect(s.wrapper.find('[data-test="title"]').text()).toBe('交易关闭');
     expect(s.wrapper.find('[data-test="refund-button"]').text()).toBe('已退款');
     expect(s.wrapper.findAll('[data-test="actions"] button').map((b) => b.text())).toEqual(['联系客服']);
+  });
+
+  it.each([
+    ['no reply', { fail: 'offline' }],
+    ['an error page', { statusCode: 502, data: '<html>' }],
+  ] as [string, FakeAnswer][])('%s: no empty ¥0.00 order but a failure with a retry that loads the order', async (_n, failure) => {
+    let answer: FakeAnswer = failure;
+    const s = await open(() => answer);
+    expect(s.wrapper.find('[data-test="load-failed"]').text()).toContain('订单加载失败');
+    expect(s.wrapper.find('[data-test="prices"]').exists()).toBe(false);
+    answer = { data: record({ order_state: '交易成功', close_time: 0 }) };
+    await s.wrapper.find('[data-test="reload"]').trigger('click');
+    await settle(600);
+    expect(s.wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(s.wrapper.find('[data-test="facts"]').text()).toContain('订单编号：MR1');
+  });
+
+  it('back from the comment screen without a comment: "去评论" again, and it opens the comment screen again', async () => {
+    const s = await open({ data: record({ order_state: '交易成功', is_comment: 0, close_time: 0 }) });
+    await button(s, '去评论').trigger('click');
+    s.hide();
+    s.show();
+    await settle(600);
+    await button(s, '去评论').trigger('click');
+    expect(redirect).toHaveBeenCalledTimes(2);
+  });
+
+  it('a line of an order with several shows its own amounts and where the whole order\'s are', async () => {
+    const s = await open({
+      data: record({
+        order_state: '待发货',
+        close_time: 0,
+        price: '357.00',
+        topic_sub_price: '35.70',
+        coupon_price: '7.63',
+        pay_price: '313.67',
+        order_amounts: { order_sn: 'MR9', lines: 2, price: '457.00', topic_sub_price: '35.70', coupon_price: '10.00', pay_price: '411.30' },
+      }),
+    });
+    expect(s.wrapper.find('[data-test="pay-price"]').text()).toBe('￥313.67');
+    expect(s.wrapper.find('[data-test="whole-order"]').text().replace(/\s+/g, '')).toBe('以上为本商品金额，专场优惠和优惠券按金额分摊；整单共2件商品（订单MR9）：商品总价￥457.00，专场优惠-￥35.70，优惠券-￥10.00，实付款￥411.30');
+    expect(s.wrapper.find('[data-test="facts"]').text()).toContain('支付金额（整单）：￥411.30');
     s.unload();
-    const failed = await open({ fail: 'offline' });
-    expect(text(failed)).toContain('备注信息：无');
-    expect(failed.wrapper.findAll('[data-test="goods"]')).toHaveLength(0);
+    const one = await open({ data: record({ order_state: '待发货', close_time: 0 }) });
+    expect(one.wrapper.find('[data-test="whole-order"]').exists()).toBe(false);
   });
 });
