@@ -73,7 +73,7 @@ export async function makeShop(
   const config = testConfig(opts.env);
   const modules = opts.modules ?? allModules;
   const db = openDb(config.dbFile, { modules });
-  const ctx = createContext(config, db, modules, { seed: 'test', now: opts.now });
+  const ctx = createContext(config, db, modules, { now: opts.now });
   const apps = await buildApis(ctx, modules);
   const users = new Map<string, number>();
   const sessions = new Map<number, string>();

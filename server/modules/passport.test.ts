@@ -49,6 +49,27 @@ describe('sign-in by SMS code', () => {
     expect(res.json.code).not.toBe('1001');
   });
 
+  it('draws codes that do not follow from the seed nor the clock: two shops alike send different ones', async () => {
+    await open();
+    const other = await makeShop({ now: () => now });
+    try {
+      const codes = async (of: TestShop) => {
+        const out: string[] = [];
+        for (let i = 0; i < 6; i++) {
+          const mobile = `1391234000${i}`;
+          await of.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile });
+          out.push((await of.api.inject({ url: `/dev/sms?mobile=${mobile}` })).json().code);
+        }
+        return out;
+      };
+      const [a, b] = [await codes(shop), await codes(other)];
+      for (const c of [...a, ...b]) expect(c).toMatch(/^\d{4}$/);
+      expect(a).not.toEqual(b);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('writes each code to the service log as a line with the number and the code', async () => {
     await open();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,6 +6,7 @@ import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, str, text } from '../fields';
 import { verifyPassword } from '../password';
+import { secretDigits } from '../secrets';
 import { shopperOf, tokenOf } from '../shopper';
 import { pictureUrl, userById, type UserRow } from './launch';
 
@@ -222,7 +223,7 @@ const passport: ShopModule = {
       if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
       const why = refusal(ctx.db, mobile, req.ip, ctx.now());
       if (why) return reply('1003', why);
-      smsOf(ctx).deliver(mobile, ctx.rng.digits(4), req.ip);
+      smsOf(ctx).deliver(mobile, secretDigits(4), req.ip);
       return reply('1001', '验证码已发送');
     });
 
