@@ -82,6 +82,15 @@ class SeenCalls {
 }
 const seenOf = new WeakMap<ShopContext, SeenCalls>();
 
+/** Path parameters as a handler reads them: "0012" and "12" name the same record. */
+function paramsRead(params: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries((params ?? {}) as Record<string, unknown>)) {
+    out[k] = typeof v === 'string' && /^\d+$/.test(v) ? v.replace(/^0+(?=\d)/, '') : v;
+  }
+  return out;
+}
+
 /** Why a signed call is not fresh, or null when it is. */
 function staleness(req: FastifyRequest, server: Listener, ctx: ShopContext): string | null {
   if (!signsTimestamp(req)) return null;
@@ -93,8 +102,9 @@ function staleness(req: FastifyRequest, server: Listener, ctx: ShopContext): str
   let seen = seenOf.get(ctx);
   if (!seen) seenOf.set(ctx, (seen = new SeenCalls()));
   // What the call is, not how its address is spelled: the route as the router resolved it,
-  // its decoded path parameters and the signature over its fields.
-  const what = `${server} ${req.method} ${req.routeOptions.url} ${JSON.stringify(req.params ?? {})} ${String(f.sign)}`;
+  // its decoded path parameters (a number however many zeros lead it) and the signature over
+  // its fields.
+  const what = `${server} ${req.method} ${req.routeOptions.url} ${JSON.stringify(paramsRead(req.params))} ${String(f.sign)}`;
   return seen.first(what, now) ? null : '重复的请求';
 }
 

@@ -56,6 +56,20 @@ describe('freshness of signed calls', () => {
     expect(count("SELECT COUNT(*) AS n FROM addresses WHERE tel = '13600136000'")).toBe(2);
   });
 
+  it.each([
+    ['with leading zeros', (id: number) => `/api_address/00${id}`],
+    ['with escaped digits', (id: number) => `/api_address/${[...String(id)].map((d) => `%3${d}`).join('')}`],
+  ])('refuses a replay to the same record with its id written %s', async (_name, spelled) => {
+    shop = await makeShop({ now: () => NOW });
+    const headers = { 'x-session-token': shop.session(1001) };
+    const made = await shop.api.inject({ method: 'POST', url: '/api_address/', headers, payload: signedAt('/api_address/', address, Math.floor(NOW / 1000)) });
+    const id = made.json().data.id as number;
+    const edit = signedAt(`/api_address/${id}`, { ...address, m_name: '改' }, Math.floor(NOW / 1000), 7);
+    expect((await shop.api.inject({ method: 'PUT', url: `/api_address/${id}`, headers, payload: edit })).json().code).toBe('1001');
+    const again = await shop.api.inject({ method: 'PUT', url: spelled(id), headers, payload: edit });
+    expect([again.statusCode, again.json().code]).toEqual([401, '1014']);
+  });
+
   it('lets a reading call be asked again', async () => {
     shop = await makeShop({ now: () => NOW });
     const query = Object.fromEntries(Object.entries(signedAt('/app/v3/api_cart_list', {}, Math.floor(NOW / 1000))).map(([k, v]) => [k, String(v)]));
