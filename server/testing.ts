@@ -31,6 +31,8 @@ export function testConfig(env: Record<string, string> = {}): ShopConfig {
       DB_FILE: ':memory:',
       DIST_DIR: 'server/.no-dist',
       STATIC_IMG_DIR: 'server/.no-static-img',
+      // long enough for production mode's tests too
+      GIFT_HASH_KEY: 'gift-hash-key-of-the-tests-0123456789',
       ...env,
     },
   });

@@ -4,6 +4,9 @@ import { makeShop, type TestShop } from '../testing';
 import { DEMO_PASSWORD } from './launch';
 import { SESSION_TTL_MS } from '../sessions';
 import { PASSWORD_RULES, SMS_RULES } from './passport';
+import { numberTookGift } from './newuser';
+import { createContext } from '../context';
+import { modules } from '.';
 
 let shop: TestShop;
 let now = Date.UTC(2025, 0, 15, 2, 0, 0);
@@ -233,5 +236,64 @@ describe('account closure', () => {
     expect((await inbox('13700000000')).code).toBeNull();
     const { code } = await inbox('13912345678');
     expect((await close(token, String(first.json.data.id), { msg_code: code })).json.code).toBe('1001');
+  });
+});
+
+describe('the new-user gift', () => {
+  const take = (token: string, user: number) => shop.call('api', 'GET', '/app/v2/api_new_people_coupon_get', { id: 1, user_id: user }, { as: token });
+  const status = (token: string, user: number) => shop.call('api', 'GET', '/app/v2/api_get_redpackage_status', { user_id: user }, { as: token });
+  const coupons = (user: number) => (shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(user) as { n: number }).n;
+  const freshSignIn = async (mobile: string) => {
+    now += SMS_RULES.gapMs;
+    await sendCode(mobile);
+    const res = await signIn(mobile, (await inbox(mobile)).code!);
+    expect(res.json.code).toBe('1001');
+    return { token: res.json.token as string, id: res.json.data.id as number, isNew: res.json.data.is_new as number };
+  };
+
+  it('is taken once per number: a new account of the number after a closure gets none and is no new user', async () => {
+    await open();
+    const mobile = '13912345678';
+    const first = await freshSignIn(mobile);
+    expect(first.isNew).toBe(1);
+    expect((await take(first.token, first.id)).json.data).toHaveLength(3);
+    const stored = JSON.stringify(shop.ctx.db.prepare('SELECT * FROM redpacket_numbers').all());
+    expect(stored).toMatch(/[0-9a-f]{64}/);
+    expect(stored).not.toContain(mobile);
+    expect(stored).not.toContain(mobile.slice(-8));
+
+    const closed = await shop.call('passport', 'GET', '/V2/User/cancellation', {}, { as: first.token, headers: { 'x-userid': String(first.id) } });
+    expect(closed.json.code).toBe('1008');
+    now += SMS_RULES.gapMs;
+    await shop.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'cancel' }, { as: first.token });
+    const proof = { msg_code: (await inbox(mobile)).code };
+    expect((await shop.call('passport', 'GET', '/V2/User/cancellation', proof, { as: first.token, headers: { 'x-userid': String(first.id) } })).json.code).toBe('1001');
+
+    const again = await freshSignIn(mobile);
+    expect(again.id).not.toBe(first.id);
+    expect(again.isNew).toBe(0);
+    expect((await status(again.token, again.id)).json.data).toEqual({ status: 3, list: [] });
+    expect((await take(again.token, again.id)).json.data).toEqual([]);
+    expect(coupons(again.id)).toBe(0);
+
+    // another number is still offered it
+    const other = await freshSignIn('13712345678');
+    expect(other.isNew).toBe(1);
+    expect((await take(other.token, other.id)).json.data).toHaveLength(3);
+  });
+
+  it('remembers at start the numbers whose accounts took it before numbers were kept, closed accounts too', async () => {
+    await open();
+    const db = shop.ctx.db;
+    db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (1002, 2, 1), (1003, 2, 1)').run();
+    const closedMobile = (db.prepare('SELECT mobile FROM users WHERE id = 1003').get() as { mobile: string }).mobile;
+    db.prepare('INSERT INTO closed_accounts (user_id, mobile, closed_at) VALUES (1003, ?, 1)').run(closedMobile);
+    db.prepare("UPDATE users SET mobile = 'closed:' || id WHERE id = 1003").run();
+    // as a database of the release before opens
+    db.prepare("DELETE FROM meta WHERE name LIKE 'redpacket_numbers:%'").run();
+    createContext(shop.config, db, modules);
+    const open1002 = (db.prepare('SELECT mobile FROM users WHERE id = 1002').get() as { mobile: string }).mobile;
+    for (const m of [open1002, closedMobile]) expect(numberTookGift(shop.ctx, m)).toBe(true);
+    expect(numberTookGift(shop.ctx, '13912345678')).toBe(false);
   });
 });

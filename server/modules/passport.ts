@@ -9,6 +9,7 @@ import { verifyPassword } from '../password';
 import { secretDigits } from '../secrets';
 import { shopperOf, tokenOf } from '../shopper';
 import { pictureUrl, userById, type UserRow } from './launch';
+import { numberTookGift } from './newuser';
 
 /*
  * Settings read here: SMS_LOG (a file that also receives every "[sms] <number> <code>" line,
@@ -186,7 +187,10 @@ function accountByName(db: Db, name: string): { user: UserRow | undefined; key: 
 
 const NEW_AVATAR = 'avatar/new-user.png';
 
-/** The account of a number, registered on its first sign-in. */
+/**
+ * The account of a number, registered on its first sign-in: a new user, unless an earlier
+ * account of the number (closed since) took the new-user gift.
+ */
 function accountOf(ctx: ShopContext, mobile: string): UserRow {
   const found = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
   if (found) return found;
@@ -194,9 +198,9 @@ function accountOf(ctx: ShopContext, mobile: string): UserRow {
   ctx.db
     .prepare(
       `INSERT INTO users (id, mobile, nickname, avatar_url, password_hash, openid, is_new, is_fx, add_date)
-       VALUES (?, ?, ?, ?, NULL, NULL, 1, 0, ?)`,
+       VALUES (?, ?, ?, ?, NULL, NULL, ?, 0, ?)`,
     )
-    .run(next, mobile, `Moravel用户${mobile.slice(-4)}`, NEW_AVATAR, Math.floor(ctx.now() / 1000));
+    .run(next, mobile, `Moravel用户${mobile.slice(-4)}`, NEW_AVATAR, numberTookGift(ctx, mobile) ? 0 : 1, Math.floor(ctx.now() / 1000));
   return userById(ctx.db, next) as UserRow;
 }
 
