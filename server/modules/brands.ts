@@ -12,7 +12,7 @@
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
 import { fieldsOf, id, page, pathOf, size, str, whole } from '../fields';
-import { namedPicture, requestedWidth, safeName } from '../images';
+import { pictureHost, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
@@ -129,13 +129,15 @@ const brands: ShopModule = {
       );
     });
 
-    // The marketplace's host, when it is served here: drawn pictures at the asked width.
+    // The marketplace's host, when it is served here: drawn pictures at the asked width (the
+    // image host's bounded set, in its own format).
     const prefix = marketPrefix(ctx);
     if (prefix) {
       app.get(`${prefix}/*`, { config: { sign: 'none', log: false } }, async (req, reply) => {
         const name = safeName(pathOf(req).slice(prefix.length + 1));
         if (!name) return reply.code(404).type('text/plain').send('no such picture');
-        return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(namedPicture(name, requestedWidth(req.url)));
+        const pic = await pictureHost(ctx).drawn(name, requestedWidth(req.url), null);
+        return reply.type(pic.type).header('Cache-Control', 'public, max-age=86400').send(pic.body);
       });
     }
   },
