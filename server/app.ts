@@ -171,6 +171,21 @@ const ALLOWED_HEADERS = [
   'x-mac',
 ];
 
+/** Whether a setting's origin can go into a header as it is ("capacitor://localhost", "http://127.0.0.1:5173"). */
+const PLAIN_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"]+$/i;
+
+/**
+ * Who may frame a reply. The shop's own pages (`/miniapph5/`) are shown in the app's web view,
+ * so the app may frame them: its own origin and the app origins of the settings (the native
+ * shell, the development server). Nothing else the service sends, the app's pages first of
+ * all, may be framed by any site.
+ */
+export function frameHeaders(path: string, appOrigins: readonly string[]): Record<string, string> {
+  if (!path.startsWith('/miniapph5/')) return { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+  const others = appOrigins.filter((o) => PLAIN_ORIGIN.test(o));
+  return { 'Content-Security-Policy': ["frame-ancestors 'self'", ...others].join(' '), 'X-Frame-Options': 'SAMEORIGIN' };
+}
+
 /** Largest JSON or form body a route takes; bigger ones are answered 413. */
 export const BODY_LIMIT = 64 * 1024;
 
@@ -197,6 +212,11 @@ async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9 } });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.headers(frameHeaders(pathOf(req), ctx.config.appOrigins));
+    return payload;
+  });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('404', '接口不存在')));
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
