@@ -18,8 +18,9 @@
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, page, size, str } from '../fields';
+import { str } from '../fields';
 import { ok } from '../reply';
+import { fields, NOTHING, pageField, sizeField, type Read } from '../schema';
 import { keyedHash } from '../secrets';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import { fixed2, toCents } from '../../src/rules/money';
@@ -100,6 +101,9 @@ function rememberEarlierTakers(ctx: ShopContext): void {
   })();
 }
 
+/** The new-user goods list: a page of `size` (the app asks 10). */
+const NewGoodsPage = fields({ page: pageField(), size: sizeField(100) });
+
 interface NewGoodsRow {
   goods_id: number;
   title: string;
@@ -133,9 +137,9 @@ const newuser: ShopModule = {
        FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1 ORDER BY n.seq LIMIT ? OFFSET ?`,
     );
     // The list is the reply body itself, with its code beside it.
-    app.get('/app/com_get/getnewgoodslist', async (req) => {
-      const f = fieldsOf(req);
-      const list = paged(page(f.page), size(f.size, 10), (count.get() as { n: number }).n, (limit, offset) =>
+    app.get<{ Querystring: Read<typeof NewGoodsPage> }>('/app/com_get/getnewgoodslist', { schema: { querystring: NewGoodsPage }, config: { changes: false } }, async (req) => {
+      const { page = 1, size = 10 } = req.query;
+      const list = paged(page, size, (count.get() as { n: number }).n, (limit, offset) =>
         (read.all(limit, offset) as NewGoodsRow[]).map((g) => ({
           id: g.goods_id,
           title: g.title,
@@ -165,14 +169,14 @@ const newuser: ShopModule = {
       (taken.all(user) as PacketCoupon[]).map((c) => ({ id: c.id, title: c.title, yh_price: c.yh_price, min_price: c.full_price, use_e_date: c.e_date }));
 
     // Open: a visitor is offered the packet too, and asked to sign in when taking it.
-    app.get('/app/v2/api_get_redpackage_status', async (req) => {
+    app.get('/app/v2/api_get_redpackage_status', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
       const user = shopperOrNobody(req);
       const status = statusOf(user);
       return ok({ status, list: status === 2 && user > 0 ? packetList(user) : [] });
     });
 
     // Taking twice, or taking when the packet is not offered, hands out nothing.
-    app.get('/app/v2/api_new_people_coupon_get', { config: { changes: true } }, async (req) => {
+    app.get('/app/v2/api_new_people_coupon_get', { schema: { querystring: NOTHING }, config: { changes: true } }, async (req) => {
       const user = shopperOf(req);
       if (user <= 0 || statusOf(user) !== 1) return ok([]);
       const now = Math.floor(ctx.now() / 1000);

@@ -101,9 +101,15 @@ describe('sign-in by SMS code', () => {
     expect((await sendCode('13912345678')).json.code).toBe('1001');
   });
 
-  it.each(['12012345678', '1391234567', '', '1391234567a'])('refuses the number %j', async (mobile) => {
+  it.each([
+    ['12012345678', 200, { code: '1002', message: '请输入正确的手机号' }],
+    ['', 200, { code: '1002', message: '请输入正确的手机号' }],
+    ['1391234567', 400, { code: '1013', message: '格式有误（mobile）' }],
+    ['1391234567a', 400, { code: '1013', message: '格式有误（mobile）' }],
+  ])('refuses the number %j', async (mobile, status, reply) => {
     await open();
-    expect((await sendCode(mobile)).json).toMatchObject({ code: '1002', message: '请输入正确的手机号' });
+    const res = await sendCode(mobile);
+    expect([res.status, res.json]).toEqual([status, expect.objectContaining(reply)]);
     expect((await inbox(mobile)).code).toBeNull();
   });
 });
@@ -295,5 +301,33 @@ describe('the new-user gift', () => {
     const open1002 = (db.prepare('SELECT mobile FROM users WHERE id = 1002').get() as { mobile: string }).mobile;
     for (const m of [open1002, closedMobile]) expect(numberTookGift(shop.ctx, m)).toBe(true);
     expect(numberTookGift(shop.ctx, '13912345678')).toBe(false);
+  });
+});
+
+describe('what the sign-in and new-user routes read', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile: true }, 'mobile'],
+    ['passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile: '139123456789' }, 'mobile'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', msg_code: '1234' }, 'mobile'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: '12a4' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: '123' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: '1234567' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: { is: 'mobile' }, mobile: '13912345678', msg_code: '1234' }, 'method'],
+    ['passport', 'GET', '/V2/User/cancellation', { msg_code: 'abcd' }, 'msg_code'],
+    ['passport', 'GET', '/V2/User/cancellation', { password: long(101) }, 'password'],
+    ['api', 'GET', '/app/v2/api_user_user_pwd_login', { username: long(51), password: 'x' }, 'username'],
+    ['api', 'GET', '/app/com_get/getnewgoodslist', { page: 1, size: 0 }, 'size'],
+    ['api', 'GET', '/app/com_get/getnewgoodslist', { page: 1, size: 101 }, 'size'],
+  ] as const)('%s %s %s refuses %j naming %s', async (listener, method, path, input, field) => {
+    await open();
+    const token = shop.signIn(1001);
+    const res = await shop.call(listener, method, path, input, { as: token, headers: { 'x-userid': '1001' } });
+    expect([res.status, res.json.code]).toEqual([400, '1013']);
+    expect(res.json.msg).toContain(`（${field}）`);
+    // nothing was sent nor changed
+    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(shop.ctx.db.prepare("SELECT mobile FROM users WHERE id = 1001").get()).toEqual({ mobile: '13800138000' });
   });
 });
