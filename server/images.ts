@@ -217,10 +217,8 @@ function makePictureHost(ctx: ShopContext): PictureHost {
       const key = `${format ?? 'own'}/${w}/${file}`;
       const cached = files.get(key);
       if (cached) return cached;
-      if (!mayResize(address)) {
-        const ext = extname(file).toLowerCase();
-        return { type: TYPES[ext] ?? 'application/octet-stream', body: readFileSync(file) };
-      }
+      const ext = extname(file).toLowerCase();
+      if (RESIZABLE.has(ext) && !mayResize(address)) return { type: TYPES[ext], body: readFileSync(file) };
       const pic = await size(file, w, format);
       if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
       files.set(key, pic);
