@@ -147,6 +147,25 @@ describe('listeners', () => {
     rmSync(dir, { recursive: true });
   });
 
+  it('sends the app\'s pages unframeable, and the shop\'s pages frameable by the app alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Moravel</title>');
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+    shop = await makeShop({ env: { DIST_DIR: dir, APP_ORIGINS: 'capacitor://localhost, http://localhost:5173' } });
+    const frame = async (url: string) => {
+      const res = await shop.api.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      return [res.headers['content-security-policy'], res.headers['x-frame-options']];
+    };
+    for (const url of ['/', '/index.html', '/assets/index-abc.js']) expect(await frame(url)).toEqual(["frame-ancestors 'none'", 'DENY']);
+    expect(await frame('/miniapph5/h5-action/crm/index.html?origin=app')).toEqual([
+      "frame-ancestors 'self' capacitor://localhost http://localhost:5173",
+      'SAMEORIGIN',
+    ]);
+    rmSync(dir, { recursive: true });
+  });
+
   it.each([
     ['br, gzip', 'br', 'BR'],
     ['gzip, deflate', 'gzip', 'GZ'],

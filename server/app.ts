@@ -82,6 +82,15 @@ class SeenCalls {
 }
 const seenOf = new WeakMap<ShopContext, SeenCalls>();
 
+/** Path parameters as a handler reads them: "0012" and "12" name the same record. */
+function paramsRead(params: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries((params ?? {}) as Record<string, unknown>)) {
+    out[k] = typeof v === 'string' && /^\d+$/.test(v) ? v.replace(/^0+(?=\d)/, '') : v;
+  }
+  return out;
+}
+
 /** Why a signed call is not fresh, or null when it is. */
 function staleness(req: FastifyRequest, server: Listener, ctx: ShopContext): string | null {
   if (!signsTimestamp(req)) return null;
@@ -93,8 +102,9 @@ function staleness(req: FastifyRequest, server: Listener, ctx: ShopContext): str
   let seen = seenOf.get(ctx);
   if (!seen) seenOf.set(ctx, (seen = new SeenCalls()));
   // What the call is, not how its address is spelled: the route as the router resolved it,
-  // its decoded path parameters and the signature over its fields.
-  const what = `${server} ${req.method} ${req.routeOptions.url} ${JSON.stringify(req.params ?? {})} ${String(f.sign)}`;
+  // its decoded path parameters (a number however many zeros lead it) and the signature over
+  // its fields.
+  const what = `${server} ${req.method} ${req.routeOptions.url} ${JSON.stringify(paramsRead(req.params))} ${String(f.sign)}`;
   return seen.first(what, now) ? null : '重复的请求';
 }
 
@@ -161,6 +171,21 @@ const ALLOWED_HEADERS = [
   'x-mac',
 ];
 
+/** Whether a setting's origin can go into a header as it is ("capacitor://localhost", "http://127.0.0.1:5173"). */
+const PLAIN_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"]+$/i;
+
+/**
+ * Who may frame a reply. The shop's own pages (`/miniapph5/`) are shown in the app's web view,
+ * so the app may frame them: its own origin and the app origins of the settings (the native
+ * shell, the development server). Nothing else the service sends, the app's pages first of
+ * all, may be framed by any site.
+ */
+export function frameHeaders(path: string, appOrigins: readonly string[]): Record<string, string> {
+  if (!path.startsWith('/miniapph5/')) return { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+  const others = appOrigins.filter((o) => PLAIN_ORIGIN.test(o));
+  return { 'Content-Security-Policy': ["frame-ancestors 'self'", ...others].join(' '), 'X-Frame-Options': 'SAMEORIGIN' };
+}
+
 /** Largest JSON or form body a route takes; bigger ones are answered 413. */
 export const BODY_LIMIT = 64 * 1024;
 
@@ -187,6 +212,11 @@ async function base(ctx: ShopContext, server: Listener): Promise<FastifyInstance
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9 } });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.headers(frameHeaders(pathOf(req), ctx.config.appOrigins));
+    return payload;
+  });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('404', '接口不存在')));
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, parseEnvText } from './config';
+import { GIFT_KEY_MIN, loadConfig, parseEnvText } from './config';
 
 const base = {
   VITE_POST_URL: 'http://127.0.0.1:8790/',
@@ -35,6 +35,20 @@ describe('settings', () => {
 
   it.each(['VITE_SIGN_KEY_LONG', 'VITE_SIGN_KEY_SHORT', 'VITE_POST_URL'])('refuses to start without %s', (name) => {
     expect(() => loadConfig({ envFile: null, env: { ...base, [name]: '' } })).toThrow(name);
+  });
+
+  it.each([
+    ['missing', undefined, /GIFT_HASH_KEY is missing/],
+    ['as short as the development one', 'moravel-dev-gift-key', /GIFT_HASH_KEY is too short/],
+  ])('refuses to start in production with the gift hash key %s', (_name, key, error) => {
+    expect(() => loadConfig({ envFile: null, env: { ...base, NODE_ENV: 'production', GIFT_HASH_KEY: key } })).toThrow(error);
+    expect(loadConfig({ envFile: null, env: { ...base, NODE_ENV: 'production', GIFT_HASH_KEY: 'k'.repeat(GIFT_KEY_MIN) } }).giftHashKey).toBe('k'.repeat(GIFT_KEY_MIN));
+  });
+
+  it('draws a gift hash key of its own per run in development when none is set', () => {
+    const keys = [1, 2].map(() => loadConfig({ envFile: null, env: base }).giftHashKey);
+    expect(keys[0].length).toBeGreaterThanOrEqual(GIFT_KEY_MIN);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 
   it('parses quoted values and ignores comments', () => {

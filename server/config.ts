@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 import * as util from 'node:util';
 import { chaosSettings, type ChaosSettings } from './chaos';
 
@@ -46,6 +47,11 @@ export interface ShopConfig {
    * Production mode has none of them.
    */
   development: boolean;
+  /**
+   * Key of the keyed hash under which the shop remembers a mobile number that took the
+   * new-user gift (`GIFT_HASH_KEY`): required in production, at least `GIFT_KEY_MIN` characters.
+   */
+  giftHashKey: string;
   /** Replies that misbehave on purpose (development only); `null` when off. */
   chaos: ChaosSettings | null;
 }
@@ -95,6 +101,26 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
+/** Shortest gift hash key production takes (the development one of `.env` is shorter). */
+export const GIFT_KEY_MIN = 32;
+
+/**
+ * The gift hash key: the setting; in development, when it is missing, one drawn for this run
+ * (numbers are then recognised for the run only). Production refuses to start without one
+ * of at least `GIFT_KEY_MIN` characters.
+ */
+function giftKey(value: string | undefined, development: boolean): string {
+  if (value && (development || value.length >= GIFT_KEY_MIN)) return value;
+  if (!development) {
+    throw new Error(
+      value
+        ? `setting GIFT_HASH_KEY is too short for production (at least ${GIFT_KEY_MIN} characters)`
+        : 'setting GIFT_HASH_KEY is missing (production needs a key of its own)',
+    );
+  }
+  return randomBytes(32).toString('base64url');
+}
+
 /**
  * The settings of a run: the project's `.env` (or `envFile`) under the real environment,
  * which wins. Pass `envFile: null` to ignore the file (tests).
@@ -120,6 +146,7 @@ export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): S
     ? env.APP_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
     : [originOf(apiUrl), 'http://127.0.0.1:5173', 'http://localhost:5173'];
   const latest = env.UPDATE_LATEST || '1.1.5';
+  const development = env.NODE_ENV !== 'production';
   return {
     apiUrl,
     passportUrl,
@@ -142,7 +169,8 @@ export function loadConfig(opts: { env?: Env; envFile?: string | null } = {}): S
       description: env.UPDATE_DESCRIPTION || '1. 优化了商品详情页的加载速度\n2. 修复了部分已知问题',
     },
     logRequests: env.LOG_REQUESTS === '1',
-    development: env.NODE_ENV !== 'production',
+    development,
+    giftHashKey: giftKey(env.GIFT_HASH_KEY, development),
     chaos: chaosSettings(env),
   };
 }

@@ -5,7 +5,6 @@ import { ReceivedLog } from './received';
 import type { KeyKind } from './sign';
 import type { Rng } from './rng';
 import { Sessions } from './sessions';
-import { createRng } from './rng';
 
 /**
  * How a route's signature is checked:
@@ -45,8 +44,6 @@ export interface ShopContext {
   db: Db;
   /** The run's clock in milliseconds; tests replace it. */
   now: () => number;
-  /** Random numbers at run time (codes, order numbers); fixed seed under test. */
-  rng: Rng;
   /** The update offer of this run: starts from the settings, the dev endpoint changes it. */
   update: UpdateOffer;
   /** Requests that reached a module route, without signatures or passwords. */
@@ -81,7 +78,10 @@ export interface ShopModule {
   name: string;
   /** SQL run at every open; write `CREATE TABLE IF NOT EXISTS`. */
   schema?: string;
-  /** Fill the module's tables of a new database; `rng` is the module's own seeded generator. */
+  /**
+   * Fill the module's tables of a new database; `rng` is the module's own seeded generator,
+   * for the seed alone: nothing a shopper must not guess is drawn from it (see `secrets.ts`).
+   */
   seed?(db: Db, rng: Rng): void;
   /** Set up per-run helpers on the context, before any route is registered. */
   init?(ctx: ShopContext): void;
@@ -96,14 +96,13 @@ export function createContext(
   config: ShopConfig,
   db: Db,
   modules: readonly ShopModule[],
-  opts: { seed?: string; now?: () => number } = {},
+  opts: { now?: () => number } = {},
 ): ShopContext {
   const now = opts.now ?? Date.now;
   const ctx: ShopContext = {
     config,
     db,
     now,
-    rng: createRng(opts.seed ?? `run-${Date.now()}`),
     update: { ...config.update },
     received: new ReceivedLog(db),
     sessions: new Sessions(db, () => ctx.now()),

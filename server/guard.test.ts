@@ -2,7 +2,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FRESH_WINDOW_S } from './app';
-import { LOOKS } from './images';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DRAWABLE, LOOKS, namedPicture, pictureHost, SIZING_PER_MINUTE } from './images';
 import { RECEIVED_LIMITS } from './received';
 import { keyKindFor, keyOf, signWith } from './sign';
 import { makeShop, type TestShop } from './testing';
@@ -54,6 +57,20 @@ describe('freshness of signed calls', () => {
     expect(replay.json()).toMatchObject({ code: '1014', msg: '重复的请求' });
     expect((await send(signedAt('/api_address/', address, Math.floor(NOW / 1000), 6))).json().code).toBe('1001');
     expect(count("SELECT COUNT(*) AS n FROM addresses WHERE tel = '13600136000'")).toBe(2);
+  });
+
+  it.each([
+    ['with leading zeros', (id: number) => `/api_address/00${id}`],
+    ['with escaped digits', (id: number) => `/api_address/${[...String(id)].map((d) => `%3${d}`).join('')}`],
+  ])('refuses a replay to the same record with its id written %s', async (_name, spelled) => {
+    shop = await makeShop({ now: () => NOW });
+    const headers = { 'x-session-token': shop.session(1001) };
+    const made = await shop.api.inject({ method: 'POST', url: '/api_address/', headers, payload: signedAt('/api_address/', address, Math.floor(NOW / 1000)) });
+    const id = made.json().data.id as number;
+    const edit = signedAt(`/api_address/${id}`, { ...address, m_name: '改' }, Math.floor(NOW / 1000), 7);
+    expect((await shop.api.inject({ method: 'PUT', url: `/api_address/${id}`, headers, payload: edit })).json().code).toBe('1001');
+    const again = await shop.api.inject({ method: 'PUT', url: spelled(id), headers, payload: edit });
+    expect([again.statusCode, again.json().code]).toEqual([401, '1014']);
   });
 
   it('lets a reading call be asked again', async () => {
@@ -178,5 +195,50 @@ describe('the image host', () => {
     }
     expect(bodies.size).toBeLessThanOrEqual(LOOKS);
     expect(bodies.size).toBeGreaterThan(LOOKS / 4);
+  });
+
+  const ACCEPTS = ['image/avif,image/webp,*/*', 'image/avif,*/*', 'image/png,*/*'];
+  /** Every name × width × format of the cycle, asked of a host; the replies' types. */
+  async function cycle(path: (name: string) => string, names: string[], widths: number[]) {
+    const types = new Set<string>();
+    for (const name of names) {
+      for (const w of widths) {
+        for (const accept of ACCEPTS) {
+          const res = await shop.api.inject({ method: 'GET', url: `${path(name)}?imageMogr2/thumbnail/${w}x/interlace/0`, headers: { accept } });
+          expect(res.statusCode).toBe(200);
+          types.add(String(res.headers['content-type']));
+        }
+      }
+    }
+    return types;
+  }
+
+  it.each(['/img', '/market'])('draws each picture of its set once on %s, whatever names, widths and formats are cycled through', async (host) => {
+    shop = await makeShop();
+    const work = pictureHost(shop.ctx).work;
+    const names = Array.from({ length: 40 }, (_, i) => `goods/m${i}${i % 5 ? '' : '-banner'}.png`);
+    const widths = [16, 33, 59, 60, 61, 99];
+    await cycle((n) => `${host}/${n}`, names, widths);
+    const drawn = work.draws;
+    // two widths drawn (60 and 100), in at most three formats, of at most the looks the names fall on
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(Math.min(DRAWABLE, names.length * 2 * 3));
+    await cycle((n) => `${host}/${n}`, [...names].reverse(), [...widths].reverse());
+    expect(work.draws).toBe(drawn);
+  });
+
+  it('sizes files of the picture folder within a budget per address, and sends the rest as they are', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-img-'));
+    try {
+      for (const n of ['a', 'b', 'c']) writeFileSync(join(dir, `${n}.png`), namedPicture(n, 120));
+      shop = await makeShop({ modules: [], env: { STATIC_IMG_DIR: dir }, now: () => NOW });
+      const work = pictureHost(shop.ctx).work;
+      const types = await cycle((n) => `/img/${n}.png`, ['a', 'b', 'c'], [20, 70, 120, 180, 260, 350, 450, 550, 650, 700, 740]);
+      expect(work.sizings).toBeLessThanOrEqual(SIZING_PER_MINUTE);
+      expect(work.sizings).toBeGreaterThan(0);
+      expect([...types].sort()).toEqual(['image/avif', 'image/png', 'image/webp']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -9,17 +9,25 @@ import { hash32 } from './rng';
 
 /** Width of a full picture; thumbnails ask for less with "?imageMogr2/thumbnail/<w>x/...". */
 export const FULL_WIDTH = 750;
-const MAX_CACHED = 400;
-/** Drawn pictures come in widths of this step (a request gets the next one up) ... */
-export const DRAWN_STEP = 50;
-/** ... and in this many looks, so that any number of unknown names draws a bounded set. */
+/**
+ * The widths pictures are made at (the app's own steps); a request gets the next one up, so
+ * whatever widths are asked, a picture exists in these few sizes only.
+ */
+export const PICTURE_WIDTHS = [60, 100, 150, 200, 250, 300, 400, 500, 600, FULL_WIDTH] as const;
+/** Drawn pictures come in this many looks (banners apart), so any number of names draws a bounded set. */
 export const LOOKS = 64;
-/** Drawn pictures kept: of the at most LOOKS × 2 × (FULL_WIDTH / DRAWN_STEP) × formats there are. */
-const MAX_DRAWN = 1000;
+/** The formats a picture goes out in: its own (PNG when drawn), WebP, AVIF. */
+const FORMATS = 3;
+/** Every picture that can be drawn: looks (twice, for banners) × widths × formats; the cache holds them all. */
+export const DRAWABLE = LOOKS * 2 * PICTURE_WIDTHS.length * FORMATS;
+/** Files of the picture folder kept sized, by format, width and name. */
+const MAX_CACHED = 400;
+/** Files one address may have sized (not found in the cache) a minute; past it, files go out as they are. */
+export const SIZING_PER_MINUTE = 60;
 
-/** The width a picture is drawn at for a requested width. */
+/** The width a picture is made at for a requested width. */
 export function drawnWidth(width: number): number {
-  return Math.min(FULL_WIDTH, Math.ceil(width / DRAWN_STEP) * DRAWN_STEP);
+  return PICTURE_WIDTHS.find((w) => w >= width) ?? FULL_WIDTH;
 }
 
 /** The look a name is drawn with: one of `LOOKS`, banners apart. */
@@ -122,30 +130,52 @@ const ENCODE = { webp: { quality: 78, effort: 3 }, avif: { quality: 50, effort: 
 /** Files sharp can read and size; anything else (SVG, unknown) is sent as it is. */
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
-/** The image host: real files of the picture folder when there, generated pictures otherwise. */
-export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
-  let prefix = '/img';
-  try {
-    prefix = new URL(ctx.config.imageHost).pathname.replace(/\/+$/, '') || '/img';
-  } catch {
-    // a relative image host keeps the default prefix
-  }
-  const root = resolve(ctx.config.staticImgDir);
-  type Pic = { type: string; body: Buffer };
-  // real files by format, width and name (at most MAX_CACHED kept); drawn pictures by format,
-  // look and drawn width: a set bounded by construction, so new names cost no drawing
-  const files = new Map<string, Pic>();
-  const drawn = new Map<string, Pic>();
+/** A picture as it is sent. */
+export interface Pic {
+  type: string;
+  body: Buffer;
+}
 
-  const fileOf = (name: string): string | null => {
-    const file = resolve(root, name);
-    return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
+/** The pictures of one run: drawn ones for any name, and sized files of the picture folder. */
+export interface PictureHost {
+  /** The drawn picture for a name at (the next step up of) a width, in a format. */
+  drawn(name: string, width: number, format: PictureFormat | null): Promise<Pic>;
+  /** A file of the picture folder sized for an address: cached, or sized within its budget, or as it is. */
+  file(file: string, width: number, format: PictureFormat | null, address: string): Promise<Pic>;
+  /** Pictures drawn and files sized since the start: the work the host has done. */
+  readonly work: { draws: number; sizings: number };
+}
+
+const hosts = new WeakMap<ShopContext, PictureHost>();
+
+/** The picture host of a run, shared by the shop's image host and the marketplace's. */
+export function pictureHost(ctx: ShopContext): PictureHost {
+  let host = hosts.get(ctx);
+  if (!host) hosts.set(ctx, (host = makePictureHost(ctx)));
+  return host;
+}
+
+function makePictureHost(ctx: ShopContext): PictureHost {
+  const work = { draws: 0, sizings: 0 };
+  // drawn pictures by format, look and width: at most DRAWABLE, all kept, so nothing is drawn twice
+  const drawn = new Map<string, Promise<Pic>>();
+  // sized files by format, width and name (at most MAX_CACHED kept), and each address's sizing this minute
+  const files = new Map<string, Pic>();
+  const budgets = new Map<string, { since: number; used: number }>();
+
+  const draw = async (look: string, width: number, format: PictureFormat | null): Promise<Pic> => {
+    work.draws++;
+    if (!format) return { type: 'image/png', body: namedPicture(look, width) };
+    const p = namedPixels(look, width);
+    const raw = sharp(Buffer.from(p.rgb.buffer, p.rgb.byteOffset, p.rgb.byteLength), { raw: { width: p.width, height: p.height, channels: 3 } });
+    return { type: `image/${format}`, body: await raw.toFormat(format, ENCODE[format]).toBuffer() };
   };
 
-  const loadFile = async (file: string, width: number, format: PictureFormat | null): Promise<Pic> => {
+  const size = async (file: string, width: number, format: PictureFormat | null): Promise<Pic> => {
     const ext = extname(file).toLowerCase();
     const body = readFileSync(file);
     if (!RESIZABLE.has(ext)) return { type: TYPES[ext] ?? 'application/octet-stream', body };
+    work.sizings++;
     try {
       const sized = sharp(body).resize({ width, withoutEnlargement: true });
       if (format) return { type: `image/${format}`, body: await sized.toFormat(format, ENCODE[format]).toBuffer() };
@@ -156,11 +186,61 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     }
   };
 
-  const draw = async (look: string, width: number, format: PictureFormat | null): Promise<Pic> => {
-    if (!format) return { type: 'image/png', body: namedPicture(look, width) };
-    const p = namedPixels(look, width);
-    const raw = sharp(Buffer.from(p.rgb.buffer, p.rgb.byteOffset, p.rgb.byteLength), { raw: { width: p.width, height: p.height, channels: 3 } });
-    return { type: `image/${format}`, body: await raw.toFormat(format, ENCODE[format]).toBuffer() };
+  /** Whether an address may have one more file sized this minute (counting it when so). */
+  const mayResize = (address: string): boolean => {
+    const now = ctx.now();
+    if (budgets.size > 10000) for (const [k, b] of budgets) if (now - b.since >= 60_000) budgets.delete(k);
+    let b = budgets.get(address);
+    if (!b || now - b.since >= 60_000) budgets.set(address, (b = { since: now, used: 0 }));
+    if (b.used >= SIZING_PER_MINUTE) return false;
+    b.used++;
+    return true;
+  };
+
+  return {
+    work,
+    drawn(name, width, format) {
+      const look = lookOf(name);
+      const w = drawnWidth(width);
+      const key = `${format ?? 'own'}/${look}/${w}`;
+      let pic = drawn.get(key);
+      if (!pic) {
+        // the promise is kept, so requests arriving while it is drawn wait for the same drawing
+        pic = draw(look, w, format);
+        drawn.set(key, pic);
+        pic.catch(() => drawn.delete(key));
+      }
+      return pic;
+    },
+    async file(file, width, format, address) {
+      const w = drawnWidth(width);
+      const key = `${format ?? 'own'}/${w}/${file}`;
+      const cached = files.get(key);
+      if (cached) return cached;
+      const ext = extname(file).toLowerCase();
+      if (RESIZABLE.has(ext) && !mayResize(address)) return { type: TYPES[ext], body: readFileSync(file) };
+      const pic = await size(file, w, format);
+      if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
+      files.set(key, pic);
+      return pic;
+    },
+  };
+}
+
+/** The image host: real files of the picture folder when there, generated pictures otherwise. */
+export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
+  let prefix = '/img';
+  try {
+    prefix = new URL(ctx.config.imageHost).pathname.replace(/\/+$/, '') || '/img';
+  } catch {
+    // a relative image host keeps the default prefix
+  }
+  const root = resolve(ctx.config.staticImgDir);
+  const host = pictureHost(ctx);
+
+  const fileOf = (name: string): string | null => {
+    const file = resolve(root, name);
+    return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
   };
 
   app.get(`${prefix}/*`, async (req, reply) => {
@@ -171,26 +251,7 @@ export function registerImages(app: FastifyInstance, ctx: ShopContext): void {
     const width = requestedWidth(req.url);
     const format = formatFor(req.headers.accept);
     const file = fileOf(name);
-    let pic: Pic | undefined;
-    if (file) {
-      const key = `${format ?? 'own'}/${width}/${name}`;
-      pic = files.get(key);
-      if (!pic) {
-        pic = await loadFile(file, width, format);
-        if (files.size >= MAX_CACHED) files.delete(files.keys().next().value as string);
-        files.set(key, pic);
-      }
-    } else {
-      const look = lookOf(name);
-      const w = drawnWidth(width);
-      const key = `${format ?? 'own'}/${look}/${w}`;
-      pic = drawn.get(key);
-      if (!pic) {
-        pic = await draw(look, w, format);
-        if (drawn.size >= MAX_DRAWN) drawn.delete(drawn.keys().next().value as string);
-        drawn.set(key, pic);
-      }
-    }
+    const pic = file ? await host.file(file, width, format, req.ip) : await host.drawn(name, width, format);
     return reply
       .type(pic.type)
       .header('Cache-Control', 'public, max-age=86400')

@@ -1,4 +1,8 @@
-/** A seeded source of random numbers, so seeds and test runs are stable. */
+/**
+ * A seeded source of random numbers, so seeds, fixtures and chaos runs are stable. Not for
+ * secrets: its next numbers follow from a few it gave, so codes, tokens and anything else a
+ * shopper must not guess come from `secrets.ts` (the system's cryptographic source).
+ */
 export interface Rng {
   /** A number in [0, 1). */
   next(): number;

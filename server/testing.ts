@@ -31,6 +31,8 @@ export function testConfig(env: Record<string, string> = {}): ShopConfig {
       DB_FILE: ':memory:',
       DIST_DIR: 'server/.no-dist',
       STATIC_IMG_DIR: 'server/.no-static-img',
+      // long enough for production mode's tests too
+      GIFT_HASH_KEY: 'gift-hash-key-of-the-tests-0123456789',
       ...env,
     },
   });
@@ -73,7 +75,7 @@ export async function makeShop(
   const config = testConfig(opts.env);
   const modules = opts.modules ?? allModules;
   const db = openDb(config.dbFile, { modules });
-  const ctx = createContext(config, db, modules, { seed: 'test', now: opts.now });
+  const ctx = createContext(config, db, modules, { now: opts.now });
   const apps = await buildApis(ctx, modules);
   const users = new Map<string, number>();
   const sessions = new Map<number, string>();

@@ -13,7 +13,7 @@ import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
 import { pathOf } from '../fields';
 import { fields, idField, MAX_ID, NOTHING, oneOfField, pageField, sizeField, textField, wholeField, type Read } from '../schema';
-import { namedPicture, requestedWidth, safeName } from '../images';
+import { pictureHost, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
@@ -141,7 +141,8 @@ const brands: ShopModule = {
       );
     });
 
-    // The marketplace's host, when it is served here: drawn pictures at the asked width.
+    // The marketplace's host, when it is served here: drawn pictures at the asked width (the
+    // image host's bounded set, in its own format).
     const prefix = marketPrefix(ctx);
     if (prefix) {
       // the width rides in the query; the picture's name is the rest of the path
@@ -149,7 +150,8 @@ const brands: ShopModule = {
       app.get(`${prefix}/*`, { schema: { querystring: NOTHING, params: Picture }, config: { sign: 'none', log: false, changes: false } }, async (req, reply) => {
         const name = safeName(pathOf(req).slice(prefix.length + 1));
         if (!name) return reply.code(404).type('text/plain').send('no such picture');
-        return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(namedPicture(name, requestedWidth(req.url)));
+        const pic = await pictureHost(ctx).drawn(name, requestedWidth(req.url), null);
+        return reply.type(pic.type).header('Cache-Control', 'public, max-age=86400').send(pic.body);
       });
     }
   },

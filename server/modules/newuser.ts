@@ -9,13 +9,19 @@
  *   packet; `min_price` "0.00" is no threshold; each is good for `days` days from taking.
  * - `redpackets` (user_id, status): 1 not taken yet (also a shopper without a row), 2 taken,
  *   any other value: no packet for this shopper.
+ * - `redpacket_numbers` (number_hash, taken_at): the numbers whose account took the packet, as
+ *   a keyed hash (HMAC-SHA256 under `GIFT_HASH_KEY`), never the number itself. A number takes the
+ *   packet once, whatever becomes of its accounts: a new account of a listed number (after a
+ *   closure) is offered no packet (status 3) and is no new user (`is_new` 0).
  *
  * Outside production, `POST /dev/users/<mobile>/redpacket?status=<n>` sets a shopper's status.
  */
-import type { ShopModule } from '../context';
+import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, page, size, str } from '../fields';
+import { str } from '../fields';
 import { ok } from '../reply';
+import { fields, NOTHING, pageField, sizeField, type Read } from '../schema';
+import { keyedHash } from '../secrets';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import { fixed2, toCents } from '../../src/rules/money';
 import { paged } from './catalogue';
@@ -33,6 +39,9 @@ CREATE TABLE IF NOT EXISTS redpacket_coupons (
 );
 CREATE TABLE IF NOT EXISTS redpackets (
   user_id INTEGER PRIMARY KEY, status INTEGER NOT NULL, taken_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS redpacket_numbers (
+  number_hash TEXT PRIMARY KEY, taken_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS redpacket_taken (
   user_id INTEGER NOT NULL, coupon_id INTEGER NOT NULL REFERENCES coupons(id), PRIMARY KEY (user_id, coupon_id)
@@ -56,6 +65,45 @@ function seed(db: Db): void {
   coupon.run(3, '新人大额券', '50.00', '499.00', 30, 'brand/brand');
 }
 
+/** The status of a shopper whose number took the packet with an earlier account. */
+export const PACKET_GONE = 3;
+
+/** The keyed hash a mobile number is remembered under. */
+export function numberHash(ctx: ShopContext, mobile: string): string {
+  return keyedHash(ctx.config.giftHashKey, mobile);
+}
+
+/** Whether an account of this number has taken the new-user packet. */
+export function numberTookGift(ctx: ShopContext, mobile: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM redpacket_numbers WHERE number_hash = ?').get(numberHash(ctx, mobile));
+}
+
+/**
+ * Numbers of accounts that took the packet before the shop kept its numbers (open accounts,
+ * and closed ones by the number kept at closure), hashed once per database under its key.
+ */
+function rememberEarlierTakers(ctx: ShopContext): void {
+  const mark = `redpacket_numbers:${numberHash(ctx, 'key')}`;
+  const db = ctx.db;
+  const tables = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN ('users', 'closed_accounts', 'meta')").pluck();
+  if (tables.get() !== 3 || db.prepare('SELECT 1 FROM meta WHERE name = ?').get(mark)) return;
+  const rows = db
+    .prepare(
+      `SELECT CASE WHEN u.mobile LIKE 'closed:%' THEN COALESCE(c.mobile, '') ELSE u.mobile END AS mobile, COALESCE(r.taken_at, 0) AS taken_at
+       FROM redpackets r JOIN users u ON u.id = r.user_id LEFT JOIN closed_accounts c ON c.user_id = u.id
+       WHERE r.status = 2`,
+    )
+    .all() as { mobile: string; taken_at: number }[];
+  const add = db.prepare('INSERT OR IGNORE INTO redpacket_numbers (number_hash, taken_at) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const r of rows) if (r.mobile) add.run(numberHash(ctx, r.mobile), r.taken_at);
+    db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, 'yes')").run(mark);
+  })();
+}
+
+/** The new-user goods list: a page of `size` (the app asks 10). */
+const NewGoodsPage = fields({ page: pageField(), size: sizeField(100) });
+
 interface NewGoodsRow {
   goods_id: number;
   title: string;
@@ -78,6 +126,9 @@ const newuser: ShopModule = {
   name: 'newuser',
   schema,
   seed,
+  init(ctx) {
+    rememberEarlierTakers(ctx);
+  },
   api(app, ctx) {
     const db = ctx.db;
     const count = db.prepare('SELECT COUNT(*) AS n FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1');
@@ -86,9 +137,9 @@ const newuser: ShopModule = {
        FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1 ORDER BY n.seq LIMIT ? OFFSET ?`,
     );
     // The list is the reply body itself, with its code beside it.
-    app.get('/app/com_get/getnewgoodslist', async (req) => {
-      const f = fieldsOf(req);
-      const list = paged(page(f.page), size(f.size, 10), (count.get() as { n: number }).n, (limit, offset) =>
+    app.get<{ Querystring: Read<typeof NewGoodsPage> }>('/app/com_get/getnewgoodslist', { schema: { querystring: NewGoodsPage }, config: { changes: false } }, async (req) => {
+      const { page = 1, size = 10 } = req.query;
+      const list = paged(page, size, (count.get() as { n: number }).n, (limit, offset) =>
         (read.all(limit, offset) as NewGoodsRow[]).map((g) => ({
           id: g.goods_id,
           title: g.title,
@@ -103,9 +154,12 @@ const newuser: ShopModule = {
       return { code: '1001', msg: '成功', new_goods_list: list };
     });
 
+    const mobileOf = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck();
     const statusOf = (user: number): number => {
       const row = db.prepare('SELECT status FROM redpackets WHERE user_id = ?').get(user) as { status: number } | undefined;
-      return row?.status ?? 1;
+      if (row) return row.status;
+      const mobile = user > 0 ? (mobileOf.get(user) as string | undefined) : undefined;
+      return mobile && numberTookGift(ctx, mobile) ? PACKET_GONE : 1;
     };
     const taken = db.prepare(
       `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date FROM redpacket_taken t JOIN coupons c ON c.id = t.coupon_id
@@ -115,18 +169,25 @@ const newuser: ShopModule = {
       (taken.all(user) as PacketCoupon[]).map((c) => ({ id: c.id, title: c.title, yh_price: c.yh_price, min_price: c.full_price, use_e_date: c.e_date }));
 
     // Open: a visitor is offered the packet too, and asked to sign in when taking it.
-    app.get('/app/v2/api_get_redpackage_status', async (req) => {
+    app.get('/app/v2/api_get_redpackage_status', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
       const user = shopperOrNobody(req);
       const status = statusOf(user);
       return ok({ status, list: status === 2 && user > 0 ? packetList(user) : [] });
     });
 
     // Taking twice, or taking when the packet is not offered, hands out nothing.
-    app.get('/app/v2/api_new_people_coupon_get', { config: { changes: true } }, async (req) => {
+    app.get('/app/v2/api_new_people_coupon_get', { schema: { querystring: NOTHING }, config: { changes: true } }, async (req) => {
       const user = shopperOf(req);
       if (user <= 0 || statusOf(user) !== 1) return ok([]);
       const now = Math.floor(ctx.now() / 1000);
-      const give = db.transaction(() => {
+      const give = db.transaction((): boolean => {
+        // the number's first account takes it; any later one of the same number finds it taken
+        const mobile = String(mobileOf.get(user) ?? '');
+        const first = db.prepare('INSERT OR IGNORE INTO redpacket_numbers (number_hash, taken_at) VALUES (?, ?)').run(numberHash(ctx, mobile), now);
+        if (!first.changes) {
+          db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, ?, NULL)').run(user, PACKET_GONE);
+          return false;
+        }
         const addCoupon = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
         const addTaken = db.prepare('INSERT INTO redpacket_taken (user_id, coupon_id) VALUES (?, ?)');
         const tmpl = db.prepare('SELECT * FROM redpacket_coupons ORDER BY seq').all() as {
@@ -142,9 +203,9 @@ const newuser: ShopModule = {
           linkCoupon(db, id, { href: t.href });
         }
         db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, 2, ?)').run(user, now);
+        return true;
       });
-      give();
-      return ok(packetList(user));
+      return ok(give() ? packetList(user) : []);
     });
 
     if (ctx.config.development) {

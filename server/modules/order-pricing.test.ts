@@ -223,6 +223,25 @@ describe('one checkout attempt is one order', () => {
   });
 });
 
+describe('a signed order is taken once, however its address is spelled', () => {
+  it.each([
+    ['with a trailing slash', '/app/v4/api_order/'],
+    ['with an escaped underscore', '/app/v4/api%5Forder'],
+    ['with an escaped letter and a trailing slash', '/app/v4/%61pi_order/'],
+  ])('refuses the same call sent again %s as a replay', async (_name, spelling) => {
+    await open();
+    const headers = { [SESSION_HEADER]: shop.session(U) };
+    const payload = shop.signed('/app/v4/api_order', fields(), U);
+    const first = await shop.api.inject({ method: 'POST', url: '/app/v4/api_order', headers, payload });
+    expect(first.json().code).toBe('1001');
+    // past the shop's window for a repeated submission, inside the signature's freshness
+    clock += 60_000;
+    const again = await shop.api.inject({ method: 'POST', url: spelling, headers, payload });
+    expect([again.statusCode, again.json().code]).toEqual([401, '1014']);
+    expect(orderRows()).toHaveLength(1);
+  });
+});
+
 describe('a provider settles only the stored amount of a pending order, once', () => {
   async function wechat(sn: string): Promise<string> {
     return (await api('GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', order_type: 1 })).prepayid;

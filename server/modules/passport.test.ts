@@ -4,6 +4,9 @@ import { makeShop, type TestShop } from '../testing';
 import { DEMO_PASSWORD } from './launch';
 import { SESSION_TTL_MS } from '../sessions';
 import { PASSWORD_RULES, SMS_RULES } from './passport';
+import { numberTookGift } from './newuser';
+import { createContext } from '../context';
+import { modules } from '.';
 
 let shop: TestShop;
 let now = Date.UTC(2025, 0, 15, 2, 0, 0);
@@ -49,6 +52,27 @@ describe('sign-in by SMS code', () => {
     expect(res.json.code).not.toBe('1001');
   });
 
+  it('draws codes that do not follow from the seed nor the clock: two shops alike send different ones', async () => {
+    await open();
+    const other = await makeShop({ now: () => now });
+    try {
+      const codes = async (of: TestShop) => {
+        const out: string[] = [];
+        for (let i = 0; i < 6; i++) {
+          const mobile = `1391234000${i}`;
+          await of.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile });
+          out.push((await of.api.inject({ url: `/dev/sms?mobile=${mobile}` })).json().code);
+        }
+        return out;
+      };
+      const [a, b] = [await codes(shop), await codes(other)];
+      for (const c of [...a, ...b]) expect(c).toMatch(/^\d{4}$/);
+      expect(a).not.toEqual(b);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('writes each code to the service log as a line with the number and the code', async () => {
     await open();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -77,9 +101,15 @@ describe('sign-in by SMS code', () => {
     expect((await sendCode('13912345678')).json.code).toBe('1001');
   });
 
-  it.each(['12012345678', '1391234567', '', '1391234567a'])('refuses the number %j', async (mobile) => {
+  it.each([
+    ['12012345678', 200, { code: '1002', message: '请输入正确的手机号' }],
+    ['', 200, { code: '1002', message: '请输入正确的手机号' }],
+    ['1391234567', 400, { code: '1013', message: '格式有误（mobile）' }],
+    ['1391234567a', 400, { code: '1013', message: '格式有误（mobile）' }],
+  ])('refuses the number %j', async (mobile, status, reply) => {
     await open();
-    expect((await sendCode(mobile)).json).toMatchObject({ code: '1002', message: '请输入正确的手机号' });
+    const res = await sendCode(mobile);
+    expect([res.status, res.json]).toEqual([status, expect.objectContaining(reply)]);
     expect((await inbox(mobile)).code).toBeNull();
   });
 });
@@ -212,5 +242,92 @@ describe('account closure', () => {
     expect((await inbox('13700000000')).code).toBeNull();
     const { code } = await inbox('13912345678');
     expect((await close(token, String(first.json.data.id), { msg_code: code })).json.code).toBe('1001');
+  });
+});
+
+describe('the new-user gift', () => {
+  const take = (token: string, user: number) => shop.call('api', 'GET', '/app/v2/api_new_people_coupon_get', { id: 1, user_id: user }, { as: token });
+  const status = (token: string, user: number) => shop.call('api', 'GET', '/app/v2/api_get_redpackage_status', { user_id: user }, { as: token });
+  const coupons = (user: number) => (shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(user) as { n: number }).n;
+  const freshSignIn = async (mobile: string) => {
+    now += SMS_RULES.gapMs;
+    await sendCode(mobile);
+    const res = await signIn(mobile, (await inbox(mobile)).code!);
+    expect(res.json.code).toBe('1001');
+    return { token: res.json.token as string, id: res.json.data.id as number, isNew: res.json.data.is_new as number };
+  };
+
+  it('is taken once per number: a new account of the number after a closure gets none and is no new user', async () => {
+    await open();
+    const mobile = '13912345678';
+    const first = await freshSignIn(mobile);
+    expect(first.isNew).toBe(1);
+    expect((await take(first.token, first.id)).json.data).toHaveLength(3);
+    const stored = JSON.stringify(shop.ctx.db.prepare('SELECT * FROM redpacket_numbers').all());
+    expect(stored).toMatch(/[0-9a-f]{64}/);
+    expect(stored).not.toContain(mobile);
+    expect(stored).not.toContain(mobile.slice(-8));
+
+    const closed = await shop.call('passport', 'GET', '/V2/User/cancellation', {}, { as: first.token, headers: { 'x-userid': String(first.id) } });
+    expect(closed.json.code).toBe('1008');
+    now += SMS_RULES.gapMs;
+    await shop.call('passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'cancel' }, { as: first.token });
+    const proof = { msg_code: (await inbox(mobile)).code };
+    expect((await shop.call('passport', 'GET', '/V2/User/cancellation', proof, { as: first.token, headers: { 'x-userid': String(first.id) } })).json.code).toBe('1001');
+
+    const again = await freshSignIn(mobile);
+    expect(again.id).not.toBe(first.id);
+    expect(again.isNew).toBe(0);
+    expect((await status(again.token, again.id)).json.data).toEqual({ status: 3, list: [] });
+    expect((await take(again.token, again.id)).json.data).toEqual([]);
+    expect(coupons(again.id)).toBe(0);
+
+    // another number is still offered it
+    const other = await freshSignIn('13712345678');
+    expect(other.isNew).toBe(1);
+    expect((await take(other.token, other.id)).json.data).toHaveLength(3);
+  });
+
+  it('remembers at start the numbers whose accounts took it before numbers were kept, closed accounts too', async () => {
+    await open();
+    const db = shop.ctx.db;
+    db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (1002, 2, 1), (1003, 2, 1)').run();
+    const closedMobile = (db.prepare('SELECT mobile FROM users WHERE id = 1003').get() as { mobile: string }).mobile;
+    db.prepare('INSERT INTO closed_accounts (user_id, mobile, closed_at) VALUES (1003, ?, 1)').run(closedMobile);
+    db.prepare("UPDATE users SET mobile = 'closed:' || id WHERE id = 1003").run();
+    // as a database of the release before opens
+    db.prepare("DELETE FROM meta WHERE name LIKE 'redpacket_numbers:%'").run();
+    createContext(shop.config, db, modules);
+    const open1002 = (db.prepare('SELECT mobile FROM users WHERE id = 1002').get() as { mobile: string }).mobile;
+    for (const m of [open1002, closedMobile]) expect(numberTookGift(shop.ctx, m)).toBe(true);
+    expect(numberTookGift(shop.ctx, '13912345678')).toBe(false);
+  });
+});
+
+describe('what the sign-in and new-user routes read', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile: true }, 'mobile'],
+    ['passport', 'POST', '/V1/SendMessage/sendMessage', { method: 'login', mobile: '139123456789' }, 'mobile'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', msg_code: '1234' }, 'mobile'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: '12a4' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: '123' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: '1234567' }, 'msg_code'],
+    ['passport', 'POST', '/V1/Login/login', { method: { is: 'mobile' }, mobile: '13912345678', msg_code: '1234' }, 'method'],
+    ['passport', 'GET', '/V2/User/cancellation', { msg_code: 'abcd' }, 'msg_code'],
+    ['passport', 'GET', '/V2/User/cancellation', { password: long(101) }, 'password'],
+    ['api', 'GET', '/app/v2/api_user_user_pwd_login', { username: long(51), password: 'x' }, 'username'],
+    ['api', 'GET', '/app/com_get/getnewgoodslist', { page: 1, size: 0 }, 'size'],
+    ['api', 'GET', '/app/com_get/getnewgoodslist', { page: 1, size: 101 }, 'size'],
+  ] as const)('%s %s %s refuses %j naming %s', async (listener, method, path, input, field) => {
+    await open();
+    const token = shop.signIn(1001);
+    const res = await shop.call(listener, method, path, input, { as: token, headers: { 'x-userid': '1001' } });
+    expect([res.status, res.json.code]).toEqual([400, '1013']);
+    expect(res.json.msg).toContain(`（${field}）`);
+    // nothing was sent nor changed
+    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(shop.ctx.db.prepare("SELECT mobile FROM users WHERE id = 1001").get()).toEqual({ mobile: '13800138000' });
   });
 });

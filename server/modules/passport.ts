@@ -4,10 +4,13 @@ import type { FastifyRequest } from 'fastify';
 import { projectRoot, readEnvFile } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, str, text } from '../fields';
+import { str } from '../fields';
 import { verifyPassword } from '../password';
+import { fields, mobileField, NOTHING, textField, type Read } from '../schema';
+import { secretDigits } from '../secrets';
 import { shopperOf, tokenOf } from '../shopper';
 import { pictureUrl, userById, type UserRow } from './launch';
+import { numberTookGift } from './newuser';
 
 /*
  * Settings read here: SMS_LOG (a file that also receives every "[sms] <number> <code>" line,
@@ -38,6 +41,15 @@ export const PASSWORD_RULES = { maxFailures: 5, windowMs: 15 * 60 * 1000 } as co
 
 /** The mobile numbers the shop accepts: "1", a digit 3 to 9, nine digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** A code as it is typed: 4 to 6 digits (empty when the shopper sent none). */
+const codeField = () => textField(6, { pattern: '^\\d{4,6}$', example: '1234' });
+
+// What the routes read; the signed call's common fields pass unread.
+const SendCode = fields({ method: textField(20, { example: 'login' }), mobile: mobileField() });
+const CodeSignIn = fields({ method: textField(20, { example: 'mobile' }), mobile: mobileField(), msg_code: codeField() }, ['mobile', 'msg_code']);
+const Closure = fields({ msg_code: codeField(), password: textField(100, { raw: true }) });
+const PasswordSignIn = fields({ username: textField(50, { example: '13800138000' }), password: textField(100, { raw: true }) });
 
 /** The SMS inbox of development: every code sent, readable by tests and journeys. */
 export interface SmsInbox {
@@ -185,7 +197,10 @@ function accountByName(db: Db, name: string): { user: UserRow | undefined; key: 
 
 const NEW_AVATAR = 'avatar/new-user.png';
 
-/** The account of a number, registered on its first sign-in. */
+/**
+ * The account of a number, registered on its first sign-in: a new user, unless an earlier
+ * account of the number (closed since) took the new-user gift.
+ */
 function accountOf(ctx: ShopContext, mobile: string): UserRow {
   const found = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
   if (found) return found;
@@ -193,9 +208,9 @@ function accountOf(ctx: ShopContext, mobile: string): UserRow {
   ctx.db
     .prepare(
       `INSERT INTO users (id, mobile, nickname, avatar_url, password_hash, openid, is_new, is_fx, add_date)
-       VALUES (?, ?, ?, ?, NULL, NULL, 1, 0, ?)`,
+       VALUES (?, ?, ?, ?, NULL, NULL, ?, 0, ?)`,
     )
-    .run(next, mobile, `Moravel用户${mobile.slice(-4)}`, NEW_AVATAR, Math.floor(ctx.now() / 1000));
+    .run(next, mobile, `Moravel用户${mobile.slice(-4)}`, NEW_AVATAR, numberTookGift(ctx, mobile) ? 0 : 1, Math.floor(ctx.now() / 1000));
   return userById(ctx.db, next) as UserRow;
 }
 
@@ -214,15 +229,14 @@ const passport: ShopModule = {
   passport(app, ctx) {
     // "login" sends to the number typed; "cancel" to the signed-in shopper's own number,
     // the fresh proof that account closure asks for.
-    app.post('/V1/SendMessage/sendMessage', async (req) => {
-      const f = fieldsOf(req);
-      const method = str(f.method);
+    app.post<{ Body: Read<typeof SendCode> }>('/V1/SendMessage/sendMessage', { schema: { body: SendCode }, config: { changes: true } }, async (req) => {
+      const method = req.body.method ?? '';
       if (method !== 'login' && method !== 'cancel') return reply('1002', '不支持的验证码类型');
-      const mobile = method === 'cancel' ? (userById(ctx.db, shopperOf(req))?.mobile ?? '') : text('mobile', f.mobile, { max: 20 });
+      const mobile = method === 'cancel' ? (userById(ctx.db, shopperOf(req))?.mobile ?? '') : (req.body.mobile ?? '');
       if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
       const why = refusal(ctx.db, mobile, req.ip, ctx.now());
       if (why) return reply('1003', why);
-      smsOf(ctx).deliver(mobile, ctx.rng.digits(4), req.ip);
+      smsOf(ctx).deliver(mobile, secretDigits(4), req.ip);
       return reply('1001', '验证码已发送');
     });
 
@@ -243,11 +257,9 @@ const passport: ShopModule = {
       return null;
     };
 
-    app.post('/V1/Login/login', async (req) => {
-      const f = fieldsOf(req);
-      const mobile = text('mobile', f.mobile, { max: 20 });
-      const typed = text('msg_code', f.msg_code, { max: 10 });
-      if (str(f.method) !== 'mobile') return reply('1002', '不支持的登录方式');
+    app.post<{ Body: Read<typeof CodeSignIn> }>('/V1/Login/login', { schema: { body: CodeSignIn }, config: { changes: true } }, async (req) => {
+      const { mobile, msg_code: typed } = req.body;
+      if (req.body.method !== 'mobile') return reply('1002', '不支持的登录方式');
       if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
       return ctx.db.transaction(() => {
         const refused = takeCode(mobile, typed);
@@ -264,7 +276,7 @@ const passport: ShopModule = {
     });
 
     // Sign-out ends the session the call carries; without one there is nothing to end.
-    app.post('/V1/Login/logout', async (req) => {
+    app.post('/V1/Login/logout', { schema: { body: NOTHING }, config: { changes: true } }, async (req) => {
       ctx.sessions.revoke(tokenOf(req));
       return reply('1001', '已退出登录');
     });
@@ -279,14 +291,13 @@ const passport: ShopModule = {
     });
     // Closure needs the session and a fresh proof: a code just sent to the account's number
     // ("cancel" codes), or its password.
-    app.get('/V2/User/cancellation', { config: { changes: true } }, async (req) => {
+    app.get<{ Querystring: Read<typeof Closure> }>('/V2/User/cancellation', { schema: { querystring: Closure }, config: { changes: true } }, async (req) => {
       const id = shopperOf(req);
       if (!headerValue(req, 'x-userid')) return reply('1002', '用户不存在');
       const user = userById(ctx.db, id);
       if (!user || user.mobile.startsWith('closed:')) return reply('1002', '用户不存在');
-      const f = fieldsOf(req);
-      const code = text('msg_code', f.msg_code, { max: 10 });
-      const password = text('password', f.password, { max: 100, raw: true });
+      const code = req.query.msg_code ?? '';
+      const password = req.query.password ?? '';
       if (code) {
         const refused = ctx.db.transaction(() => takeCode(user.mobile, code))();
         if (refused) return refused;
@@ -307,15 +318,15 @@ const passport: ShopModule = {
     });
   },
   api(app, ctx) {
-    app.get('/app/v2/api_user_show_login', async () => {
+    app.get('/app/v2/api_user_show_login', { schema: { querystring: NOTHING }, config: { changes: false } }, async () => {
       const off = setting('PASSWORD_LOGIN') === '0';
       return off ? reply('1002', '暂未开放账号密码登录') : reply('1001', '成功');
     });
 
-    app.get('/app/v2/api_user_user_pwd_login', { config: { changes: true } }, async (req) => {
-      const f = fieldsOf(req);
-      const username = text('username', f.username, { max: 50 });
-      const password = text('password', f.password, { max: 100, raw: true });
+    const pwdLogin = { schema: { querystring: PasswordSignIn }, config: { changes: true } };
+    app.get<{ Querystring: Read<typeof PasswordSignIn> }>('/app/v2/api_user_user_pwd_login', pwdLogin, async (req) => {
+      const username = req.query.username ?? '';
+      const password = req.query.password ?? '';
       if (!username || !password) return reply('1002', '账户或密码输入错误');
       const lock = lockoutOf(ctx);
       const { user, key } = accountByName(ctx.db, username);
