@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser } from './harness';
 
 const browser = useBrowser();
@@ -81,6 +82,30 @@ describe('launch', () => {
 
     await web.evaluate(() => (window as unknown as { __moravelPlatform: { newIntent(l: string): void } }).__moravelPlatform.newIntent('moravel://goods/detail?id=3'));
     await web.locator('section[data-route="pages/goods/detail"]').waitFor();
+    await ctx.close();
+  });
+
+  it("an outside address of a launch link opens in the system browser as it came, never in the app's frame", async () => {
+    // The same service under another name: to the app a host that is not the shop's.
+    const outside = `${apiBase.replace('127.0.0.1', 'localhost')}/miniapph5/h5-app/escapeclause/index.html?from=link`;
+    const ctx = await phone(browser());
+    const tabs: Page[] = [];
+    ctx.on('page', (p) => tabs.push(p));
+    for (const query of [`scheme=${encodeURIComponent(outside)}`, `args=${encodeURIComponent(`open ${outside}`)}`]) {
+      tabs.length = 0;
+      const page = await openApp(ctx, { query });
+      const opened = await eventually(async () => tabs.find((p) => p !== page && p.url() !== 'about:blank'));
+      expect(opened, 'a tab of the system browser').toBeDefined();
+      expect(opened!.url()).toBe(outside);
+      // Nothing stays behind in the app: no web page screen, no frame, no second tab later.
+      await page.waitForTimeout(700);
+      expect(await page.locator('section[data-route="pages/actions/trust"]').count()).toBe(0);
+      expect(await page.locator('iframe').count()).toBe(0);
+      expect(tabs.filter((p) => p !== page)).toHaveLength(1);
+      await page.locator('section[data-route="pages/index/index"]').waitFor();
+      await opened!.close();
+      await page.close();
+    }
     await ctx.close();
   });
 });

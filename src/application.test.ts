@@ -6,6 +6,7 @@ import * as appObj from './application';
 import { resetStack, stackState } from '@/shell/runtime';
 import { topOf } from '@/shell/stack';
 import { $modalStore, clickBtn } from '@/common/modalStore';
+import { config } from '@/config';
 
 let fake: FakePlatform;
 
@@ -212,17 +213,41 @@ describe('launch links', () => {
     expect(top()?.route.path).toBe('pages/goods/detail');
   });
 
-  it('a web address opens the web page screen 500 ms after the show, once', async () => {
-    start({ launchArgs: 'open https://m.example.cn/promo/a' });
+  it("a page of the shop opens the web page screen 500 ms after the show, once", async () => {
+    start({ launchArgs: `open ${config.postUrl}/miniapph5/promo/a` });
     await launch();
     await vi.advanceTimersByTimeAsync(499);
     expect(top()?.route.path).toBe('pages/index/index');
     await vi.advanceTimersByTimeAsync(1);
     expect(top()?.route.path).toBe('pages/actions/trust');
-    expect(top()?.query.url).toBe('https://m.example.cn/promo/a.html');
+    expect(top()?.query.url).toBe(`${config.postUrl}/miniapph5/promo/a.html`);
     appObj.onShow();
     await vi.advanceTimersByTimeAsync(600);
     expect(stackState.value.pushed).toHaveLength(1);
+    expect(fake.state.opened).toEqual([]);
+  });
+
+  it.each([
+    ['launch arguments', 'open https://m.example.cn/promo/a', false, 'https://m.example.cn/promo/a'],
+    ['a URL-scheme start', 'http://localhost:8790/miniapph5/promo/a?x=1', true, 'http://localhost:8790/miniapph5/promo/a?x=1'],
+    ['a look-alike host', 'https://127.0.0.1.evil.test/a', false, 'https://127.0.0.1.evil.test/a'],
+    ['a user@host address', 'http://127.0.0.1:8790@evil.test/a', false, 'http://127.0.0.1:8790@evil.test/a'],
+  ])('an outside address from %s opens in the system browser as it came, never in the app', async (_n, launchArgs, byScheme, opened) => {
+    start({ launchArgs, byScheme });
+    await launch();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stackState.value.pushed).toHaveLength(0);
+    expect(fake.state.opened).toEqual([opened]);
+    appObj.onShow();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.state.opened).toHaveLength(1);
+  });
+
+  it('a URL-scheme link to the web page screen with an outside address opens the browser instead', async () => {
+    start({ launchArgs: 'moravel://actions/trust?url=https://evil.test/a.html&b=2', byScheme: true });
+    await launch();
+    expect(stackState.value.pushed).toHaveLength(0);
+    expect(fake.state.opened).toEqual(['https://evil.test/a.html&b=2']);
   });
 
   it('a start without a link, or a broken one, opens nothing', async () => {

@@ -4,6 +4,7 @@ import { request } from '@/common/request';
 import { getStorageSync, removeStorageSync, setStorageSync, getRecord } from '@/common/store';
 import { session, userIdOr0, userIdStoredFirst } from '@/common/user';
 import { redirect } from '@/common/nav';
+import { isShopPage, openOutside } from '@/common/shopPages';
 import type { UserInfo } from '@/common/keys';
 import { currentRoute, tabBarVisible } from '@/shell/runtime';
 import { $showModal } from '@/common/modalStore';
@@ -153,7 +154,10 @@ export function checkArguments(): void {
   }
 }
 
-/** 500 ms after a show, open a web address that brought the app to the front. */
+/**
+ * 500 ms after a show, open a web address that brought the app to the front: a page of the
+ * shop in the web page screen, any other address in the system browser as it came.
+ */
 function startLinkTimer(): void {
   if (linkTimer) clearTimeout(linkTimer);
   linkTimer = setTimeout(() => {
@@ -161,7 +165,9 @@ function startLinkTimer(): void {
     const args = String(platform.app.launchArgs().args ?? '');
     const at = args.indexOf('http');
     if (at < 0) return;
-    redirect('actions/trust', `url=${args.slice(at)}.html`);
+    const address = args.slice(at);
+    if (isShopPage(address)) redirect('actions/trust', `url=${address}.html`);
+    else openOutside(address);
     platform.app.clearLaunchArgs();
   }, LINK_DELAY);
 }

@@ -1,3 +1,5 @@
+import { shopHostList } from '@/rules/webPage';
+
 /** Settings of the client, taken from the build's environment (see `.env`). */
 export interface AppConfig {
   /** API server base URL, without a trailing "/". */
@@ -8,6 +10,12 @@ export interface AppConfig {
   imageHost: string;
   /** Picture host of the outside marketplace, whose pictures take no thumbnail suffix. */
   marketImageHost: string;
+  /**
+   * The shop's own hosts ("host" on any port, or "host:port"): the `VITE_SHOP_HOSTS` list and
+   * the hosts of the two base URLs. Only their pages are shown inside the app and given the
+   * shopper's id; a web address on any other host opens in the system browser.
+   */
+  shopHosts: string[];
   /** Long signing key: "/v3/" calls and signatures made by screens. */
   signKeyLong: string;
   /** Short signing key: every other call through `request`. */
@@ -29,6 +37,7 @@ export const config: AppConfig = {
   postLoginUrl: trim(env.VITE_POST_LOGIN_URL),
   imageHost: trim(env.VITE_IMAGE_HOST),
   marketImageHost: trim(env.VITE_MARKET_IMAGE_HOST),
+  shopHosts: shopHostList(env.VITE_SHOP_HOSTS, [env.VITE_POST_URL ?? '', env.VITE_POST_LOGIN_URL ?? '']),
   signKeyLong: env.VITE_SIGN_KEY_LONG ?? '',
   signKeyShort: env.VITE_SIGN_KEY_SHORT ?? '',
   analyticsUrl: env.VITE_ANALYTICS_URL ?? '',

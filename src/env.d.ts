@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_POST_LOGIN_URL: string;
   readonly VITE_IMAGE_HOST: string;
   readonly VITE_MARKET_IMAGE_HOST: string;
+  readonly VITE_SHOP_HOSTS?: string;
   readonly VITE_SIGN_KEY_LONG: string;
   readonly VITE_SIGN_KEY_SHORT: string;
   readonly VITE_ANALYTICS_URL: string;

@@ -5,7 +5,7 @@ import { installFakePlatform, flush } from '@/platform/fake';
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, useScreen } from './lifecycle';
 import { appHidden, appShown, currentRoute, navigateBack, navigateTo, openAt, pressBack, resetStack, startStack, switchTab } from './runtime';
 import { closeTopOverlay } from './overlays';
-import { $modalStore } from '@/common/modalStore';
+import { $modalStore, documentUrl } from '@/common/modalStore';
 import ShowModal from '@/widgets/ShowModal.vue';
 import { redirect, toJump } from '@/common/nav';
 import ShellView from './ShellView.vue';
@@ -88,7 +88,7 @@ describe('the consent dialog', () => {
     $modalStore.showModal({ title: '温馨提示', content: '', showCancel: true, cancelText: '不同意', confirmText: '同意' });
     await flush();
     expect(document.querySelector('.show-modal')).not.toBeNull();
-    redirect('actions/trust', 'url=http://shop/miniapph5/h5-app/userAgreement/user_agreement.html');
+    redirect('actions/trust', `url=${documentUrl(1)}`);
     await flush();
     expect(document.querySelector('.show-modal')).toBeNull();
     expect($modalStore.state.show).toBe(true);

@@ -12,7 +12,8 @@ export interface LaunchLink {
 /**
  * Whether a link that opens the app may be handled, and how: a link of the app's own scheme
  * only when the text after "//" names a screen of the route table; a web address only when it is
- * http(s) (it opens in the web page screen). Anything else is refused (null).
+ * http(s) (a page of the shop's own hosts opens in the web page screen, any other in the system
+ * browser). Anything else is refused (null).
  */
 export function acceptLaunchLink(url: string): LaunchLink | null {
   const link = url.trim();

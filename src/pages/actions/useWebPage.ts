@@ -1,8 +1,10 @@
 import { ref } from 'vue';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { userInfo } from '@/common/user';
-import { onLoad, onShow } from '@/shell/lifecycle';
-import { buildAddress, shownAddress } from '@/rules/webPage';
+import { goback } from '@/common/nav';
+import { isShopPage, openOutside } from '@/common/shopPages';
+import { onHide, onLoad, onShow, onUnload } from '@/shell/lifecycle';
+import { buildAddress, linkOf, shownAddress } from '@/rules/webPage';
 
 /** The state and steps shared by the two web page screens. */
 export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record<string, string>, built: string) => void }) {
@@ -11,16 +13,33 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
   const count = ref(0);
   const userId = ref<unknown>(0);
   let opts_: Record<string, string> = {};
+  // Set when the screen was reached with an address that is not the shop's (by a typed or
+  // shared address of the screen; the app's own links send those to the system browser).
+  let outside = false;
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   onLoad((query) => {
     setStorageSync('pageStayTime', Date.now());
     opts_ = { ...query };
+    if (!isShopPage(opts_.url)) {
+      // Such a page is never shown here nor given the shopper's id: it opens in the system
+      // browser as it came, and the screen closes once it is up.
+      outside = true;
+      openOutside(linkOf(opts_));
+      leaveTimer = setTimeout(() => goback(), 0);
+      return;
+    }
     tmpUrl.value = buildAddress(opts_);
     if (opts.fullScreen) setStorageSync('offTime', Date.now());
     opts.onBuilt?.(opts_, tmpUrl.value);
   });
 
+  // Covered or closed before it left: it stays where the shopper now is.
+  onHide(() => clearTimeout(leaveTimer));
+  onUnload(() => clearTimeout(leaveTimer));
+
   onShow(() => {
+    if (outside) return;
     const id = userInfo().userId;
     userId.value = id === undefined || id === '' ? 0 : id;
     const shown = shownAddress(tmpUrl.value, id, opts.fullScreen ? { last: getStorageSync('offTime'), now: Date.now() } : undefined);

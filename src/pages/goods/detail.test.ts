@@ -7,6 +7,7 @@ import { mountScreen } from '@/shell/testing';
 import { navigateTo, resetStack, stackState } from '@/shell/runtime';
 import { topOf } from '@/shell/stack';
 import { $modalStore, clickBtn } from '@/common/modalStore';
+import { config } from '@/config';
 import Detail from './detail.vue';
 
 let fake: FakePlatform;
@@ -126,6 +127,23 @@ describe('product reply', () => {
     expect(rich.textContent).toContain('好货');
     expect(rich.querySelector('script')).toBeNull();
     expect(rich.innerHTML).not.toMatch(/onclick|onerror|javascript:/);
+  });
+
+  it.each([
+    ['an outside page opens in the system browser', 'https://evil.test/a.html', ['https://evil.test/a.html'], null],
+    ["a look-alike of the shop's host too", 'http://127.0.0.1.evil.test/a.html', ['http://127.0.0.1.evil.test/a.html'], null],
+    ["a page of the shop opens in the web page screen", '/miniapph5/h5-action/notice/index.html', [], `${config.postUrl}/miniapph5/h5-action/notice/index.html`],
+    ['a link that is not a web address is neither followed nor opened', 'mailto:a@b.c', [], null],
+  ])('a tapped link of the detail text: %s; the app never follows it', async (_n, href, opened, shown) => {
+    serve(product({ info: [{ text: `<p><a href="${href}"><b>看</b></a></p>`, pic_uri: '' }] }));
+    await open();
+    await drawFirstSlide();
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    q('rich')!.querySelector('b')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(fake.state.opened).toEqual(opened);
+    const top = topOf(stackState.value);
+    expect(top?.route.path === 'pages/actions/trust' ? top.query.url : null).toBe(shown);
   });
 
   it('shows the detail text and pictures once the first slide is drawn, or at once without slides', async () => {

@@ -53,16 +53,17 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     clipboard: { set: (text) => misc().then((m) => m.copyText(text)) },
     pictures: { choose: ({ count }) => misc().then((m) => m.pickPictures(count)) },
     scan: { code: () => misc().then((m) => m.webScan(app).code()) },
+    // The system browser is a new tab that gets neither a handle on the app nor its address.
     browser: {
       open(url) {
-        void misc().then((m) => m.isWebAddress(url) && window.open(url, '_blank', 'noopener'));
+        void misc().then((m) => m.isWebAddress(url) && window.open(url.trim(), '_blank', 'noopener,noreferrer'));
       },
     },
     // A browser opens web addresses only; whether a market app would take its scheme it cannot tell.
     launcher: {
       async open(url) {
         if (!(await misc()).isWebAddress(url)) return false;
-        window.open(url, '_blank', 'noopener');
+        window.open(url.trim(), '_blank', 'noopener,noreferrer');
         return true;
       },
     },
