@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { MIN_ANDROID_WEBVIEW, WEBVIEW_UPDATE_PAGE } from './tools/webViews.ts';
 
 /**
  * The native shell around the web build in `dist/`. The Android and iOS projects in
@@ -11,8 +12,9 @@ const config: CapacitorConfig = {
   appName: 'Moravel',
   webDir: 'dist',
   // No `allowNavigation`: the web view only shows the bundled pages; outside links go to the system browser.
-  server: { androidScheme: 'https', iosScheme: 'capacitor' },
-  android: { allowMixedContent: false },
+  // A web view older than the build's language level gets a page asking for an update, not a blank app.
+  server: { androidScheme: 'https', iosScheme: 'capacitor', errorPath: WEBVIEW_UPDATE_PAGE },
+  android: { allowMixedContent: false, minWebViewVersion: MIN_ANDROID_WEBVIEW },
   plugins: {
     // The splash stays until the first screen is drawn; the app hides it then.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
+import { BUILD_TARGETS } from './tools/webViews.ts';
 
 const ALWAYS_LOADED = /(^|\/)(boot|vue|start)-[\w-]+\.(js|css)$/;
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
@@ -34,7 +35,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures stay files (never base64 in a chunk), so a chunk carries code only.
   build: {
-    target: 'es2020',
+    target: BUILD_TARGETS,
     chunkSizeWarningLimit: 600,
     manifest: true,
     assetsInlineLimit: 0,
