@@ -4,7 +4,9 @@
  * topic coupon, and the category and campaign topic lists.
  *
  * Own table: `topic_coupon_takes` (user_id, coupon_id, add_date in ms): the topic coupons each
- * shopper has taken, one row per shopper and coupon.
+ * shopper has taken, one row per shopper and coupon. Taking one also gives the shopper the
+ * coupon itself (`coupons`, limited to the topic by `coupon_topics`, valid until the topic
+ * ends, linked to the topic in "我的优惠劵"), so that it is listed and used like any other.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
@@ -13,6 +15,8 @@ import { shopperOf, shopperOrNobody } from '../shopper';
 import { fail, ok } from '../reply';
 import { paged, type GoodsRow, type TopicRow } from './catalogue';
 import { pictureUrl, userById } from './launch';
+import { linkCoupon } from './mycoupons';
+import { fixed2, toCents } from '../../src/rules/money';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS topic_coupon_takes (
@@ -133,18 +137,28 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
   });
 
-  const couponById = db.prepare('SELECT c.id, c.topic_id FROM topic_coupons c WHERE c.id = ?');
+  const couponById = db.prepare('SELECT c.id, c.topic_id, c.yh_price, c.min_price FROM topic_coupons c WHERE c.id = ?');
   const take = db.prepare('INSERT OR IGNORE INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (?, ?, ?)');
+  const give = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
+  const limit = db.prepare('INSERT INTO coupon_topics (coupon_id, topic_id) VALUES (?, ?)');
   app.get('/app/v2/api_topic_coupon_get', { config: { sign: 'none', changes: true } }, async (req) => {
     const userId = shopperOf(req);
     const f = fieldsOf(req);
     if (!userById(db, userId)) return fail('1002', '请先登录');
-    const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number } | undefined;
+    const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number; yh_price: string; min_price: string } | undefined;
     if (!coupon) return fail('1002', '优惠券不存在');
     const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
     const now = ctx.now();
     if (!topic || now >= topic.e_date * 1000) return fail('1002', '活动已结束');
-    if (take.run(userId, coupon.id, now).changes === 0) return fail('1002', '您已领取过该优惠券');
+    const taken = db.transaction(() => {
+      if (take.run(userId, coupon.id, now).changes === 0) return false;
+      const threshold = Math.max(0, toCents(coupon.min_price));
+      const id = Number(give.run(userId, `${topic.title}专场券`, coupon.yh_price, fixed2(threshold), topic.e_date).lastInsertRowid);
+      limit.run(id, topic.id);
+      linkCoupon(db, id, { href: `goods/topic?id=${topic.id}` });
+      return true;
+    })();
+    if (!taken) return fail('1002', '您已领取过该优惠券');
     return ok(null, '领取成功');
   });
 
