@@ -427,11 +427,14 @@ export function couponTermsOf(coupon: CouponObj, value: unknown): CouponTerms | 
  * kept as it is (the service checks it when the order is placed).
  */
 export function checkCoupon(state: OrderState): OrderState {
-  if (!hasValue(state.coupon_id)) return { ...state, coupon_note: '' };
-  const terms = couponTermsOf(state.couponObj ?? {}, state.coupon_price);
-  if (!terms || !state.payable_by_topic) return { ...state, coupon_note: '' };
+  const coupon = state.couponObj ?? {};
+  const terms = couponTermsOf(coupon, coupon.coupon_price);
+  const named = hasValue(coupon.coupon_id) && coupon.packet_index !== undefined && coupon.packet_index !== null && coupon.packet_index !== '';
+  if (!terms || !named || !state.payable_by_topic) return { ...state, coupon_note: '' };
   const why = couponRefusal(state, terms);
-  return why ? { ...state, ...noCoupon, coupon_note: why } : { ...state, coupon_note: '' };
+  if (why) return { ...state, ...noCoupon, coupon_note: why };
+  // Met (again, as after an earlier check of the same record): the coupon is the record's.
+  return { ...state, packet_index: coupon.packet_index as number | string, coupon_price: centsToYuan(terms.valueCents), coupon_id: coupon.coupon_id as number | string, coupon_note: '' };
 }
 
 /** Read the pricing reply (a missing fee is 0), drop a coupon lacking `sign` and `order_price`, then price the payment. */
