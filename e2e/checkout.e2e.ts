@@ -410,11 +410,14 @@ describe('the price shown is the price charged', () => {
     await card.click();
     const detail = screen(page, 'goods/detail');
     await expect.poll(async () => price(await detail.locator('[data-test="price"]').innerText())).toBe(listed);
+    // (a new account may take the id of a shopper other journeys made up: only its newest order is this one)
+    const before = (await ordersOf(user)).length;
     await buyShown(page);
     const shown = await payShown(page);
     // the goods' topic may take its tier off the new-user price: the service's records say what was charged
     const orders = await ordersOf(user);
-    expect(orders.map((o) => [o.order_state, o.pay_price, o.goods_res[0].price])).toEqual([[1, shown, listed]]);
+    expect(orders).toHaveLength(before + 1);
+    expect([orders[0].order_state, orders[0].pay_price, orders[0].goods_res[0].price]).toEqual([1, shown, listed]);
     await ctx.close();
   });
 
@@ -452,11 +455,12 @@ describe('the price shown is the price charged', () => {
     await expect.poll(() => order.locator('[data-test="coupon-off"]').count()).toBe(1);
     expect(await order.locator('[data-test="coupon-off"]').innerText()).toBe('-¥10.00');
     expect(price(await order.locator('[data-test="pay-price"]').innerText())).toBe((before - 10).toFixed(2));
+    const known = (await service.received('/app/v4/api_order')).length;
     const shown = await payShown(page);
 
-    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    const placed = (await service.received('/app/v4/api_order')).slice(known).filter((x) => x.method === 'POST' && x.fields.user_id === user);
     expect(placed.map((x) => [x.fields.coupon_price, x.fields.m_pay])).toEqual([['10.00', shown]]);
-    expect((await ordersOf(user)).map((o) => [o.order_state, o.pay_price])).toEqual([[1, shown]]);
+    expect([(await ordersOf(user))[0]].map((o) => [o.order_state, o.pay_price])).toEqual([[1, shown]]);
     await ctx.close();
   });
 });
