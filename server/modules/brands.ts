@@ -16,6 +16,7 @@ import { namedPicture, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
+import { priceNowSql, runningFlash, shownPrice } from './sale';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS brand_categories (
@@ -109,21 +110,26 @@ const brands: ShopModule = {
       const f = fieldsOf(req);
       const brandId = whole('brand_id', f.brand_id, { fallback: 0 });
       const cat = whole('sort', f.sort, { fallback: 0 });
-      const order = ORDERS[str(f.order)] ?? ORDERS.id;
+      // by price: the price shown, that of the sale that holds a goods
+      const order = str(f.order) === 'price' ? priceNowSql(runningFlash(ctx).group) : (ORDERS[str(f.order)] ?? ORDERS.id);
       const dir = str(f.order_type).toLowerCase() === 'asc' ? 'ASC' : 'DESC';
       // a brand's goods, or the goods of every brand of the category
       const where = brandId > 0 ? 'g.brand_id = ?' : 'g.brand_id IN (SELECT brand_id FROM brand_category_brands WHERE category_id = ?)';
       const arg = brandId > 0 ? brandId : cat;
       const n = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.is_sale = 1 AND ${where}`).get(arg) as { n: number }).n;
       const read = db.prepare(
-        `SELECT g.id, g.title, g.pic, g.price, g.sales + COALESCE(g.initial_sales, 0) AS sales, m.pic AS market_pic
+        `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, g.sales + COALESCE(g.initial_sales, 0) AS sales, m.pic AS market_pic
          FROM goods g LEFT JOIN market_pictures m ON m.goods_id = g.id
          WHERE g.is_sale = 1 AND ${where} ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
       );
       return ok(
         paged(page(f.page), size(f.size, 20), n, (limit, offset) =>
-          (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; sales: number; market_pic: string | null }[]).map(
-            ({ market_pic, ...g }) => ({ ...g, pic: market_pic ? `${market}/${market_pic}` : pictureUrl(ctx, g.pic) }),
+          (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; sales: number; market_pic: string | null }[]).map(
+            ({ market_pic, promotion_price, is_promotion, ...g }) => ({
+              ...g,
+              price: shownPrice(ctx, { ...g, promotion_price, is_promotion }),
+              pic: market_pic ? `${market}/${market_pic}` : pictureUrl(ctx, g.pic),
+            }),
           ),
         ),
       );

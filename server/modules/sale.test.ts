@@ -88,6 +88,26 @@ describe('a goods in a sale', () => {
     expect(saved[0]).toMatchObject({ id: goods.id, price: salePrice });
   });
 
+  it('lists sorted by price show the sale price, in its place of the order', async () => {
+    await open();
+    const { goods, salePrice } = saleGoods('flash0');
+    const lists: [string, string, Record<string, unknown>, (r: Row) => Row[]][] = [
+      ['brand', '/app/v5/api_brand_goods_list', { brand_id: goods.brand_id, sort: 0 }, (r) => r.data.data],
+      ['supplier shop', '/app/v2/api_supplier_goods', { supplier_id: goods.supplier_id }, (r) => r.data.goods.data],
+    ];
+    for (const [name, path, fields, rows] of lists) {
+      const all: Row[] = [];
+      for (let p = 1, last = 1; p <= last; p++) {
+        const r = (await shop.call('api', 'GET', path, { ...fields, order: 'price', order_type: 'asc', page: p, size: 50 })).json;
+        all.push(...rows(r));
+        last = name === 'brand' ? r.data.last_page : r.data.goods.last_page;
+      }
+      const prices = all.map((g) => c(g.price));
+      expect(all.find((g) => g.id === goods.id)?.price, name).toBe(salePrice);
+      expect(prices, name).toEqual([...prices].sort((a, b) => a - b));
+    }
+  });
+
   it('a flash sale goods is charged the sale price, the sale sells what it has left and gets it back when the order is cancelled', async () => {
     await open();
     const { goods, sku, salePrice, flashId } = saleGoods('flash0');

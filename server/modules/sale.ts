@@ -133,3 +133,16 @@ export function giveBackFlash(db: Db, orderId: number): void {
   for (const t of taken) db.prepare('UPDATE flash_goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(t.amount, t.amount, t.flash_id);
   if (taken.length) db.prepare('DELETE FROM flash_order_lines WHERE order_id = ?').run(orderId);
 }
+
+/**
+ * The price a goods `g` is sold at now, as SQL, for lists sorted by price: the running flash
+ * sale's (`day` group `group`), else the new-user price, else the promotion price while it
+ * applies, else the price. It sorts by what `shownPrice` shows.
+ */
+export function priceNowSql(group: number): string {
+  const day = group === 1 ? 1 : 0;
+  return `CAST(COALESCE(
+    (SELECT f.promotion_price FROM flash_goods f WHERE f.goods_id = g.id AND f.day = ${day}),
+    (SELECT n.price FROM new_user_goods n WHERE n.goods_id = g.id),
+    CASE WHEN g.is_promotion = 1 THEN g.promotion_price ELSE g.price END) AS REAL)`;
+}

@@ -16,6 +16,7 @@ import { fail, ok } from '../reply';
 import { paged, type GoodsRow, type TopicRow } from './catalogue';
 import { pictureUrl, userById } from './launch';
 import { linkCoupon } from './mycoupons';
+import { priceNowSql, runningFlash, shownPrice } from './sale';
 import { fixed2, toCents } from '../../src/rules/money';
 
 const schema = `
@@ -30,7 +31,8 @@ const TOPIC_ORDERS: Record<string, string> = {
   sequence: 'g.sequence',
   id: 'g.id',
   sales: '(g.sales + COALESCE(g.initial_sales, 0))',
-  promotion_price: 'CAST(g.promotion_price AS REAL)',
+  // the price a card shows (`shownPrice`): set per running flash group below
+  promotion_price: '',
 };
 
 /** "asc" or "desc" as SQL; anything else is "desc". */
@@ -99,11 +101,15 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   const countGoods = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE topic_id = ? AND is_sale = 1');
   const goodsPage = Object.fromEntries(
     Object.entries(TOPIC_ORDERS).flatMap(([name, column]) =>
-      (['ASC', 'DESC'] as const).map((dir) => [
-        `${name} ${dir}`,
-        // the id breaks ties so that pages never overlap
-        db.prepare(`SELECT * FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 ORDER BY ${column} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`),
-      ]),
+      [0, 1].flatMap((group) =>
+        (['ASC', 'DESC'] as const).map((dir) => [
+          `${name} ${dir} ${group}`,
+          // the id breaks ties so that pages never overlap
+          db.prepare(
+            `SELECT * FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 ORDER BY ${column || priceNowSql(group)} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
+          ),
+        ]),
+      ),
     ),
   );
   const couponsOf = db.prepare(
@@ -119,7 +125,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const t = topicById.get(int(f.id)) as TopicRow | undefined;
     if (!t) return fail('1002', '专场不存在', { goods_list: { data: [], current_page: 1, last_page: 1 }, coupon: [], topic: {} });
     const order = Object.hasOwn(TOPIC_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
-    const read = goodsPage[`${order} ${direction(f.order_type)}`];
+    const read = goodsPage[`${order} ${direction(f.order_type)} ${runningFlash(ctx).group}`];
     const count = (countGoods.get(t.id) as { n: number }).n;
     const goods_list = paged(readPage(f.page), size(f.size, 20), count, (limit, offset) =>
       (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
@@ -127,8 +133,8 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
         title: g.title,
         pic: pictureUrl(ctx, g.pic),
         price: g.price,
-        promotion_price: g.promotion_price,
-        rebate: rebateOf(g.price, g.promotion_price),
+        promotion_price: shownPrice(ctx, g),
+        rebate: rebateOf(g.price, shownPrice(ctx, g)),
         sale_rate: saleRateOf(g.sales + (g.initial_sales ?? 0), g.stock),
         stock: g.stock,
       })),
