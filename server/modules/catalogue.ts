@@ -46,7 +46,8 @@
  * account 1002 has 12 favourites (the favourites area adds 13 more, one off sale); goods 1 has 14 comments, goods with `id % 3 === 0` none.
  *
  * Helpers for other areas: `topicInfo(db, topicId)` (the `TopicInfo` wire record, also for no
- * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` and `paged`.
+ * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` (a goods' own price; what it
+ * sells at now, with the sales that hold it, is `priceNow` of `sale.ts`) and `paged`.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
