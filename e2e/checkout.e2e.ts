@@ -332,3 +332,135 @@ describe('addresses', () => {
     await ctx.close();
   });
 });
+
+describe('the price shown is the price charged', () => {
+  /** Buy the product on top at once with its default specification, as a shopper confirms the sheet. */
+  async function buyShown(page: Page) {
+    await screen(page, 'goods/detail').locator('[data-test="buy-now"]').click();
+    const sheet = page.locator('[data-test="sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-test="confirm"]').click();
+  }
+  const go = (page: Page, link: string) => page.goto(`${apiBase}/?platform=android&scheme=${encodeURIComponent(`moravel://${link}`)}`);
+  const price = (text: string) => text.replace(/[^\d.]/g, '');
+
+  /** Pay the order on top in the WeChat sandbox; gives the amount confirmed. */
+  async function payShown(page: Page): Promise<string> {
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="address"]').innerText()).toContain('文三路 90 号');
+    const shown = price(await order.locator('[data-test="pay-price"]').innerText());
+    await order.locator('[data-test="pay"]').click();
+    await payInSandbox(page, '确认支付');
+    await screen(page, 'user/myOrder').waitFor();
+    return shown;
+  }
+
+  it('flash sale: "马上抢" at the list price → the product at that price → confirmed and paid at it; the sale has one piece less', async () => {
+    const user = 1301;
+    await addressByService(user);
+    // a goods of the running sale with pieces left and no topic of its own, so nothing but the sale prices it
+    const running = (await call('GET', '/app/v2/api_limit_goods', { day: 0, page: 1, size: 10 })).data.limit_goods_list.data as { id: number; pic: string; stock: number; promotion_price: string }[];
+    let pick: (typeof running)[number] | undefined;
+    for (const g of running) {
+      if (!g.pic || g.stock < 2) continue;
+      const p = (await call('GET', `/app/v2/api_goods/${g.id}`, { id: g.id, m_class: 'limit' })).data;
+      if (p.topic_id === '' && p.getspec.every((s: { stock: number }) => s.stock > 0)) {
+        pick = g;
+        break;
+      }
+    }
+    expect(pick, 'a running flash goods without a topic').toBeDefined();
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    await go(page, 'goods/flashSale');
+    const flash = screen(page, 'goods/flashSale');
+    const card = flash.locator('[data-test="goods"]').filter({ has: page.locator(`img[src*="${pick!.pic.split('/').pop()!.split('?')[0]}"]`) }).first();
+    await card.waitFor();
+    const listed = price(await card.locator('[data-test="price"]').innerText());
+    expect(listed).toBe(pick!.promotion_price);
+    expect(await card.locator('[data-test="button"]').innerText()).toBe('马上抢');
+    await card.click();
+    const detail = screen(page, 'goods/detail');
+    await expect.poll(async () => price(await detail.locator('[data-test="price"]').innerText())).toBe(listed);
+    await buyShown(page);
+    expect(await payShown(page)).toBe(listed);
+
+    const placed = (await service.received('/app/v4/api_order')).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    expect(placed.map((x) => [x.fields.price, x.fields.m_pay])).toEqual([[listed, listed]]);
+    const orders = await ordersOf(user);
+    expect(orders.map((o) => [o.order_state, o.pay_price, o.goods_res[0].price])).toEqual([[1, listed, listed]]);
+    const after = (await call('GET', '/app/v2/api_limit_goods', { day: 0, page: 1, size: 10 })).data.limit_goods_list.data.find((g: { id: number }) => g.id === pick!.id);
+    expect(after.stock).toBe(pick!.stock - 1);
+    await ctx.close();
+  });
+
+  it('new-user zone: a new shopper opens a goods at its "直降" price and is charged that price', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const user = await signInFromCart(page, '13612340077');
+    await addressByService(user);
+    await go(page, 'goods/active');
+    const zone = screen(page, 'goods/active');
+    const card = zone.locator('[data-test="goods"]').first();
+    await card.waitFor();
+    // the red packet offered to a new shopper is put aside first
+    await zone.locator('[data-test="packet-close"]').click();
+    await zone.locator('[data-test="packet-tip"]').waitFor();
+    const listed = price(await card.locator('[data-test="price"]').innerText());
+    await card.click();
+    const detail = screen(page, 'goods/detail');
+    await expect.poll(async () => price(await detail.locator('[data-test="price"]').innerText())).toBe(listed);
+    // (a new account may take the id of a shopper other journeys made up: only its newest order is this one)
+    const before = (await ordersOf(user)).length;
+    await buyShown(page);
+    const shown = await payShown(page);
+    // the goods' topic may take its tier off the new-user price: the service's records say what was charged
+    const orders = await ordersOf(user);
+    expect(orders).toHaveLength(before + 1);
+    expect([orders[0].order_state, orders[0].pay_price, orders[0].goods_res[0].price]).toEqual([1, shown, listed]);
+    await ctx.close();
+  });
+
+  it('a coupon taken on a topic is listed in my coupons and taken off at checkout of the topic\'s goods', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const user = await signInFromCart(page, '13612340078');
+    await addressByService(user);
+    await go(page, 'goods/topic?id=1');
+    const topic = screen(page, 'goods/topic');
+    const coupon = topic.locator('[data-test="coupon"]').filter({ hasText: /满99(\.00)?减10/ }).first();
+    await coupon.waitFor();
+    await coupon.click();
+    await expect.poll(() => coupon.innerText()).toContain('已经');
+
+    await go(page, 'user/mycoupon');
+    const mine = screen(page, 'user/mycoupon');
+    await mine.locator('[data-test="coupon"]').first().waitFor();
+    const listedCoupon = mine.locator('[data-test="coupon"]').filter({ hasText: '专场券' });
+    await expect(listedCoupon.locator('[data-test="value"]').innerText()).resolves.toBe('￥10.00');
+    await expect(listedCoupon.locator('[data-test="threshold"]').innerText()).resolves.toBe('满99.00元可用');
+
+    // a goods of the topic bought at once
+    await go(page, 'goods/topic?id=1');
+    const goods = screen(page, 'goods/topic').locator('[data-test="goods"]').filter({ hasText: '立即购买' }).first();
+    await goods.waitFor();
+    await goods.click();
+    await buyShown(page);
+    const order = screen(page, 'order/order');
+    await expect.poll(() => order.locator('[data-test="pay-price"]').count()).toBe(1);
+    const before = Number(price(await order.locator('[data-test="pay-price"]').innerText()));
+    await order.locator('[data-test="coupon-row"]').click();
+    const choice = screen(page, 'goods/usePacket');
+    await choice.locator('[data-test="coupon"]').filter({ hasText: '专场券' }).click();
+    await expect.poll(() => order.locator('[data-test="coupon-off"]').count()).toBe(1);
+    expect(await order.locator('[data-test="coupon-off"]').innerText()).toBe('-¥10.00');
+    expect(price(await order.locator('[data-test="pay-price"]').innerText())).toBe((before - 10).toFixed(2));
+    const known = (await service.received('/app/v4/api_order')).length;
+    const shown = await payShown(page);
+
+    const placed = (await service.received('/app/v4/api_order')).slice(known).filter((x) => x.method === 'POST' && x.fields.user_id === user);
+    expect(placed.map((x) => [x.fields.coupon_price, x.fields.m_pay])).toEqual([['10.00', shown]]);
+    expect([(await ordersOf(user))[0]].map((o) => [o.order_state, o.pay_price])).toEqual([[1, shown]]);
+    await ctx.close();
+  });
+});

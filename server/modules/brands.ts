@@ -17,6 +17,7 @@ import { pictureHost, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
+import { priceNowSql, runningFlash, shownPrice } from './sale';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS brand_categories (
@@ -121,21 +122,26 @@ const brands: ShopModule = {
     });
     app.get<{ Querystring: Read<typeof BrandGoods> }>('/app/v5/api_brand_goods_list', { schema: { querystring: BrandGoods }, config: { changes: false } }, async (req) => {
       const { brand_id: brandId = 0, sort: cat = 0, page = 1, size = 20 } = req.query;
-      const order = ORDERS[req.query.order || 'id'];
+      // by price: the price shown, that of the sale that holds a goods
+      const order = req.query.order === 'price' ? priceNowSql(runningFlash(ctx).group) : ORDERS[req.query.order || 'id'];
       const dir = req.query.order_type === 'asc' ? 'ASC' : 'DESC';
       // a brand's goods, or the goods of every brand of the category
       const where = brandId > 0 ? 'g.brand_id = ?' : 'g.brand_id IN (SELECT brand_id FROM brand_category_brands WHERE category_id = ?)';
       const arg = brandId > 0 ? brandId : cat;
       const n = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.is_sale = 1 AND ${where}`).get(arg) as { n: number }).n;
       const read = db.prepare(
-        `SELECT g.id, g.title, g.pic, g.price, g.sales + COALESCE(g.initial_sales, 0) AS sales, m.pic AS market_pic
+        `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, g.sales + COALESCE(g.initial_sales, 0) AS sales, m.pic AS market_pic
          FROM goods g LEFT JOIN market_pictures m ON m.goods_id = g.id
          WHERE g.is_sale = 1 AND ${where} ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
       );
       return ok(
         paged(page, size, n, (limit, offset) =>
-          (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; sales: number; market_pic: string | null }[]).map(
-            ({ market_pic, ...g }) => ({ ...g, pic: market_pic ? `${market}/${market_pic}` : pictureUrl(ctx, g.pic) }),
+          (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; sales: number; market_pic: string | null }[]).map(
+            ({ market_pic, promotion_price, is_promotion, ...g }) => ({
+              ...g,
+              price: shownPrice(ctx, { ...g, promotion_price, is_promotion }),
+              pic: market_pic ? `${market}/${market_pic}` : pictureUrl(ctx, g.pic),
+            }),
           ),
         ),
       );

@@ -19,8 +19,9 @@ import type { ShopContext, ShopModule } from '../context';
 import { fields, goodsIdField, NOTHING, textField, wholeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
-import { goodsById, skuOf, topicInfo, unitPrice } from './catalogue';
+import { goodsById, skuOf, topicInfo } from './catalogue';
 import { pictureUrl } from './launch';
+import { priceNow, saleOf, saleStock } from './sale';
 
 /** A row of `cart_lines`. */
 export interface CartLineRow {
@@ -59,6 +60,8 @@ export const MAX_LINE_AMOUNT = 999;
 export function cartLineRecord(ctx: ShopContext, row: CartLineRow): Record<string, unknown> {
   const g = goodsById(ctx.db, row.goods_id);
   const sku = g ? skuOf(ctx.db, g.id, row.spec_key) : undefined;
+  // a line of goods in a sale is priced and limited by the sale, as the order will be
+  const sale = g ? saleOf(ctx, g.id) : undefined;
   return {
     id: row.id,
     goods_id: row.goods_id,
@@ -66,9 +69,9 @@ export function cartLineRecord(ctx: ShopContext, row: CartLineRow): Record<strin
     pic: g ? pictureUrl(ctx, sku?.pic || g.pic) : '',
     spec_key: row.spec_key,
     spec_key_name: sku?.key_name ?? row.key_name,
-    yprice: g && sku ? unitPrice(g, sku) : '0.00',
+    yprice: g && sku ? priceNow(ctx, g, sku, sale) : '0.00',
     amount: row.amount,
-    stock: sku?.stock ?? 0,
+    stock: saleStock(sku?.stock ?? 0, sale),
     is_sale: g && sku ? g.is_sale : 0,
     source: row.m_class,
     real_class: row.real_class,

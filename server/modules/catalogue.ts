@@ -46,7 +46,8 @@
  * account 1002 has 12 favourites (the favourites area adds 13 more, one off sale); goods 1 has 14 comments, goods with `id % 3 === 0` none.
  *
  * Helpers for other areas: `topicInfo(db, topicId)` (the `TopicInfo` wire record, also for no
- * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` and `paged`.
+ * topic), `goodsById`, `skuOf(db, goodsId, specKey)`, `unitPrice(goods, sku)` (a goods' own price; what it
+ * sells at now, with the sales that hold it, is `priceNow` of `sale.ts`) and `paged`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
@@ -59,6 +60,7 @@ import type { Rng } from '../rng';
 import { catalogueSeedVersion, seedCatalogue } from '../seed/catalogue';
 import { keyOf, verifyFields } from '../sign';
 import { pictureUrl } from './launch';
+import { priceFields, saleOf, saleStock } from './sale';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS categories (
@@ -317,11 +319,9 @@ export function goodsCard(ctx: ShopContext, g: GoodsRow, topic?: TopicRow): Reco
     id: g.id,
     title: g.title,
     pic: pictureUrl(ctx, g.pic),
-    price: g.price,
-    promotion_price: g.promotion_price,
-    is_promotion: g.is_promotion,
+    ...priceFields(ctx, g),
     sales: g.sales + (g.initial_sales ?? 0),
-    stock: g.stock,
+    stock: saleStock(g.stock, saleOf(ctx, g.id)),
     topic_id: g.topic_id ?? 0,
     active: activeOf(g),
     topic_sub_info: topicSubInfo(t),
@@ -341,15 +341,15 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
   const skus = db.prepare('SELECT key, key_name, price, promotion_price, stock, pic FROM skus WHERE goods_id = ? ORDER BY id').all(g.id) as SkuRow[];
   const specList: Record<string, { item_id: number; item: string }[]> = {};
   for (const d of dims) specList[d.name] = items.filter((i) => i.dim_seq === d.seq).map((i) => ({ item_id: i.item_id, item: i.item }));
+  // While a sale holds the goods, its price and what it has left are the product's and every SKU's.
+  const sale = saleOf(ctx, g.id);
   return {
     id: g.id,
     title: g.title,
-    price: g.price,
-    promotion_price: g.promotion_price,
-    is_promotion: g.is_promotion,
+    ...priceFields(ctx, g, sale),
     slide: splitList(g.slide).map((p) => pictureUrl(ctx, p)).join(','),
     info: info.map((b) => ({ text: b.text, pic_uri: b.pic_uri ? pictureUrl(ctx, b.pic_uri) : '' })),
-    stock: g.stock,
+    stock: saleStock(g.stock, sale),
     sales: g.sales,
     initial_sales: g.initial_sales ?? '',
     e_date: g.e_date,
@@ -364,7 +364,12 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
     supplier_id: g.supplier_id,
     supplier_name: (db.prepare('SELECT name FROM suppliers WHERE id = ?').get(g.supplier_id) as { name: string } | undefined)?.name ?? '',
     spec_list: specList,
-    getspec: skus.map((s) => ({ ...s, pic: s.pic ? pictureUrl(ctx, s.pic) : '' })),
+    getspec: skus.map((s) => ({
+      ...s,
+      ...(sale ? { promotion_price: sale.price } : {}),
+      stock: saleStock(s.stock, sale),
+      pic: s.pic ? pictureUrl(ctx, s.pic) : '',
+    })),
   };
 }
 

@@ -5,9 +5,11 @@ import { fields, yuanField, type Read } from '../schema';
 import { shopperOf } from '../shopper';
 
 /*
- * Table of this module:
+ * Tables of this module:
  * - coupons: a shopper's coupons. `yh_price` is the value and `full_price` the least order
  *   amount (yuan texts); `e_date` the end of validity (seconds); `used` 1 once an order took it.
+ * - coupon_topics (coupon_id, topic_id): a coupon that only the goods of one topic can use
+ *   (taken on the topic's screen); its threshold is measured on those goods after tiers.
  */
 const schema = `
 CREATE TABLE IF NOT EXISTS coupons (
@@ -18,6 +20,9 @@ CREATE TABLE IF NOT EXISTS coupons (
   full_price TEXT NOT NULL DEFAULT '0',
   e_date INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS coupon_topics (
+  coupon_id INTEGER PRIMARY KEY REFERENCES coupons(id), topic_id INTEGER NOT NULL
 );
 `;
 
@@ -44,6 +49,7 @@ interface CouponRow {
   yh_price: string;
   full_price: string;
   e_date: number;
+  topic_id: number;
 }
 
 const coupon: ShopModule = {
@@ -62,7 +68,10 @@ const coupon: ShopModule = {
         const price = (cents(req.query.price ?? '') ?? 0) / 100;
         const now = Math.floor(ctx.now() / 1000);
         const rows = ctx.db
-          .prepare('SELECT * FROM coupons WHERE user_id = ? AND used = 0 AND e_date > ? ORDER BY id')
+          .prepare(
+            `SELECT c.*, COALESCE(t.topic_id, 0) AS topic_id FROM coupons c LEFT JOIN coupon_topics t ON t.coupon_id = c.id
+             WHERE c.user_id = ? AND c.used = 0 AND c.e_date > ? ORDER BY c.id`,
+          )
           .all(userId, now) as CouponRow[];
         return {
           coupon_list: rows.map((c) => ({
@@ -72,6 +81,9 @@ const coupon: ShopModule = {
             use_e_date: dateText(c.e_date),
             s_date: c.e_date,
             enable: price >= Number(c.full_price),
+            // the terms order confirmation checks its own order against
+            min_price: c.full_price,
+            topic_id: c.topic_id,
           })),
         };
       },

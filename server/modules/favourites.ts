@@ -10,6 +10,7 @@ import { ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
+import { shownPrice } from './sale';
 
 function seed(db: Db): void {
   // the second seeded account saves 25 goods in all, one of them off sale
@@ -27,7 +28,7 @@ const favourites: ShopModule = {
     const db = ctx.db;
     const count = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?');
     const read = db.prepare(
-      `SELECT g.id, g.pic, g.title, g.price, g.is_sale FROM favourites f JOIN goods g ON g.id = f.goods_id
+      `SELECT g.id, g.pic, g.title, g.price, g.promotion_price, g.is_promotion, g.is_sale FROM favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.user_id = ? ORDER BY f.add_date DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
     );
     const Paging = fields({ page: pageField(), size: sizeField() });
@@ -37,7 +38,9 @@ const favourites: ShopModule = {
       const n = user > 0 ? (count.get(user) as { n: number }).n : 0;
       return ok(
         paged(page, size, n, (limit, offset) =>
-          (read.all(user, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
+          (read.all(user, limit, offset) as { id: number; pic: string; title: string; price: string; promotion_price: string; is_promotion: number; is_sale: number }[]).map(
+            (g) => ({ id: g.id, pic: pictureUrl(ctx, g.pic), title: g.title, price: shownPrice(ctx, g), is_sale: g.is_sale }),
+          ),
         ),
       );
     });

@@ -7,8 +7,13 @@
  * - `flash_goods` (id, day, goods_id, pic, promotion_price, sale_rate, sales, stock, seq): `pic`
  *   may be "" (such an entry has no picture); `sale_rate` is the percentage sold.
  *
+ * - `flash_order_lines` (see `sale.ts`): the pieces pending orders took from a sale.
+ *
+ * The two `day` groups take turns as the running sale (`sale.ts`); `stock` is what the sale
+ * has left, and a goods in the running sale is sold at its flash price everywhere.
+ *
  * Outside production, `POST /dev/flash/next?in=<seconds>` moves the end of the running sale to
- * that many seconds from now (until that moment has passed).
+ * that many seconds from now; then the other group runs until the next 10:00.
  */
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
@@ -17,13 +22,9 @@ import { fields, pageField, sizeField, wholeField, type Read } from '../schema';
 import { ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
+import { flashGroup, nextSaleChange, runningFlash, saleSchema } from './sale';
 
-declare module '../context' {
-  interface ShopContext {
-    /** A moved end of the running flash sale (seconds), or null for the daily 10:00. */
-    flashNext?: number | null;
-  }
-}
+export { nextSaleChange };
 
 const schema = `
 CREATE TABLE IF NOT EXISTS flash_goods (
@@ -32,20 +33,10 @@ CREATE TABLE IF NOT EXISTS flash_goods (
   stock INTEGER NOT NULL, seq INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS flash_goods_day ON flash_goods(day, seq);
-`;
+CREATE INDEX IF NOT EXISTS flash_goods_goods ON flash_goods(goods_id, day);
+${saleSchema}`;
 
-const SHOP_OFFSET_S = 8 * 3600;
 const DAY_S = 86400;
-const CHANGE_AT_S = 10 * 3600;
-
-/** The next daily change of sale (10:00 shop time) strictly after `nowMs`, in seconds. */
-export function nextSaleChange(nowMs: number): number {
-  const local = Math.floor(nowMs / 1000) + SHOP_OFFSET_S;
-  const dayStart = local - (((local % DAY_S) + DAY_S) % DAY_S);
-  let next = dayStart + CHANGE_AT_S;
-  if (next <= local) next += DAY_S;
-  return next - SHOP_OFFSET_S;
-}
 
 function seed(db: Db): void {
   // a home shortcut leads here
@@ -89,24 +80,20 @@ const flash: ShopModule = {
   seed,
   init(ctx: ShopContext) {
     ctx.flashNext = null;
+    ctx.flashSale = undefined;
   },
   api(app, ctx) {
     const db = ctx.db;
-    const nextTime = () => {
-      const now = ctx.now();
-      if (ctx.flashNext && ctx.flashNext * 1000 > now) return ctx.flashNext;
-      ctx.flashNext = null;
-      return nextSaleChange(now);
-    };
     const count = db.prepare('SELECT COUNT(*) AS n FROM flash_goods WHERE day = ?');
     const read = db.prepare(
-      `SELECT f.goods_id, g.title, f.pic, f.promotion_price, f.sale_rate, f.sales, f.stock
+      `SELECT f.goods_id, g.title, f.pic, f.promotion_price, f.sale_rate, f.sales, MIN(f.stock, g.stock) AS stock
        FROM flash_goods f JOIN goods g ON g.id = f.goods_id WHERE f.day = ? ORDER BY f.seq LIMIT ? OFFSET ?`,
     );
-    // `day` 0: the running sale, 1: the next one.
+    // `day` 0: the running sale, 1: the next one; the sales take turns in the table's two groups
     const Sale = fields({ day: wholeField(0, 1), page: pageField(), size: sizeField() });
     app.get<{ Querystring: Read<typeof Sale> }>('/app/v2/api_limit_goods', { schema: { querystring: Sale }, config: { changes: false } }, async (req) => {
-      const { day = 0, page = 1, size = 10 } = req.query;
+      const { page = 1, size = 10 } = req.query;
+      const day = flashGroup(ctx, req.query.day === 1 ? 1 : 0);
       const n = (count.get(day) as { n: number }).n;
       const list = paged(page, size, n, (limit, offset) =>
         (read.all(day, limit, offset) as FlashRow[]).map((r) => ({
@@ -119,13 +106,14 @@ const flash: ShopModule = {
           stock: r.stock,
         })),
       );
-      return ok({ limit_goods_list: list, next_time: nextTime() });
+      return ok({ limit_goods_list: list, next_time: runningFlash(ctx).end });
     });
 
     if (ctx.config.development) {
       app.post('/dev/flash/next', { config: { sign: 'none', log: false } }, async (req, reply) => {
         const seconds = Number(str((req.query as Record<string, unknown>).in));
         if (!Number.isFinite(seconds) || seconds < 0 || seconds > 7 * DAY_S) return reply.code(400).send({ error: 'in=<seconds> expected' });
+        runningFlash(ctx);
         ctx.flashNext = Math.floor(ctx.now() / 1000 + seconds);
         return { next_time: ctx.flashNext };
       });

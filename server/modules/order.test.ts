@@ -17,12 +17,14 @@ interface Sku {
   stock: number;
 }
 let sku: Sku;
+/** Goods that no flash sale or new-user price holds: sold at their own prices to anybody. */
+const AT_OWN_PRICE = 'g.id NOT IN (SELECT goods_id FROM flash_goods) AND g.id NOT IN (SELECT goods_id FROM new_user_goods)';
 async function open() {
   shop = await makeShop();
   sku = shop.ctx.db
     .prepare(
       `SELECT s.goods_id, s.key, s.key_name, CASE g.is_promotion WHEN 1 THEN s.promotion_price ELSE s.price END AS price, s.stock
-       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.topic_id IS NULL AND g.is_sale = 1 AND s.stock >= 5 AND CAST(s.price AS REAL) < 1000 ORDER BY s.id LIMIT 1`,
+       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.topic_id IS NULL AND g.is_sale = 1 AND ${AT_OWN_PRICE} AND s.stock >= 5 AND CAST(s.price AS REAL) < 1000 ORDER BY s.id LIMIT 1`,
     )
     .get() as Sku;
   return shop;
@@ -86,7 +88,7 @@ describe('placing and paying an order', () => {
     const two = shop.ctx.db
       .prepare(
         `SELECT s.goods_id, s.key, s.key_name, CASE g.is_promotion WHEN 1 THEN s.promotion_price ELSE s.price END AS price
-         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.is_sale = 1 AND s.stock >= 2 AND s.key_name LIKE '%,%' ORDER BY s.id LIMIT 2`,
+         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.is_sale = 1 AND ${AT_OWN_PRICE} AND s.stock >= 2 AND s.key_name LIKE '%,%' ORDER BY s.id LIMIT 2`,
       )
       .all() as Sku[];
     const total = c(two[0].price) + c(two[1].price);

@@ -9,8 +9,9 @@ import { verifyPathSign } from '../sign';
 import { ATTEMPT_HEADER, DELIVERY_FEE_CENTS, quoteOrder } from '../../src/rules/checkout';
 import { fixed2 } from '../../src/rules/money';
 import type { CartLine } from '../../src/rules/tiers';
-import { goodsById, leadingId, skuOf, topicInfo, unitPrice, type GoodsRow, type SkuRow } from './catalogue';
-import { pictureUrl } from './launch';
+import { goodsById, leadingId, skuOf, topicInfo, type GoodsRow, type SkuRow } from './catalogue';
+import { pictureUrl, userById } from './launch';
+import { priceNow, saleOf, saleStock, takeFlash, type Sale } from './sale';
 import {
   cancelOrder,
   closeExpired,
@@ -99,10 +100,13 @@ interface BoughtLine {
   sku: SkuRow;
   amount: number;
   price: string;
+  /** The sale the line is bought in, if one holds. */
+  sale?: Sale;
 }
 
-/** The lines a submission names, each checked against the catalogue; or the refusal. */
-function readLines(db: Db, f: Record<string, unknown>): BoughtLine[] | { refuse: string } {
+/** The lines a submission names, each checked against the catalogue and the sales that hold; or the refusal. */
+function readLines(ctx: ShopContext, userId: number, f: Record<string, unknown>): BoughtLine[] | { refuse: string } {
+  const db = ctx.db;
   // A goods id may carry its topic ("391_14"), as the product screen passes it on.
   const ids = list(f.goods_id).map((x) => {
     const m = /^(\d{1,9})(?:_\d{1,9})?$/.exec(x.trim());
@@ -122,9 +126,17 @@ function readLines(db: Db, f: Record<string, unknown>): BoughtLine[] | { refuse:
     // Same SKU on several lines counts together against its stock.
     const wanted = lines.filter((l) => l.sku.id === sku.id).reduce((s, l) => s + l.amount, amounts[i]);
     if (wanted > sku.stock) return { refuse: `「${g.title}」库存不足` };
-    const price = unitPrice(g, sku);
+    const sale = saleOf(ctx, g.id);
+    if (sale?.kind === 'flash') {
+      // A flash sale sells what it has left, over all the goods' lines.
+      const inSale = lines.filter((l) => l.g.id === g.id).reduce((s, l) => s + l.amount, amounts[i]);
+      if (sale.stock === 0) return { refuse: `「${g.title}」已抢光` };
+      if (inSale > (sale.stock ?? 0)) return { refuse: `「${g.title}」秒杀库存不足，仅剩${sale.stock}件` };
+    }
+    if (sale?.kind === 'new' && userById(db, userId)?.is_new !== 1) return { refuse: `「${g.title}」为新人专享商品，仅限新用户购买` };
+    const price = priceNow(ctx, g, sku, sale);
     if (cents(prices[i]) !== cents(price)) return { refuse: `「${g.title}」价格已变动，请重新下单` };
-    lines.push({ g, sku, amount: amounts[i], price });
+    lines.push({ g, sku, amount: amounts[i], price, sale });
   }
   return lines;
 }
@@ -138,7 +150,7 @@ function agrees(f: Record<string, unknown>, field: string, own: string, optional
 /** Place the order of a submission: priced by the shop, its coupon checked and consumed with it. */
 function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fingerprint: string, attempt: string) {
   const { db } = ctx;
-  const lines = readLines(db, f);
+  const lines = readLines(ctx, userId, f);
   if ('refuse' in lines) return fail('1003', lines.refuse);
   const nowMs = ctx.now();
   const cartLines: CartLine[] = lines.map((l, i) => ({
@@ -156,8 +168,10 @@ function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fin
   const couponId = Number(couponText);
   const coupon = couponId ? usableCoupon(db, couponId, userId, Math.floor(nowMs / 1000)) : undefined;
   if (couponId && !coupon) return fail('1003', '优惠券不可用');
-  const quote = quoteOrder(cartLines, nowMs, coupon?.valueCents ?? 0);
-  if (coupon && quote.goodsCents < coupon.thresholdCents) return fail('1003', `订单未满${fixed2(coupon.thresholdCents)}元，不能使用该优惠券`);
+  const quote = quoteOrder(cartLines, nowMs, coupon ?? 0);
+  if (coupon && quote.coupon_refusal) {
+    return fail('1003', coupon.topicId ? quote.coupon_refusal : `订单未满${fixed2(coupon.thresholdCents)}元，不能使用该优惠券`);
+  }
   const amountsAgree =
     agrees(f, 'm_total', quote.order_price) &&
     agrees(f, 'm_pay', quote.pay_price) &&
@@ -196,7 +210,10 @@ function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fin
     },
     nowMs,
   );
-  return placed ? ok(placed, '下单成功') : fail('1003', '优惠券不可用');
+  if (!placed) return fail('1003', '优惠券不可用');
+  // What a flash sale sold leaves it, and comes back when the order closes unpaid.
+  for (const l of lines) if (l.sale?.kind === 'flash' && l.sale.flashId) takeFlash(db, placed.id, l.sale.flashId, l.amount);
+  return ok(placed, '下单成功');
 }
 
 const order: ShopModule = {
@@ -220,6 +237,7 @@ const order: ShopModule = {
       const g = goodsById(db, leadingId(str(f.goods_id)));
       const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
       if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
+      const sale = saleOf(ctx, g.id);
       return {
         id: g.id,
         goods_id: g.id,
@@ -227,9 +245,9 @@ const order: ShopModule = {
         pic: pictureUrl(ctx, sku.pic || g.pic),
         spec_key: sku.key,
         spec_key_name: sku.key_name,
-        yprice: unitPrice(g, sku),
+        yprice: priceNow(ctx, g, sku, sale),
         amount: Math.max(1, int(f.amount, 1)),
-        stock: sku.stock,
+        stock: saleStock(sku.stock, sale),
         is_sale: g.is_sale,
         source: str(f.m_class),
         real_class: '',

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { unitPrice } from './catalogue';
+import { giveBackFlash } from './sale';
 
 /*
  * The orders of the shop, as plain functions over the database; the order routes read the
@@ -188,6 +189,7 @@ function closePending(db: Db, o: Pick<OrderRow, 'id' | 'user_id' | 'm_coupon'>):
   db.prepare("UPDATE orders SET order_state = -1, attempt_key = '' WHERE id = ?").run(o.id);
   for (const l of linesOf(db, o.id)) moveStock(db, l.goods_id, l.spec_key, l.amount);
   db.prepare('UPDATE order_goods SET order_state = -1 WHERE order_id = ?').run(o.id);
+  giveBackFlash(db, o.id);
   if (o.m_coupon) db.prepare('UPDATE coupons SET used = 0 WHERE id = ? AND user_id = ?').run(o.m_coupon, o.user_id);
 }
 
@@ -257,19 +259,25 @@ export function recentRepeat(db: Db, userId: number, fingerprint: string, sinceS
     .get(userId, fingerprint, sinceSec) as OrderRow | undefined;
 }
 
-/** A coupon of the shopper that an order may still take at `nowSec`, with its value and threshold in cents. */
+/** A coupon of the shopper that an order may still take at `nowSec`: its value and threshold in cents, the topic it is limited to (0: none). */
 export interface UsableCoupon {
   id: number;
   valueCents: number;
   thresholdCents: number;
+  topicId: number;
 }
 
 /** The shopper's coupon by id, when it is theirs, unused and still valid. */
 export function usableCoupon(db: Db, id: number, userId: number, nowSec: number): UsableCoupon | undefined {
-  const c = db.prepare('SELECT id, yh_price, full_price FROM coupons WHERE id = ? AND user_id = ? AND used = 0 AND e_date > ?').get(id, userId, nowSec) as
-    | { id: number; yh_price: string; full_price: string }
-    | undefined;
-  return c ? { id: c.id, valueCents: Math.round(Number(c.yh_price) * 100), thresholdCents: Math.round(Number(c.full_price) * 100) } : undefined;
+  const c = db
+    .prepare(
+      `SELECT c.id, c.yh_price, c.full_price, COALESCE(t.topic_id, 0) AS topic_id FROM coupons c LEFT JOIN coupon_topics t ON t.coupon_id = c.id
+       WHERE c.id = ? AND c.user_id = ? AND c.used = 0 AND c.e_date > ?`,
+    )
+    .get(id, userId, nowSec) as { id: number; yh_price: string; full_price: string; topic_id: number } | undefined;
+  return c
+    ? { id: c.id, valueCents: Math.round(Number(c.yh_price) * 100), thresholdCents: Math.round(Number(c.full_price) * 100), topicId: c.topic_id }
+    : undefined;
 }
 
 /** An order as the routes hand it to the store: the shop's own amounts and the lines bought. */

@@ -51,7 +51,9 @@ describe('goods search', () => {
     expect(Object.keys(hit).sort()).toEqual(['goods_id', 'pic', 'price', 'title']);
     const row = one('SELECT * FROM goods WHERE id = ?', hit.goods_id);
     expect(hit.title).toContain('跑步鞋');
-    expect(hit.price).toBe(row.is_promotion ? row.promotion_price : row.price);
+    // a sale that holds the goods (the running flash sale, the new-user zone) sets the price in force
+    const sale = one('SELECT promotion_price AS p FROM flash_goods WHERE goods_id = ? AND day = 0', row.id) ?? one('SELECT price AS p FROM new_user_goods WHERE goods_id = ?', row.id);
+    expect(hit.price).toBe(sale ? sale.p : row.is_promotion ? row.promotion_price : row.price);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import type { Db } from '../db';
 import { fieldsOf, page as readPage, size, str } from '../fields';
 import { paged, type GoodsRow } from './catalogue';
 import { pictureUrl } from './launch';
+import { priceNowSql, runningFlash, shownPrice } from './sale';
 
 /** Longest word the service looks for, in characters. */
 const MAX_WORD = 50;
@@ -49,15 +50,14 @@ export function matchQuery(words: { tokens: string[] }[]): string {
   return [...new Set(terms)].join(' AND ');
 }
 
-/** The price a result shows: the promotion price while the promotion runs. */
-const PRICE = `CAST(CASE WHEN g.is_promotion = 1 THEN g.promotion_price ELSE g.price END AS REAL)`;
-
 /** The sort columns by the `order` the result screen sends; "" and anything unknown sort by `sequence`. */
 const SEARCH_ORDERS: Record<string, string> = {
   sequence: 'g.sequence',
   sales: '(g.sales + COALESCE(g.initial_sales, 0))',
-  price: PRICE,
+  // the price a result shows (`shownPrice`), with the flash sale of the group that runs
+  price: '',
 };
+const orderColumn = (order: string, group: number) => (order === 'price' ? priceNowSql(group) : SEARCH_ORDERS[order]);
 
 /** The word to look for: trimmed, at most 50 characters. */
 export function searchKeyword(v: unknown): string {
@@ -126,9 +126,12 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   });
 
   const count = db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${MATCH}`);
-  const pageOf = (n: number, order: string, dir: 'ASC' | 'DESC') =>
+  const pageOf = (n: number, order: string, dir: 'ASC' | 'DESC', group: number) =>
     // the id breaks ties so that pages never overlap
-    statement(`page ${n} ${order} ${dir}`, () => `SELECT g.* ${FROM} WHERE ${MATCH} ORDER BY ${rankOf(n)}, ${SEARCH_ORDERS[order]} ${dir}, g.id ${dir} LIMIT @limit OFFSET @offset`);
+    statement(
+      `page ${n} ${order} ${dir} ${order === 'price' ? group : ''}`,
+      () => `SELECT g.* ${FROM} WHERE ${MATCH} ORDER BY ${rankOf(n)}, ${orderColumn(order, group)} ${dir}, g.id ${dir} LIMIT @limit OFFSET @offset`,
+    );
 
   app.get('/api/v1.0/search/goods', async (req) => {
     const f = fieldsOf(req);
@@ -141,11 +144,11 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const dir = str(f.order_type).trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
     const n = (count.get({ match: params.match }) as { n: number }).n;
     const page = paged(readPage(f.page), size(f.size, 10), n, (limit, offset) =>
-      (pageOf(words.length, order, dir).all({ ...params, limit, offset }) as GoodsRow[]).map((g) => ({
+      (pageOf(words.length, order, dir, runningFlash(ctx).group).all({ ...params, limit, offset }) as GoodsRow[]).map((g) => ({
         goods_id: g.id,
         title: g.title,
         pic: pictureUrl(ctx, g.pic),
-        price: g.is_promotion === 1 ? g.promotion_price : g.price,
+        price: shownPrice(ctx, g),
       })),
     );
     return reply(0, 'success', page);

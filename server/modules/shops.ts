@@ -19,6 +19,7 @@ import { fail, ok } from '../reply';
 import { fixed2, toCents } from '../../src/rules/money';
 import { goodsById, leadingId, paged } from './catalogue';
 import { pictureUrl } from './launch';
+import { priceNowSql, runningFlash, shownPrice } from './sale';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS supplier_shops (
@@ -118,23 +119,24 @@ const shops: ShopModule = {
       const f = fieldsOf(req);
       const supplier = id('supplier_id', f.supplier_id);
       const shop = shopOf(supplier);
-      const order = ORDERS[str(f.order)] ?? ORDERS.sequence;
+      // by price: the price shown, that of the sale that holds a goods
+      const order = str(f.order) === 'price' ? priceNowSql(runningFlash(ctx).group) : (ORDERS[str(f.order)] ?? ORDERS.sequence);
       const dir = str(f.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
       const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE supplier_id = ? AND is_sale = 1').get(supplier) as { n: number }).n;
       const read = db.prepare(
-        `SELECT g.id, g.title, g.pic, g.price, COALESCE(l.markey_price, '0.00') AS markey_price, g.stock, g.sales, g.initial_sales
+        `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, COALESCE(l.markey_price, '0.00') AS markey_price, g.stock, g.sales, g.initial_sales
          FROM goods g LEFT JOIN list_prices l ON l.goods_id = g.id WHERE g.supplier_id = ? AND g.is_sale = 1
          ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
       );
       const goods = paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
-        (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
+        (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
           (g) => {
             const sold = g.sales + (g.initial_sales ?? 0);
             return {
               id: g.id,
               title: g.title,
               pic: pictureUrl(ctx, g.pic),
-              price: g.price,
+              price: shownPrice(ctx, g),
               markey_price: g.markey_price,
               stock: g.stock,
               sale_rate: sold + g.stock > 0 ? Math.round((sold * 100) / (sold + g.stock)) : 0,

@@ -4,7 +4,9 @@
  * topic coupon, and the category and campaign topic lists.
  *
  * Own table: `topic_coupon_takes` (user_id, coupon_id, add_date in ms): the topic coupons each
- * shopper has taken, one row per shopper and coupon.
+ * shopper has taken, one row per shopper and coupon. Taking one also gives the shopper the
+ * coupon itself (`coupons`, limited to the topic by `coupon_topics`, valid until the topic
+ * ends, linked to the topic in "我的优惠劵"), so that it is listed and used like any other.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
@@ -13,6 +15,9 @@ import { shopperOf, shopperOrNobody } from '../shopper';
 import { fail, ok } from '../reply';
 import { paged, type GoodsRow, type TopicRow } from './catalogue';
 import { pictureUrl, userById } from './launch';
+import { linkCoupon } from './mycoupons';
+import { priceNowSql, runningFlash, shownPrice } from './sale';
+import { fixed2, toCents } from '../../src/rules/money';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS topic_coupon_takes (
@@ -26,7 +31,8 @@ const TOPIC_ORDERS: Record<string, string> = {
   sequence: 'g.sequence',
   id: 'g.id',
   sales: '(g.sales + COALESCE(g.initial_sales, 0))',
-  promotion_price: 'CAST(g.promotion_price AS REAL)',
+  // the price a card shows (`shownPrice`): set per running flash group below
+  promotion_price: '',
 };
 
 /** "asc" or "desc" as SQL; anything else is "desc". */
@@ -95,11 +101,15 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   const countGoods = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE topic_id = ? AND is_sale = 1');
   const goodsPage = Object.fromEntries(
     Object.entries(TOPIC_ORDERS).flatMap(([name, column]) =>
-      (['ASC', 'DESC'] as const).map((dir) => [
-        `${name} ${dir}`,
-        // the id breaks ties so that pages never overlap
-        db.prepare(`SELECT * FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 ORDER BY ${column} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`),
-      ]),
+      [0, 1].flatMap((group) =>
+        (['ASC', 'DESC'] as const).map((dir) => [
+          `${name} ${dir} ${group}`,
+          // the id breaks ties so that pages never overlap
+          db.prepare(
+            `SELECT * FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 ORDER BY ${column || priceNowSql(group)} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
+          ),
+        ]),
+      ),
     ),
   );
   const couponsOf = db.prepare(
@@ -115,7 +125,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const t = topicById.get(int(f.id)) as TopicRow | undefined;
     if (!t) return fail('1002', '专场不存在', { goods_list: { data: [], current_page: 1, last_page: 1 }, coupon: [], topic: {} });
     const order = Object.hasOwn(TOPIC_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
-    const read = goodsPage[`${order} ${direction(f.order_type)}`];
+    const read = goodsPage[`${order} ${direction(f.order_type)} ${runningFlash(ctx).group}`];
     const count = (countGoods.get(t.id) as { n: number }).n;
     const goods_list = paged(readPage(f.page), size(f.size, 20), count, (limit, offset) =>
       (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
@@ -123,8 +133,8 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
         title: g.title,
         pic: pictureUrl(ctx, g.pic),
         price: g.price,
-        promotion_price: g.promotion_price,
-        rebate: rebateOf(g.price, g.promotion_price),
+        promotion_price: shownPrice(ctx, g),
+        rebate: rebateOf(g.price, shownPrice(ctx, g)),
         sale_rate: saleRateOf(g.sales + (g.initial_sales ?? 0), g.stock),
         stock: g.stock,
       })),
@@ -133,18 +143,28 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
   });
 
-  const couponById = db.prepare('SELECT c.id, c.topic_id FROM topic_coupons c WHERE c.id = ?');
+  const couponById = db.prepare('SELECT c.id, c.topic_id, c.yh_price, c.min_price FROM topic_coupons c WHERE c.id = ?');
   const take = db.prepare('INSERT OR IGNORE INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (?, ?, ?)');
+  const give = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
+  const limit = db.prepare('INSERT INTO coupon_topics (coupon_id, topic_id) VALUES (?, ?)');
   app.get('/app/v2/api_topic_coupon_get', { config: { sign: 'none', changes: true } }, async (req) => {
     const userId = shopperOf(req);
     const f = fieldsOf(req);
     if (!userById(db, userId)) return fail('1002', '请先登录');
-    const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number } | undefined;
+    const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number; yh_price: string; min_price: string } | undefined;
     if (!coupon) return fail('1002', '优惠券不存在');
     const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
     const now = ctx.now();
     if (!topic || now >= topic.e_date * 1000) return fail('1002', '活动已结束');
-    if (take.run(userId, coupon.id, now).changes === 0) return fail('1002', '您已领取过该优惠券');
+    const taken = db.transaction(() => {
+      if (take.run(userId, coupon.id, now).changes === 0) return false;
+      const threshold = Math.max(0, toCents(coupon.min_price));
+      const id = Number(give.run(userId, `${topic.title}专场券`, coupon.yh_price, fixed2(threshold), topic.e_date).lastInsertRowid);
+      limit.run(id, topic.id);
+      linkCoupon(db, id, { href: `goods/topic?id=${topic.id}` });
+      return true;
+    })();
+    if (!taken) return fail('1002', '您已领取过该优惠券');
     return ok(null, '领取成功');
   });
 

@@ -76,3 +76,39 @@ describe('quoteOrder: the price the shop puts on an order', () => {
     expect(groups['春季专场']).toMatchObject({ discountNeedPrice: '100', discountUsePrice: '10', canDiscount: true });
   });
 });
+
+describe('the chosen coupon on order confirmation: checked against this order, as the shop checks it', () => {
+  const chosen = (terms: Partial<CouponObj>): CouponObj => ({ packet_index: 0, coupon_id: 9, coupon_price: '50', min_price: '499.00', topic_id: 0, ...terms });
+  const priced = (lines: CartLine[], coupon: CouponObj, when: 'before pricing' | 'after pricing'): OrderState => {
+    const { myCart, cartObj } = { myCart: lines, cartObj: basketGroups(lines, NOW) };
+    const start = { ...initialOrderState(), ...readHandOff(myCart, cartObj) };
+    if (when === 'before pricing') {
+      const first = showOrder(start, coupon, {}).state;
+      const { state, noted } = setOrderPrice(first, 42);
+      return applyOrderPrice(state, noted, { send_price: '0.00' });
+    }
+    const { state, noted } = setOrderPrice(showOrder(start, {}, {}).state, 42);
+    return showOrder(applyOrderPrice(state, noted, { send_price: '0.00' }), coupon, {}).state;
+  };
+  const inTopic = (yprice: string, id = 7) => line({ yprice, topic_info: reduction({ id, title: `专场${id}` }) });
+
+  it.each([
+    ['满499减50 on an order of 203.20', () => [line({ yprice: '203.20' })], chosen({}), '203.20', '该优惠券需满499元可用'],
+    ['满499减50 on an order of 499.00', () => [line({ yprice: '499.00' })], chosen({}), '449.00', ''],
+    ['a threshold measured after tiers: 150 less 10 does not reach 145', () => [inTopic('150')], chosen({ min_price: '145', topic_id: 7 }), '140.00', '该优惠券需专场商品满145元可用'],
+    ['a topic coupon on its own topic\'s goods', () => [inTopic('150'), line({ yprice: '80' })], chosen({ min_price: '99', topic_id: 7, coupon_price: '10' }), '210.00', ''],
+    ['a topic coupon on other goods', () => [inTopic('150', 8)], chosen({ min_price: '0', topic_id: 7, coupon_price: '5' }), '140.00', '该优惠券仅限指定专场商品使用'],
+    ['a topic coupon whose topic goods alone stay under it', () => [inTopic('60'), line({ yprice: '300' })], chosen({ min_price: '99', topic_id: 7, coupon_price: '10' }), '360.00', '该优惠券需专场商品满99元可用'],
+  ] as Array<[string, () => CartLine[], CouponObj, string, string]>)('%s', (_name, lines, coupon, pay, note) => {
+    for (const when of ['before pricing', 'after pricing'] as const) {
+      const st = priced(lines(), coupon, when);
+      expect({ when, pay: st.pay_price, note: st.coupon_note }).toEqual({ when, pay, note });
+      const sentFields = submitOrderParams(st, 42, '');
+      // what is sent is what the shop reaches with the same coupon: never a deduction it refuses
+      const q = quoteOrder(lines().map((l, i) => ({ ...l, id: i })), NOW, { valueCents: Math.round(Number(coupon.coupon_price) * 100), thresholdCents: Math.round(Number(coupon.min_price) * 100), topicId: coupon.topic_id as number });
+      expect(q.coupon_refusal).toBe(note);
+      expect({ m_pay: sentFields.m_pay, coupon_price: sentFields.coupon_price }).toEqual({ m_pay: q.pay_price, coupon_price: q.coupon_price });
+      expect(sentFields.m_coupon).toBe(note ? 0 : 9);
+    }
+  });
+});

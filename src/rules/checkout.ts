@@ -71,6 +71,10 @@ export interface OrderState {
   isCalculate: boolean;
   loading: boolean;
   topic_info_arr: TopicInfoEntry[];
+  /** After pricing: the goods after tiers per topic id ("0" for goods of no topic), in cents. */
+  payable_by_topic?: Record<string, number>;
+  /** Why the chosen coupon is not taken off this order ("" when it is, or none is chosen). */
+  coupon_note: string;
   m_class2: string;
   send_index: number;
   user_address_id: number | string;
@@ -113,6 +117,7 @@ export function initialOrderState(): OrderState {
     isCalculate: false,
     loading: false,
     topic_info_arr: [],
+    coupon_note: '',
     m_class2: '',
     send_index: 0,
     user_address_id: '',
@@ -290,6 +295,7 @@ export function setOrderPrice(
   const cartObj: CartGroups = {};
   const topicInfoArr: TopicInfoEntry[] = [];
   const discounts: Record<string, unknown>[] = [];
+  const byTopic: Record<string, number> = {};
   let goodsCents = 0;
   let savedCents = 0;
   let payableCents = 0;
@@ -303,6 +309,7 @@ export function setOrderPrice(
     cartObj[key] = g;
     const topic: TopicInfo = g.list[0].topic_info ?? {};
     const s = toCents(g.resultAmount);
+    const payableBefore = payableCents;
     goodsCents += s;
     for (const line of g.list) {
       topicInfoArr.push({
@@ -337,6 +344,8 @@ export function setOrderPrice(
       // Not running, stand-alone, or a topic of no known kind: the goods are paid in full.
       payableCents += s;
     }
+    const topicKey = text(topic.id ?? '') || '0';
+    byTopic[topicKey] = (byTopic[topicKey] ?? 0) + payableCents - payableBefore;
   }
 
   const next: OrderState = {
@@ -346,6 +355,7 @@ export function setOrderPrice(
     order_price: fixed2(goodsCents),
     discountPrice: centsToYuan(savedCents),
     discountAfterPay: centsToYuan(payableCents),
+    payable_by_topic: byTopic,
     m_class2: labels.join(','),
   };
   const request: ServiceRequest = {
@@ -379,6 +389,54 @@ function hasValue(v: unknown): boolean {
 
 const noCoupon = { packet_index: '', coupon_price: 0, coupon_id: 0 } as const;
 
+/** A coupon's terms as pricing applies them, in cents; `topicId` limits it to one topic's goods (0: the whole shop). */
+export interface CouponTerms {
+  valueCents: number;
+  thresholdCents: number;
+  topicId?: number | string;
+}
+
+/** A yuan amount in a sentence: whole yuan without decimals ("499"), else two ("99.50"). */
+function yuanWords(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : fixed2(cents);
+}
+
+/**
+ * Why a coupon is not taken off an order priced by `setOrderPrice`, or "" when it is: its
+ * threshold is measured on the goods after tiers, those of its topic when it is limited to one.
+ */
+export function couponRefusal(priced: Pick<OrderState, 'discountAfterPay' | 'payable_by_topic'>, terms: CouponTerms): string {
+  const topic = text(terms.topicId ?? '');
+  const limited = topic !== '' && topic !== '0';
+  if (limited && priced.payable_by_topic?.[topic] === undefined) return '该优惠券仅限指定专场商品使用';
+  const base = limited ? (priced.payable_by_topic?.[topic] ?? 0) : toCents(priced.discountAfterPay);
+  if (base < terms.thresholdCents) return limited ? `该优惠券需专场商品满${yuanWords(terms.thresholdCents)}元可用` : `该优惠券需满${yuanWords(terms.thresholdCents)}元可用`;
+  return '';
+}
+
+/** The terms the stored coupon record carries (from the coupon choice), or null when it names none. */
+export function couponTermsOf(coupon: CouponObj, value: unknown): CouponTerms | null {
+  const threshold = parseCents(coupon.min_price);
+  if (threshold === null) return null;
+  return { valueCents: toCents(value), thresholdCents: threshold, topicId: text(coupon.topic_id ?? '') || 0 };
+}
+
+/**
+ * The chosen coupon checked against this order once it is priced: a coupon whose terms the
+ * order does not meet is not taken off, and `coupon_note` says why. A record without terms is
+ * kept as it is (the service checks it when the order is placed).
+ */
+export function checkCoupon(state: OrderState): OrderState {
+  const coupon = state.couponObj ?? {};
+  const terms = couponTermsOf(coupon, coupon.coupon_price);
+  const named = hasValue(coupon.coupon_id) && coupon.packet_index !== undefined && coupon.packet_index !== null && coupon.packet_index !== '';
+  if (!terms || !named || !state.payable_by_topic) return { ...state, coupon_note: '' };
+  const why = couponRefusal(state, terms);
+  if (why) return { ...state, ...noCoupon, coupon_note: why };
+  // Met (again, as after an earlier check of the same record): the coupon is the record's.
+  return { ...state, packet_index: coupon.packet_index as number | string, coupon_price: centsToYuan(terms.valueCents), coupon_id: coupon.coupon_id as number | string, coupon_note: '' };
+}
+
 /** Read the pricing reply (a missing fee is 0), drop a coupon lacking `sign` and `order_price`, then price the payment. */
 export function applyOrderPrice(state: OrderState, noted: NotedLines, reply: unknown): OrderState {
   const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
@@ -396,8 +454,8 @@ export function applyOrderPrice(state: OrderState, noted: NotedLines, reply: unk
   // A coupon the shopper chose (it has its id) stays through pricing, so the amount shows its
   // deduction from the first show; a record without one (the cart's) or a sign is dropped.
   if (!hasValue(coupon.sign) && !hasValue(coupon.order_price) && !hasValue(coupon.coupon_id)) next = { ...next, ...noCoupon };
-  // Computed after the drop, so the amount shown and sent agrees with the coupon kept.
-  return { ...payPrice(next), isCalculate: true };
+  // Computed after the drop and the check, so the amount shown and sent agrees with the coupon kept.
+  return { ...payPrice(checkCoupon(next)), isCalculate: true };
 }
 
 /** Show order confirmation with the stored coupon and order; `backFromPayment`: leave for the order list. */
@@ -416,7 +474,7 @@ export function showOrder(state: OrderState, couponObj: unknown, orderObj: unkno
       coupon_id: coupon.coupon_id as number | string,
     };
   }
-  return { state: payPrice(next), backFromPayment: false };
+  return { state: payPrice(checkCoupon(next)), backFromPayment: false };
 }
 
 /** The footer's "(已减…元)" amount: tier saving plus coupon, two decimals; null when both are 0. */
@@ -478,8 +536,10 @@ export interface OrderQuote {
   goodsCents: number;
   /** `m_send`. */
   send_price: string;
-  /** `coupon_price`. */
+  /** `coupon_price`: the coupon's value when it applies, else 0. */
   coupon_price: string;
+  /** Why the coupon does not apply to these lines ("" when it does, or none was given). */
+  coupon_refusal: string;
   /** `m_pay`. */
   pay_price: string;
   topic_info_arr: TopicInfoEntry[];
@@ -490,15 +550,19 @@ export interface OrderQuote {
  * the basket's groups, the tiers over the lines bought, the delivery fee, the coupon's value
  * taken off and the 0.01 floor. The shop service prices every order it is sent with this.
  */
-export function quoteOrder(lines: CartLine[], now: number, couponCents = 0): OrderQuote {
+export function quoteOrder(lines: CartLine[], now: number, coupon: number | CouponTerms = 0): OrderQuote {
   const start: OrderState = { ...initialOrderState(), goods: lines, cartObj: basketGroups(lines, now) };
   const { state } = setOrderPrice(start, 0);
+  const terms: CouponTerms = typeof coupon === 'number' ? { valueCents: coupon, thresholdCents: 0 } : coupon;
+  const refusal = terms.valueCents ? couponRefusal(state, terms) : '';
+  const couponCents = refusal ? 0 : terms.valueCents;
   const priced = payPrice({ ...state, send_price: centsToYuan(DELIVERY_FEE_CENTS), coupon_price: centsToYuan(couponCents) });
   return {
     order_price: String(priced.order_price),
     goodsCents: toCents(priced.discountAfterPay),
     send_price: fixed2(DELIVERY_FEE_CENTS),
     coupon_price: fixed2(couponCents),
+    coupon_refusal: refusal,
     pay_price: String(priced.pay_price),
     topic_info_arr: priced.topic_info_arr,
   };

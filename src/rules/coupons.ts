@@ -11,6 +11,9 @@ export interface CouponItem {
   s_date: number | string;
   enable: boolean;
   is_use: number;
+  /** The coupon's terms, handed on to order confirmation: its threshold (yuan text, "" unknown) and its topic (0: the whole shop). */
+  min_price: string;
+  topic_id: number | string;
   countDD?: number | string;
   countHH?: number | string;
   countMM?: number | string;
@@ -41,5 +44,13 @@ export function readCoupons(body: unknown): CouponItem[] {
       s_date: (c.s_date as number | string) ?? 0,
       enable: Boolean(c.enable) && c.enable !== '0',
       is_use: 0,
+      min_price: text(c.min_price),
+      topic_id: (c.topic_id as number | string) ?? 0,
     }));
+}
+
+/** The order amount the coupon screen asks for: the one order confirmation hands over, else 1000 (opened from a banner or a link). */
+export function couponAskPrice(query: Record<string, unknown>): string | number {
+  const p = text(query.price).trim();
+  return /^\d{1,9}(\.\d{1,2})?$/.test(p) ? p : 1000;
 }

@@ -253,14 +253,20 @@ export async function loadCategoryTopics(cid: string, page: number, size: number
 
 // ---- coupons
 
-/** The shopper's coupons for an order of 1000 (the coupon screen); `undefined` without a reply. */
-export async function loadCoupons(userId: number | string): Promise<CouponItem[] | undefined> {
-  const res = await call({ url: '/api/com_get/getCoupon1', data: { price: 1000, user_id: userId } }, false);
+/** The shopper's coupons for an order of `price` (the coupon screen); `undefined` without a reply. */
+export async function loadCoupons(userId: number | string, price: number | string = 1000): Promise<CouponItem[] | undefined> {
+  const res = await call({ url: '/api/com_get/getCoupon1', data: { price, user_id: userId } }, false);
   return res ? readCoupons(res.data) : undefined;
 }
 
 /** Keep the coupon chosen for order confirmation. */
-export function keepChosenCoupon(choice: { coupon_price: number | string; packet_index: number; coupon_id: number | string }): void {
+export function keepChosenCoupon(choice: {
+  coupon_price: number | string;
+  packet_index: number;
+  coupon_id: number | string;
+  min_price?: string;
+  topic_id?: number | string;
+}): void {
   setStorageSync('couponObj', choice);
 }
 

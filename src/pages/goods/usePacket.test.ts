@@ -80,6 +80,17 @@ describe('coupon choice', () => {
     expect(goback).toHaveBeenCalledTimes(1);
   });
 
+  it('opened from order confirmation: asks for that order, and hands the chosen coupon back with its terms', async () => {
+    fake.route('/api/com_get/getCoupon1', {
+      data: { coupon_list: [{ id: 7, yh_price: '50.00', title: '大额满减券', use_e_date: '2026.12.31', s_date: 0, enable: true, min_price: '499.00', topic_id: 0 }] },
+    });
+    const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket', query: { price: '203.20' } });
+    await settle();
+    expect(fake.sent[0].data).toEqual({ price: '203.20', user_id: 0 });
+    await s.wrapper.find('[data-test="coupon"]').trigger('click');
+    expect(getStorageSync('couponObj')).toEqual({ coupon_price: '50.00', packet_index: 0, coupon_id: 7, min_price: '499.00', topic_id: 0 });
+  });
+
   it('"不使用优惠劵" removes the stored coupon and goes back', async () => {
     setStorageSync('couponObj', { packet_index: 0, coupon_id: 3 });
     const s = mountScreen(UsePacket, { path: 'pages/goods/usePacket' });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform, type FakeAnswer, type FakeRoute } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { getStorageSync, setStorageSync } from '@/common/store';
-import { gourl } from '@/common/nav';
+import { gourl, redirect } from '@/common/nav';
 import { session } from '@/common/user';
 import { $modalStore, clickBtn } from '@/common/modalStore';
 import Order from './order.vue';
@@ -221,6 +221,27 @@ describe('order confirmation', () => {
     await payBtn(s).trigger('click');
     await settle();
     expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_coupon: 7, coupon_price: '20.00', m_pay: '128.00' });
+  });
+
+  it.each([
+    { name: 'its threshold', coupon: { min_price: '499.00', topic_id: 0 }, price: '¥148.00', note: '该优惠券需满499元可用', m_coupon: 0, coupon_price: '0.00' },
+    { name: 'another topic', coupon: { min_price: '0', topic_id: 5 }, price: '¥148.00', note: '该优惠券仅限指定专场商品使用', m_coupon: 0, coupon_price: '0.00' },
+    { name: 'nothing', coupon: { min_price: '99.00', topic_id: 1 }, price: '¥128.00', note: null, m_coupon: 7, coupon_price: '20.00' },
+  ])('a chosen coupon whose terms the order misses ($name) is not taken off and the row says why', async ({ coupon, price, note, m_coupon, coupon_price }) => {
+    const s = await open({ coupon: { packet_index: 0, coupon_id: 7, coupon_price: '20.00', ...coupon } });
+    expect(shownPrice(s)).toBe(price);
+    const row = s.wrapper.find('[data-test="coupon-note"]');
+    expect(row.exists() ? row.text() : null).toBe(note);
+    expect(s.wrapper.find('[data-test="saved"]').text()).toBe(note ? '(已减10.00元)' : '(已减30.00元)');
+    await payBtn(s).trigger('click');
+    await settle();
+    expect(sent('/app/v4/api_order')[0].data).toMatchObject({ m_coupon, coupon_price, m_pay: price.slice(1) });
+  });
+
+  it('the coupon row opens the coupon choice for this order\'s amount after tiers', async () => {
+    const s = await open();
+    await s.wrapper.find('[data-test="coupon-row"]').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('goods/usePacket', 'price=140.00');
   });
 
   it.each([
