@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChaos, installChaos } from './chaos';
@@ -140,22 +140,27 @@ function guard(server: Listener, ctx: ShopContext) {
 /**
  * Development's watch on the marks: a route that says it only reads (`changes: false`, or a
  * GET without the mark) and changes rows in its handler is a fault of the route's declaration
- * (its calls would not be taken once); the call is answered 500 naming it, so tests and
- * journeys fail on it. Upkeep (`upkeep` of the context) is not the route's own writing.
+ * (its calls would not be taken once); the call fails with a 500 naming it, so tests and
+ * journeys fail on it. Upkeep (`upkeep` of the context) is not the route's own writing. The
+ * rows are counted around the handler's synchronous run, where no other call can write.
  */
-function auditWrites(scope: FastifyInstance, ctx: ShopContext): void {
-  const before = new WeakMap<FastifyRequest, number>();
-  scope.addHook('preHandler', async (req) => {
-    if (!changes(req)) before.set(req, totalChanges(ctx.db) - ctx.upkept);
-  });
-  scope.addHook('onSend', async (req, reply, payload) => {
-    const start = before.get(req);
-    if (start === undefined || totalChanges(ctx.db) - ctx.upkept === start) return payload;
-    const route = `${req.method} ${req.routeOptions.url}`;
-    console.error(`[audit] ${route} changed rows but is not marked as changing (config.changes)`);
-    reply.code(500).type('application/json; charset=utf-8');
-    return JSON.stringify(fail('500', `${route} 写入了数据却未标为写入`));
-  });
+function auditedHandler(route: RouteOptions, ctx: ShopContext): RouteOptions['handler'] {
+  const handler = route.handler;
+  const name = `${[route.method].flat().join(',')} ${route.url}`;
+  return function (this: FastifyInstance, req, reply) {
+    const before = totalChanges(ctx.db) - ctx.upkept;
+    const result = handler.call(this, req, reply);
+    if (totalChanges(ctx.db) - ctx.upkept !== before) {
+      throw new Error(`${name} changed rows but is not marked as changing (config.changes)`);
+    }
+    return result;
+  };
+}
+
+/** Whether a route, as declared, only reads. */
+function readsOnly(route: RouteOptions): boolean {
+  const changes = (route.config as FastifyContextConfig | undefined)?.changes;
+  return changes === undefined ? [route.method].flat().every((m) => m === 'GET' || m === 'HEAD') : !changes;
 }
 
 /** The headers the app sends besides the simple ones: the session, the closure's user, the device headers. */
@@ -251,6 +256,7 @@ async function mount(
   if (!listed) routesOf.set(app, (listed = []));
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
+      if (ctx.config.development && readsOnly(route)) route.handler = auditedHandler(route, ctx);
       for (const method of [route.method].flat()) {
         if (method !== 'HEAD') {
           listed.push({
@@ -266,7 +272,6 @@ async function mount(
     if (chaos && ctx.config.chaos) installChaos(scope, ctx.config.chaos, chaos);
     // before the schema: the field kinds put what they read in place of the signed text
     scope.addHook('preValidation', guard(server, ctx));
-    if (ctx.config.development) auditWrites(scope, ctx);
     scope.addHook('onResponse', async (req, reply) => {
       const id = logIds.get(req);
       if (id !== undefined) ctx.received.setStatus(id, reply.statusCode);

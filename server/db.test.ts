@@ -105,6 +105,23 @@ describe('a database of the release before schema versions', () => {
     }
   });
 
+  it('gives the topic coupons taken before they were coupons to their shoppers, limited to their topic', () => {
+    const { file } = made();
+    const old = new Database(file);
+    old.exec(`INSERT INTO topics (id, title, pic, active_type, b_date, e_date, sequence) VALUES (77, '春日专场', 't.png', 1, 1700000000, 1900000000, 1);
+      INSERT INTO topic_coupons (id, topic_id, yh_price, min_price) VALUES (5, 77, '10.00', '99');
+      INSERT INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (1002, 5, 1700000000000);`);
+    const before = (old.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = 1002').get() as { n: number }).n;
+    old.close();
+    const db = openDb(file, { modules, log: (l) => notes.push(l) });
+    const given = db
+      .prepare('SELECT c.title, c.yh_price, c.full_price, c.e_date, c.used, t.topic_id, l.href FROM coupons c JOIN coupon_topics t ON t.coupon_id = c.id JOIN coupon_links l ON l.coupon_id = c.id WHERE c.user_id = 1002')
+      .all();
+    expect(given).toEqual([{ title: '春日专场专场券', yh_price: '10.00', full_price: '99.00', e_date: 1900000000, used: 0, topic_id: 77, href: 'goods/topic?id=77' }]);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = 1002').get() as { n: number }).n).toBe(before + 1);
+    db.close();
+  });
+
   it('is left as it was when a step fails', () => {
     const { file, orders } = made();
     const broken: ShopModule = { name: 'broken', schema: 'CREATE TABLE IF NOT EXISTS orders_copy (x); THIS IS NOT SQL' };

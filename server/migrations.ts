@@ -80,6 +80,34 @@ export const migrations: readonly Migration[] = [
       addColumn(db, 'refunds', 'refund_cents', 'INTEGER');
     },
   },
+  {
+    version: 7,
+    name: 'topic coupons taken before they were coupons become the shopper\'s coupons',
+    up(db) {
+      // Taken on a topic screen and kept apart, they were never listed nor usable; now a take
+      // gives the coupon itself, limited to its topic and valid until the topic ends.
+      if (!hasTable(db, 'topic_coupon_takes') || !hasTable(db, 'topic_coupons') || !hasTable(db, 'topics') || !hasTable(db, 'coupons')) return;
+      db.exec(`CREATE TABLE IF NOT EXISTS coupon_topics (coupon_id INTEGER PRIMARY KEY REFERENCES coupons(id), topic_id INTEGER NOT NULL);
+        CREATE TABLE IF NOT EXISTS coupon_links (
+          coupon_id INTEGER PRIMARY KEY REFERENCES coupons(id), href TEXT NOT NULL DEFAULT '',
+          date_as_text INTEGER NOT NULL DEFAULT 0, not_use_reason TEXT NOT NULL DEFAULT '');`);
+      const takes = db
+        .prepare(
+          `SELECT k.user_id, t.id AS topic_id, t.title, t.e_date, c.yh_price, c.min_price FROM topic_coupon_takes k
+           JOIN topic_coupons c ON c.id = k.coupon_id JOIN topics t ON t.id = c.topic_id ORDER BY k.add_date, k.coupon_id`,
+        )
+        .all() as { user_id: number; topic_id: number; title: string; e_date: number; yh_price: string; min_price: string }[];
+      const give = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
+      const limit = db.prepare('INSERT INTO coupon_topics (coupon_id, topic_id) VALUES (?, ?)');
+      const link = db.prepare("INSERT OR REPLACE INTO coupon_links (coupon_id, href) VALUES (?, ?)");
+      for (const k of takes) {
+        const threshold = /^\d{1,10}(\.\d{1,2})?$/.test(k.min_price) ? Number(k.min_price).toFixed(2) : '0.00';
+        const id = Number(give.run(k.user_id, `${k.title}专场券`, k.yh_price, threshold, k.e_date).lastInsertRowid);
+        limit.run(id, k.topic_id);
+        link.run(id, `goods/topic?id=${k.topic_id}`);
+      }
+    },
+  },
 ];
 
 /** The schema version this code makes and reads. */

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moduleRoutes, type ModuleRoute } from './app';
-import { sampleOf } from './schema';
+import { upkeep, type ShopModule } from './context';
+import { ok } from './reply';
+import { NOTHING, sampleOf } from './schema';
 import { makeShop, type TestShop } from './testing';
 
 /*
@@ -56,5 +58,27 @@ describe('every route, called as its schema allows', () => {
       if (res.status >= 500) failed.push(`${name(r)} → ${res.status} ${JSON.stringify(res.json)}`);
     }
     expect(failed).toEqual([]);
+  });
+});
+
+describe("development's write audit", () => {
+  it('fails a call of a route that writes while it says it reads, and lets upkeep and marked routes write', async () => {
+    const probe: ShopModule = {
+      name: 'probe',
+      schema: 'CREATE TABLE IF NOT EXISTS probe_rows (n INTEGER)',
+      api(app, ctx) {
+        const add = () => ctx.db.prepare('INSERT INTO probe_rows (n) VALUES (1)').run();
+        app.get('/probe/unmarked', { schema: { querystring: NOTHING }, config: { sign: 'none' } }, async () => (add(), ok(null)));
+        app.get('/probe/marked', { schema: { querystring: NOTHING }, config: { sign: 'none', changes: true } }, async () => (add(), ok(null)));
+        app.get('/probe/upkeep', { schema: { querystring: NOTHING }, config: { sign: 'none', changes: false } }, async () => (upkeep(ctx, add), ok(null)));
+      },
+    };
+    const own = await makeShop({ modules: [probe] });
+    try {
+      const status = async (url: string) => (await own.api.inject({ method: 'GET', url })).statusCode;
+      expect([await status('/probe/unmarked'), await status('/probe/marked'), await status('/probe/upkeep')]).toEqual([500, 200, 200]);
+    } finally {
+      await own.close();
+    }
   });
 });
