@@ -56,9 +56,14 @@ export function fields<P extends Record<string, Field<unknown>>, R extends keyof
   return { type: 'object', properties, required: [...required] };
 }
 
-/** A whole number written as decimal digits (or a JSON integer) between `min` and `max`. */
-export function wholeField(min = 0, max = MAX_ID): Field<number> {
-  return { schema: { whole: { min, max }, examples: [String(Math.max(min, Math.min(1, max)))] } };
+/**
+ * A whole number written as decimal digits (or a JSON integer) between `min` and `max`. With
+ * `empty`, an empty text is taken as the field left out (the handler's fallback applies): for
+ * optional numbers that screens send as "" when they have none.
+ */
+export function wholeField(min = 0, max = MAX_ID, opts: { empty?: boolean } = {}): Field<number> {
+  const whole = opts.empty ? { min, max, empty: true } : { min, max };
+  return { schema: { whole, examples: [String(Math.max(min, Math.min(1, max)))] } };
 }
 
 /** An id: 1 and up. */
@@ -165,7 +170,8 @@ function reading(keyword: string, read: (schema: any, value: unknown) => { value
 const DIGITS = /^-?\d{1,16}$/;
 const BAD = { why: '参数有误' };
 
-function readWhole(schema: { min: number; max: number }, value: unknown): { value: unknown } | { why: string } {
+function readWhole(schema: { min: number; max: number; empty?: boolean }, value: unknown): { value: unknown } | { why: string } {
+  if (value === '' && schema.empty) return { value: undefined };
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && DIGITS.test(value)) n = Number(value);
