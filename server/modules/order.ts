@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { upkeep, type ShopContext, type ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, id, int, page as readPage, size as readSize, str } from '../fields';
+import { fields, goodsIdField, idField, MAX_ID, mobileField, NOTHING, oneOfField, pageField, sizeField, textField, wholeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { verifyPathSign } from '../sign';
@@ -47,12 +47,45 @@ export function closeDue(ctx: ShopContext): void {
 }
 
 /** Cents of a money field: decimal digits with at most two decimals; null otherwise. */
-const cents = (v: unknown): number | null => {
-  if (typeof v !== 'string' && typeof v !== 'number') return null;
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v).trim());
+const cents = (v: string | undefined): number | null => {
+  const m = v === undefined ? null : /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v);
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
 };
-const list = (v: unknown): string[] => (str(v) === '' ? [] : str(v).split(','));
+const list = (v: string | undefined): string[] => (v === undefined || v === '' ? [] : v.split(','));
+
+/** An amount the submission states; the shop compares it with its own price (1003 when they differ). */
+const amountField = () => textField(16, { example: '0.00' });
+
+/**
+ * What order confirmation submits. The receiver comes from a saved address (name, mobile
+ * number, the address in one line) as the address screens allow them; the remark is the
+ * screen's one-line field. The lines are comma lists, one entry per goods line.
+ */
+const OrderBody = fields({
+  m_name: textField(40),
+  m_tel: mobileField(),
+  m_addr: textField(320),
+  m_info: textField(200),
+  m_class: textField(2000),
+  goods_id: textField(4000, { pattern: '^\\d{1,16}(_\\d{1,16})?(,\\d{1,16}(_\\d{1,16})?)*$', example: '1' }),
+  amount: textField(2000, { pattern: '^\\d{1,6}(,\\d{1,6})*$', example: '1' }),
+  price: textField(4000, { pattern: '^\\d{1,10}(\\.\\d{1,2})?(,\\d{1,10}(\\.\\d{1,2})?)*$', example: '1.00' }),
+  spec_item: textField(8000),
+  m_total: amountField(),
+  m_pay: amountField(),
+  m_send: amountField(),
+  coupon_price: amountField(),
+  m_rebate: amountField(),
+  m_discount: amountField(),
+  m_exchange: amountField(),
+  exchange_jf: amountField(),
+  // the coupon's id, 0 or "" for none; one that names no coupon of the shopper is refused as unusable (1003)
+  m_coupon: textField(20, { example: '0' }),
+  // the saved address's id, "" without one
+  user_address_id: wholeField(0, MAX_ID, { empty: true }),
+  pay_type: wholeField(1, 3),
+});
+type Submission = Read<typeof OrderBody>;
 
 /** Seconds within which the same submission gets the order it already placed. */
 const REPEAT_WINDOW = 10;
@@ -105,16 +138,13 @@ interface BoughtLine {
 }
 
 /** The lines a submission names, each checked against the catalogue and the sales that hold; or the refusal. */
-function readLines(ctx: ShopContext, userId: number, f: Record<string, unknown>): BoughtLine[] | { refuse: string } {
+function readLines(ctx: ShopContext, userId: number, f: Submission): BoughtLine[] | { refuse: string } {
   const db = ctx.db;
   // A goods id may carry its topic ("391_14"), as the product screen passes it on.
-  const ids = list(f.goods_id).map((x) => {
-    const m = /^(\d{1,9})(?:_\d{1,9})?$/.exec(x.trim());
-    return m ? Number(m[1]) : 0;
-  });
-  const amounts = list(f.amount).map((x) => (/^\d{1,6}$/.test(x.trim()) ? Number(x) : 0));
+  const ids = list(f.goods_id).map(leadingId);
+  const amounts = list(f.amount).map(Number);
   const prices = list(f.price);
-  const specs = splitSpecs(db, ids, str(f.spec_item));
+  const specs = splitSpecs(db, ids, f.spec_item ?? '');
   if (!ids.length || ids.length !== amounts.length || ids.length !== prices.length) return { refuse: '订单信息有误' };
   const lines: BoughtLine[] = [];
   for (let i = 0; i < ids.length; i++) {
@@ -142,13 +172,14 @@ function readLines(ctx: ShopContext, userId: number, f: Record<string, unknown>)
 }
 
 /** A submitted amount field against the shop's own: absent optional fields count as 0. */
-function agrees(f: Record<string, unknown>, field: string, own: string, optional = false): boolean {
-  const sent = f[field] === undefined && optional ? '0' : f[field];
+function agrees(f: Submission, field: keyof Submission & string, own: string, optional = false): boolean {
+  const value = f[field];
+  const sent = value === undefined && optional ? '0' : value === undefined ? undefined : String(value);
   return cents(sent) !== null && cents(sent) === cents(own);
 }
 
 /** Place the order of a submission: priced by the shop, its coupon checked and consumed with it. */
-function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fingerprint: string, attempt: string) {
+function place(ctx: ShopContext, userId: number, f: Submission, fingerprint: string, attempt: string) {
   const { db } = ctx;
   const lines = readLines(ctx, userId, f);
   if ('refuse' in lines) return fail('1003', lines.refuse);
@@ -163,8 +194,8 @@ function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fin
     is_sale: l.g.is_sale,
     topic_info: topicInfo(db, l.g.topic_id),
   }));
-  const couponText = str(f.m_coupon).trim() || '0';
-  if (!/^\d{1,9}$/.test(couponText)) return fail('1003', '优惠券不可用');
+  const couponText = f.m_coupon || '0';
+  if (!/^\d{1,15}$/.test(couponText)) return fail('1003', '优惠券不可用');
   const couponId = Number(couponText);
   const coupon = couponId ? usableCoupon(db, couponId, userId, Math.floor(nowMs / 1000)) : undefined;
   if (couponId && !coupon) return fail('1003', '优惠券不可用');
@@ -177,7 +208,7 @@ function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fin
     agrees(f, 'm_pay', quote.pay_price) &&
     agrees(f, 'm_send', quote.send_price, true) &&
     agrees(f, 'coupon_price', quote.coupon_price, true) &&
-    ['m_rebate', 'm_discount', 'm_exchange', 'exchange_jf'].every((k) => agrees(f, k, '0', true));
+    (['m_rebate', 'm_discount', 'm_exchange', 'exchange_jf'] as const).every((k) => agrees(f, k, '0', true));
   if (!amountsAgree) return fail('1003', '订单金额有误，请返回重新下单');
   const placed = insertOrder(
     db,
@@ -188,14 +219,14 @@ function place(ctx: ShopContext, userId: number, f: Record<string, unknown>, fin
       m_coupon: coupon?.id ?? 0,
       coupon_price: quote.coupon_price,
       m_pay: quote.pay_price,
-      m_name: str(f.m_name),
-      m_tel: str(f.m_tel),
-      m_addr: str(f.m_addr),
-      m_info: str(f.m_info),
-      m_class: str(f.m_class),
+      m_name: f.m_name ?? '',
+      m_tel: f.m_tel ?? '',
+      m_addr: f.m_addr ?? '',
+      m_info: f.m_info ?? '',
+      m_class: f.m_class ?? '',
       topic_info: JSON.stringify(quote.topic_info_arr),
-      user_address_id: int(f.user_address_id) || null,
-      pay_type: int(f.pay_type, 1),
+      user_address_id: f.user_address_id || null,
+      pay_type: f.pay_type ?? 1,
       fingerprint,
       attempt_key: attempt,
       lines: lines.map((l) => ({
@@ -223,19 +254,22 @@ const order: ShopModule = {
   api(app, ctx) {
     const { db } = ctx;
 
-    app.get('/api/com_get/getPickUp', async () => ({
+    const reads = { schema: { querystring: NOTHING }, config: { changes: false } };
+
+    app.get('/api/com_get/getPickUp', reads, async () => ({
       is_pickup: '1',
       pickup_name: 'Moravel 杭州自提点',
       pickup_tel: '0571-88886666',
       pickup_addr: '浙江省杭州市西湖区文三路 100 号',
     }));
 
-    app.get('/app/v3/api_order_goods', async (req, reply) => {
-      const f = fieldsOf(req);
+    // A goods id may carry its topic ("391_14"), as home cards write it.
+    const OrderGoods = fields({ goods_id: goodsIdField(), spec_key: textField(100), amount: wholeField(0, 999999, { empty: true }), m_class: textField(64) }, ['goods_id']);
+    app.get<{ Querystring: Read<typeof OrderGoods> }>('/app/v3/api_order_goods', { schema: { querystring: OrderGoods }, config: { changes: false } }, async (req, reply) => {
+      const f = req.query;
       closeDue(ctx);
-      // A goods id may carry its topic ("391_14"), as home cards write it.
-      const g = goodsById(db, leadingId(str(f.goods_id)));
-      const sku = g ? skuOf(db, g.id, str(f.spec_key)) : undefined;
+      const g = goodsById(db, f.goods_id);
+      const sku = g ? skuOf(db, g.id, f.spec_key ?? '') : undefined;
       if (!g || !sku) return reply.code(404).send(fail('1002', '商品不存在'));
       const sale = saleOf(ctx, g.id);
       return {
@@ -246,22 +280,22 @@ const order: ShopModule = {
         spec_key: sku.key,
         spec_key_name: sku.key_name,
         yprice: priceNow(ctx, g, sku, sale),
-        amount: Math.max(1, int(f.amount, 1)),
+        amount: Math.max(1, f.amount ?? 1),
         stock: saleStock(sku.stock, sale),
         is_sale: g.is_sale,
-        source: str(f.m_class),
+        source: f.m_class ?? '',
         real_class: '',
         topic_info: topicInfo(db, g.topic_id),
       };
     });
 
     // Delivery is free on every order ("全场包邮"); the order is priced with the same fee.
-    app.get('/api/com_get/getBuyInfo', async () => ({ send_price: fixed2(DELIVERY_FEE_CENTS), m_jf: 0, m_tc: 0 }));
+    app.get('/api/com_get/getBuyInfo', reads, async () => ({ send_price: fixed2(DELIVERY_FEE_CENTS), m_jf: 0, m_tc: 0 }));
 
     // The whole submission is handled without a pause, so concurrent submissions are placed one after the other.
-    app.post('/app/v4/api_order', async (req) => {
+    app.post<{ Body: Submission }>('/app/v4/api_order', { schema: { body: OrderBody }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
-      const f = fieldsOf(req);
+      const f = req.body;
       const attempt = attemptOf(req);
       if (attempt === null) return fail('1003', '订单信息有误');
       closeDue(ctx);
@@ -270,21 +304,22 @@ const order: ShopModule = {
         if (prior && prior.order_state === 0) return ok({ sn: prior.order_sn, id: prior.id }, '下单成功');
         if (prior) return fail('1003', '该订单已提交，请到“我的订单”查看');
       }
-      if (!str(f.m_addr).trim()) return fail('1003', '请选择收货地址');
-      const { sign: _s, nonce: _n, timestamp: _t, ...kept } = f;
+      if (!f.m_addr) return fail('1003', '请选择收货地址');
+      // the whole submission as sent, the signed call's common fields too, but not what makes each call new
+      const { sign: _s, nonce: _n, timestamp: _t, ...kept } = req.body as Record<string, unknown>;
       const fingerprint = createHash('sha256').update(JSON.stringify(kept)).digest('hex');
       const same = recentRepeat(db, userId, fingerprint, Math.floor(ctx.now() / 1000) - REPEAT_WINDOW);
       if (same) return ok({ sn: same.order_sn, id: same.id }, '下单成功');
       return db.transaction(() => place(ctx, userId, f, fingerprint, attempt))();
     });
 
-    app.get('/app/v4/api_order', async (req) => {
+    // the tab: -1 all, 0 … 4 the list's tabs
+    const Orders = fields({ state: wholeField(-1, 4), page: pageField(), size: sizeField(50) });
+    app.get<{ Querystring: Read<typeof Orders> }>('/app/v4/api_order', { schema: { querystring: Orders }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
-      const f = fieldsOf(req);
+      const { state = -1, page = 1, size = 10 } = req.query;
       closeDue(ctx);
-      const size = readSize(f.size, 10, 50);
-      const page = readPage(f.page);
-      const { orders, count } = listOrders(db, userId, int(f.state, -1), page, size);
+      const { orders, count } = listOrders(db, userId, state, page, size);
       const data = orders.map((o) => ({
         id: o.id,
         order_sn: o.order_sn,
@@ -311,40 +346,51 @@ const order: ShopModule = {
     });
 
     // Cancel works on a whole pending order; receipt is confirmed per goods line (a paid order's card).
-    app.put('/api_order/:id', async (req) => {
-      const userId = shopperOf(req);
-      const f = fieldsOf(req);
-      const orderId = id('id', (req.params as { id: string }).id);
-      closeDue(ctx);
-      const type = str(f.m_type);
-      if (type === 'cancel') {
-        const r = cancelOrder(db, orderId, userId);
-        if (r === 'missing') return fail('1002', '订单不存在');
-        if (r === 'not-pending') return fail('1004', '订单已支付，不能取消');
-        return ok(null, '取消成功');
-      }
-      if (type === 'sh') {
-        const r = receiveLine(db, orderId, userId);
-        if (r === 'missing') return fail('1002', '订单不存在');
-        if (r === 'not-shipped') return fail('1004', '订单尚未发货');
-        return ok(null, '收货成功');
-      }
-      return fail('1004', '操作有误');
-    });
+    const OrderId = fields({ id: idField() }, ['id']);
+    const Operation = fields({ m_type: oneOfField(['cancel', 'sh']) });
+    app.put<{ Params: Read<typeof OrderId>; Body: Read<typeof Operation> }>(
+      '/api_order/:id',
+      { schema: { params: OrderId, body: Operation }, config: { changes: true } },
+      async (req) => {
+        const userId = shopperOf(req);
+        const orderId = req.params.id;
+        closeDue(ctx);
+        const type = req.body.m_type;
+        if (type === 'cancel') {
+          const r = cancelOrder(db, orderId, userId);
+          if (r === 'missing') return fail('1002', '订单不存在');
+          if (r === 'not-pending') return fail('1004', '订单已支付，不能取消');
+          return ok(null, '取消成功');
+        }
+        if (type === 'sh') {
+          const r = receiveLine(db, orderId, userId);
+          if (r === 'missing') return fail('1002', '订单不存在');
+          if (r === 'not-shipped') return fail('1004', '订单尚未发货');
+          return ok(null, '收货成功');
+        }
+        return fail('1004', '操作有误');
+      },
+    );
 
-    app.delete('/api_order/:id', async (req, reply) => {
-      const userId = shopperOf(req);
-      const orderId = id('id', (req.params as { id: string }).id);
-      const q = req.query as Record<string, unknown>;
-      if (!verifyPathSign(ctx.config, q.sign, { id: String(orderId), user_id: str(q.user_id) })) {
-        return reply.code(401).send(fail('1010', '签名校验失败'));
-      }
-      // The path's signature names the shopper too; it must be the one asking.
-      if (int(q.user_id) !== userId) return fail('1004', '只能删除已取消的订单');
-      return deleteCancelled(db, orderId, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
-    });
+    // The delete path carries its own signature over the order id and the shopper: "/api_order/7?user_id=1&sign=...".
+    const SignedPath = fields({ user_id: wholeField(0, MAX_ID, { empty: true }), sign: textField(64) });
+    app.delete<{ Params: Read<typeof OrderId>; Querystring: Read<typeof SignedPath> }>(
+      '/api_order/:id',
+      { schema: { params: OrderId, querystring: SignedPath, body: NOTHING }, config: { changes: true } },
+      async (req, reply) => {
+        const userId = shopperOf(req);
+        const orderId = req.params.id;
+        const { user_id, sign } = req.query;
+        if (!verifyPathSign(ctx.config, sign, { id: String(orderId), user_id: user_id === undefined ? '' : String(user_id) })) {
+          return reply.code(401).send(fail('1010', '签名校验失败'));
+        }
+        // The path's signature names the shopper too; it must be the one asking.
+        if (user_id !== userId) return fail('1004', '只能删除已取消的订单');
+        return deleteCancelled(db, orderId, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
+      },
+    );
 
-    app.get('/app/v1/api_order_count', async (req) => {
+    app.get('/app/v1/api_order_count', reads, async (req) => {
       const userId = shopperOf(req);
       closeDue(ctx);
       return orderCounts(db, userId);

@@ -19,7 +19,8 @@
  */
 import { upkeep, type ShopContext, type ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, int, str } from '../fields';
+import { str } from '../fields';
+import { fields, idField, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { refundOfLine } from './aftersales';
@@ -143,80 +144,89 @@ const orderdetail: ShopModule = {
       return owner && owner.user_id === userId ? { o: owner, lines: [line], line } : undefined;
     }
 
-    app.get('/app/v3/api_order/:id', async (req) => {
-      const f = fieldsOf(req);
-      const userId = shopperOf(req);
-      const id = int((req.params as { id?: unknown }).id);
-      let t = target(id, str(f.order_sn), userId);
-      if (!t) return fail('1002', '订单不存在', '该订单不存在或已删除');
-      if (expireIfDue(ctx, t.o)) t = target(id, str(f.order_sn), userId)!;
-      const { o, lines, line } = t;
-      const x = extrasOf(db, o.id);
-      const ship = shipmentOf(db, o.id);
-      const refund = line ? refundOfLine(db, line.id) : undefined;
-      const state = line ? line.order_state : o.order_state;
-      const topicSub = Math.max(0, cents(o.m_total) + cents(o.m_send) - cents(o.coupon_price) - cents(o.m_pay));
-      // A line of a paid order shows its own amounts: its goods, its share of the tiers, the coupon
-      // and the payment. When its order has other lines, `order_amounts` tells the whole order's.
-      const lineCount = line ? (db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ?').get(o.id) as { n: number }).n : 1;
-      const share = line && lineCount > 1 ? lineShare(db, o.id, line.id) : undefined;
-      const whole = {
-        price: o.m_total,
-        express_price: o.m_send,
-        topic_sub_price: yuan(topicSub),
-        coupon_price: o.coupon_price,
-        pay_price: o.m_pay,
-      };
-      const own = share
-        ? {
-            price: yuan(share.listCents),
-            express_price: '0.00',
-            topic_sub_price: yuan(Math.max(0, share.listCents - share.afterTierCents)),
-            coupon_price: yuan(Math.max(0, share.afterTierCents - share.paidCents)),
-            pay_price: yuan(share.paidCents),
-          }
-        : whole;
-      const ownSub = cents(own.topic_sub_price);
-      return ok({
-        id,
-        order_sn: line ? line.order_son_sn : o.order_sn,
-        order_state: STATE_NAMES[state] ?? '已取消',
-        th_type: line?.th_type ?? 0,
-        th_state: line?.th_state ?? 0,
-        name: o.m_name,
-        tel: o.m_tel,
-        address: o.m_addr,
-        goods: lines.map((l) => ({
-          id: l.id,
-          goods_id: l.goods_id,
-          pic: pictureUrl(ctx, l.goods_img),
-          goods_name: l.goods_name,
-          price: l.price,
-          amount: l.amount,
-          spec_item: l.spec_item,
-          t: o.m_class || 'order',
-        })),
-        ...own,
-        order_amounts: share ? { ...whole, order_sn: o.order_sn, lines: lineCount } : null,
-        use_discounts_log: ownSub ? [{ discount_type: 2, discounts_price: yuan(ownSub) }] : [],
-        close_time: o.order_state === 0 ? closeTime(db, o) : 0,
-        express_date: ship?.express_date ?? 0,
-        encourage_info: x?.is_encourage
-          ? { title: x.enc_title, end_time: x.enc_end_time ?? undefined, time_end: x.enc_time_end, notice: x.enc_notice, order_coupon_number: x.enc_coupon_number }
-          : null,
-        is_encourage: x?.is_encourage ?? 0,
-        examin_info: x?.examin_msg ? { msg: x.examin_msg, extra: { express_title: x.examin_express_title, express_sn: x.examin_express_sn } } : { msg: '' },
-        notice: x?.notice ?? '',
-        add_date: chinaTime(o.add_date),
-        pay_date: o.pay_date ? chinaTime(o.pay_date) : '',
-        return_add_date: refund ? chinaTime(refund.add_date) : '',
-        success_refund_time: refund?.success_refund_time ? chinaTime(refund.success_refund_time) : '',
-        info: o.m_info,
-        send_type: '快递',
-        is_comment: (line ?? lines[lines.length - 1])?.is_comment ?? 0,
-        shop_info: { shop_id: o.shop_id, shop_name: 'Moravel 自营', logo_pic: pictureUrl(ctx, 'shop_logo.png') },
-      });
-    });
+    // An order number or a sub-order number (the list's "MR…" numbers).
+    const orderNumber = () => textField(64, { example: 'MR1' });
+
+    const DetailId = fields({ id: idField() }, ['id']);
+    const Detail = fields({ order_sn: orderNumber() });
+    app.get<{ Params: Read<typeof DetailId>; Querystring: Read<typeof Detail> }>(
+      '/app/v3/api_order/:id',
+      { schema: { params: DetailId, querystring: Detail }, config: { changes: false } },
+      async (req) => {
+        const userId = shopperOf(req);
+        const { id } = req.params;
+        const sn = req.query.order_sn ?? '';
+        let t = target(id, sn, userId);
+        if (!t) return fail('1002', '订单不存在', '该订单不存在或已删除');
+        if (expireIfDue(ctx, t.o)) t = target(id, sn, userId)!;
+        const { o, lines, line } = t;
+        const x = extrasOf(db, o.id);
+        const ship = shipmentOf(db, o.id);
+        const refund = line ? refundOfLine(db, line.id) : undefined;
+        const state = line ? line.order_state : o.order_state;
+        const topicSub = Math.max(0, cents(o.m_total) + cents(o.m_send) - cents(o.coupon_price) - cents(o.m_pay));
+        // A line of a paid order shows its own amounts: its goods, its share of the tiers, the coupon
+        // and the payment. When its order has other lines, `order_amounts` tells the whole order's.
+        const lineCount = line ? (db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ?').get(o.id) as { n: number }).n : 1;
+        const share = line && lineCount > 1 ? lineShare(db, o.id, line.id) : undefined;
+        const whole = {
+          price: o.m_total,
+          express_price: o.m_send,
+          topic_sub_price: yuan(topicSub),
+          coupon_price: o.coupon_price,
+          pay_price: o.m_pay,
+        };
+        const own = share
+          ? {
+              price: yuan(share.listCents),
+              express_price: '0.00',
+              topic_sub_price: yuan(Math.max(0, share.listCents - share.afterTierCents)),
+              coupon_price: yuan(Math.max(0, share.afterTierCents - share.paidCents)),
+              pay_price: yuan(share.paidCents),
+            }
+          : whole;
+        const ownSub = cents(own.topic_sub_price);
+        return ok({
+          id,
+          order_sn: line ? line.order_son_sn : o.order_sn,
+          order_state: STATE_NAMES[state] ?? '已取消',
+          th_type: line?.th_type ?? 0,
+          th_state: line?.th_state ?? 0,
+          name: o.m_name,
+          tel: o.m_tel,
+          address: o.m_addr,
+          goods: lines.map((l) => ({
+            id: l.id,
+            goods_id: l.goods_id,
+            pic: pictureUrl(ctx, l.goods_img),
+            goods_name: l.goods_name,
+            price: l.price,
+            amount: l.amount,
+            spec_item: l.spec_item,
+            t: o.m_class || 'order',
+          })),
+          ...own,
+          order_amounts: share ? { ...whole, order_sn: o.order_sn, lines: lineCount } : null,
+          use_discounts_log: ownSub ? [{ discount_type: 2, discounts_price: yuan(ownSub) }] : [],
+          close_time: o.order_state === 0 ? closeTime(db, o) : 0,
+          express_date: ship?.express_date ?? 0,
+          encourage_info: x?.is_encourage
+            ? { title: x.enc_title, end_time: x.enc_end_time ?? undefined, time_end: x.enc_time_end, notice: x.enc_notice, order_coupon_number: x.enc_coupon_number }
+            : null,
+          is_encourage: x?.is_encourage ?? 0,
+          examin_info: x?.examin_msg ? { msg: x.examin_msg, extra: { express_title: x.examin_express_title, express_sn: x.examin_express_sn } } : { msg: '' },
+          notice: x?.notice ?? '',
+          add_date: chinaTime(o.add_date),
+          pay_date: o.pay_date ? chinaTime(o.pay_date) : '',
+          return_add_date: refund ? chinaTime(refund.add_date) : '',
+          success_refund_time: refund?.success_refund_time ? chinaTime(refund.success_refund_time) : '',
+          info: o.m_info,
+          send_type: '快递',
+          is_comment: (line ?? lines[lines.length - 1])?.is_comment ?? 0,
+          shop_info: { shop_id: o.shop_id, shop_name: 'Moravel 自营', logo_pic: pictureUrl(ctx, 'shop_logo.png') },
+        });
+      },
+    );
 
     /** The goods line a detail's id names for compensation or comments: a line id first, else an order id. */
     function lineOrOrder(id: number, userId: number): OrderRow | undefined {
@@ -227,18 +237,24 @@ const orderdetail: ShopModule = {
       return o && o.user_id === userId ? o : undefined;
     }
 
-    app.get('/app/v3/api_order_encourage_coupon', async (req) => {
-      const o = lineOrOrder(int(fieldsOf(req).order_id), shopperOf(req));
-      if (!o) return fail('1002', '订单不存在');
-      const coupons = db.prepare('SELECT main_title, yh_price, min_price, title, use_e_date, not_use_reason FROM encourage_coupons WHERE order_id = ? ORDER BY id').all(o.id);
-      return ok({
-        order_coupons: coupons,
-        notice: {
-          title: '发货无忧说明',
-          content: ['商家未在承诺时间内发货，平台将向您发放补偿券', '补偿券发放至“我的优惠劵”，请在有效期内使用', '如有疑问可联系在线客服'],
-        },
-      });
-    });
+    const Encourage = fields({ order_id: idField() }, ['order_id']);
+    app.get<{ Querystring: Read<typeof Encourage> }>(
+      '/app/v3/api_order_encourage_coupon',
+      { schema: { querystring: Encourage }, config: { changes: false } },
+      async (req) => {
+        const userId = shopperOf(req);
+        const o = lineOrOrder(req.query.order_id, userId);
+        if (!o) return fail('1002', '订单不存在');
+        const coupons = db.prepare('SELECT main_title, yh_price, min_price, title, use_e_date, not_use_reason FROM encourage_coupons WHERE order_id = ? ORDER BY id').all(o.id);
+        return ok({
+          order_coupons: coupons,
+          notice: {
+            title: '发货无忧说明',
+            content: ['商家未在承诺时间内发货，平台将向您发放补偿券', '补偿券发放至“我的优惠劵”，请在有效期内使用', '如有疑问可联系在线客服'],
+          },
+        });
+      },
+    );
 
     /** The line to comment on: the sub-order number's line, or the first uncommented line of an order number. */
     function commentLine(sn: string, userId: number): LineRow | undefined {
@@ -248,48 +264,60 @@ const orderdetail: ShopModule = {
       return linesOf(t.orderId).find((l) => l.is_comment === 0) ?? linesOf(t.orderId)[0];
     }
 
-    app.get('/app/v5/api_order_comment_get', async (req) => {
-      const l = commentLine(str(fieldsOf(req).order_sn), shopperOf(req));
-      if (!l) return fail('1002', '订单不存在');
-      const o = orderById(l.order_id)!;
-      return ok({
-        goods_id: l.goods_id,
-        goods_img: pictureUrl(ctx, l.goods_img),
-        goods_name: l.goods_name,
-        price: l.price,
-        spec_item: l.spec_item,
-        amount: l.amount,
-        t: o.m_class || 'order',
-      });
-    });
+    const CommentGoods = fields({ order_sn: orderNumber() }, ['order_sn']);
+    app.get<{ Querystring: Read<typeof CommentGoods> }>(
+      '/app/v5/api_order_comment_get',
+      { schema: { querystring: CommentGoods }, config: { changes: false } },
+      async (req) => {
+        const userId = shopperOf(req);
+        const l = commentLine(req.query.order_sn, userId);
+        if (!l) return fail('1002', '订单不存在');
+        const o = orderById(l.order_id)!;
+        return ok({
+          goods_id: l.goods_id,
+          goods_img: pictureUrl(ctx, l.goods_img),
+          goods_name: l.goods_name,
+          price: l.price,
+          spec_item: l.spec_item,
+          amount: l.amount,
+          t: o.m_class || 'order',
+        });
+      },
+    );
 
-    app.post('/app/v5/api_order_comment_submit', async (req) => {
-      const f = fieldsOf(req);
-      const userId = shopperOf(req);
-      const l = commentLine(str(f.order_sn), userId);
-      if (!l) return fail('1002', '订单不存在');
-      if (l.order_state !== 3) return fail('1002', '确认收货后才能评价');
-      const info = str(f.info);
-      if (info === '') return fail('1002', '请输入评论内容');
-      if (info.length > 500) return fail('1002', '评论内容不超过500个字');
-      const pics = str(f.pic) === '' ? [] : str(f.pic).split(',');
-      if (pics.length > 6 || pics.some((p) => !/^https?:\/\/[^\s,]+$/.test(p))) return fail('1002', '图片地址有误');
-      const user = db.prepare('SELECT nickname, avatar_url FROM users WHERE id = ?').get(userId) as { nickname: string; avatar_url: string } | undefined;
-      return db.transaction(() => {
-        if (!db.prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND is_comment = 0').run(l.id).changes) return fail('1002', '该商品已评价');
-        db.prepare('INSERT INTO comments (goods_id, user_id, nickname, avater, info, pic, spec_item, star, add_date) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
-          l.goods_id,
-          userId,
-          user?.nickname || '匿名',
-          user?.avatar_url || 'avatar/c1.png',
-          info,
-          pics.join(','),
-          l.spec_item,
-          Math.floor(ctx.now() / 1000),
-        );
-        return ok(null, '评论成功');
-      })();
-    });
+    // The comment as the comment screen allows it (500 characters), with up to 6 uploaded pictures.
+    const Comment = fields({ order_sn: orderNumber(), info: textField(500), pic: textField(6 * 512) }, ['order_sn']);
+    app.post<{ Body: Read<typeof Comment> }>(
+      '/app/v5/api_order_comment_submit',
+      { schema: { body: Comment }, config: { changes: true } },
+      async (req) => {
+        const userId = shopperOf(req);
+        const f = req.body;
+        const l = commentLine(f.order_sn, userId);
+        if (!l) return fail('1002', '订单不存在');
+        if (l.order_state !== 3) return fail('1002', '确认收货后才能评价');
+        const info = f.info ?? '';
+        if (info === '') return fail('1002', '请输入评论内容');
+        if (info.length > 500) return fail('1002', '评论内容不超过500个字');
+        const pics = f.pic ? f.pic.split(',') : [];
+        if (pics.length > 6 || pics.some((p) => !/^https?:\/\/[^\s,]+$/.test(p))) return fail('1002', '图片地址有误');
+        const user = db.prepare('SELECT nickname, avatar_url FROM users WHERE id = ?').get(userId) as { nickname: string; avatar_url: string } | undefined;
+        return db.transaction(() => {
+          if (!db.prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND is_comment = 0').run(l.id).changes) return fail('1002', '该商品已评价');
+          db.prepare('INSERT INTO comments (goods_id, user_id, nickname, avater, info, pic, spec_item, star, add_date) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
+            l.goods_id,
+            userId,
+            user?.nickname || '匿名',
+            user?.avatar_url || 'avatar/c1.png',
+            info,
+            pics.join(','),
+            l.spec_item,
+            Math.floor(ctx.now() / 1000),
+          );
+          return ok(null, '评论成功');
+        })();
+      },
+    );
 
     if (process.env.NODE_ENV === 'production') return;
     app.post('/dev/orders/:number/expire', { config: { sign: 'none', log: false } }, async (req, reply) => {

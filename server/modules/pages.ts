@@ -1,5 +1,6 @@
 import type { ShopModule } from '../context';
 import { pathOf } from '../fields';
+import { fields, NOTHING, textField } from '../schema';
 
 /** A web page of the shop: its title and the HTML of its body. */
 interface Page {
@@ -238,7 +239,9 @@ Object.assign(PAGES, {
 const pages: ShopModule = {
   name: 'pages',
   api(app) {
-    app.get('/miniapph5/*', { config: { sign: 'none' } }, async (req, reply) => {
+    // The page is named by its path; what a link adds in its query (a supplier, a topic) is for the page's own script.
+    const Path = fields({ '*': textField(1000, { raw: true, example: 'h5-action/11/index.html' }) });
+    app.get('/miniapph5/*', { schema: { params: Path, querystring: NOTHING }, config: { sign: 'none', changes: false } }, async (req, reply) => {
       const page = PAGES[pageKey(pathOf(req))];
       if (!page) return reply.code(404).type('text/html; charset=utf-8').send(renderPage({ title: '页面不存在', body: '<p>您访问的页面不存在或已下线。</p>' }));
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(renderPage(page));

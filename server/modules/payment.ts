@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, str } from '../fields';
+import { fields, NOTHING, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { closeDue, markPaid, orderBySn } from './order';
@@ -38,7 +38,7 @@ function seed(db: Db): void {
 type Provider = 'wechat' | 'alipay';
 
 /** Cents of a yuan text; NaN when it is not one, so it never equals an amount. */
-const centsOf = (v: unknown): number => (/^\d{1,9}(\.\d{1,2})?$/.test(str(v).trim()) ? Math.round(Number(str(v)) * 100) : NaN);
+const centsOf = (v: string | undefined): number => (v !== undefined && /^\d{1,9}(\.\d{1,2})?$/.test(v.trim()) ? Math.round(Number(v) * 100) : NaN);
 const PAY_TYPE: Record<Provider, number> = { wechat: 1, alipay: 2 };
 
 /** The reference inside an Alipay order string (its `out_trade_no`). */
@@ -68,9 +68,11 @@ const payment: ShopModule = {
       return ref;
     }
 
-    app.get('/app/v1/api_pay', { config: { changes: true } }, async (req) => {
+    // The order number the payment is for; the amount is the order's own, whatever `total` says.
+    const Pay = fields({ order_no: textField(64, { example: 'MR1' }) }, ['order_no']);
+    app.get<{ Querystring: Read<typeof Pay> }>('/app/v1/api_pay', { schema: { querystring: Pay }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
-      const o = pendingOrder(str(fieldsOf(req).order_no), userId);
+      const o = pendingOrder(req.query.order_no, userId);
       if (!o) return fail('1002', '订单不存在或已支付');
       const prepayid = openPayment('wechat', o.id, o.m_pay);
       const noncestr = randomBytes(8).toString('hex');
@@ -85,9 +87,9 @@ const payment: ShopModule = {
       };
     });
 
-    app.get('/app/v2/app_ali_pay/ali_pay', { config: { changes: true } }, async (req) => {
+    app.get<{ Querystring: Read<typeof Pay> }>('/app/v2/app_ali_pay/ali_pay', { schema: { querystring: Pay }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
-      const o = pendingOrder(str(fieldsOf(req).order_no), userId);
+      const o = pendingOrder(req.query.order_no, userId);
       if (!o) return fail('1002', '订单不存在或已支付');
       const ref = openPayment('alipay', o.id, o.m_pay);
       const biz = JSON.stringify({ out_trade_no: ref, total_amount: o.m_pay, subject: `Moravel 订单 ${o.order_sn}` });
@@ -105,11 +107,12 @@ const payment: ShopModule = {
       return ok({ request_param });
     });
 
-    app.post('/api/miniapp_pay/balance_pay', async (req) => {
+    const BalancePay = fields({ sn: textField(64, { example: 'MR1' }) }, ['sn']);
+    app.post<{ Body: Read<typeof BalancePay> }>('/api/miniapp_pay/balance_pay', { schema: { body: BalancePay }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
-      const f = fieldsOf(req);
+      const { sn } = req.body;
       return db.transaction(() => {
-        const o = pendingOrder(str(f.sn), userId);
+        const o = pendingOrder(sn, userId);
         if (!o) return fail('1002', '订单不存在或已支付');
         const pay = Math.round(Number(o.m_pay) * 100);
         const bal = db.prepare('SELECT cents FROM balances WHERE user_id = ?').get(userId) as { cents: number } | undefined;
@@ -120,11 +123,12 @@ const payment: ShopModule = {
       })();
     });
 
-    app.get('/api/com_get/updateFormID', async () => ok(null));
+    // The WeChat prepay record handed on for its form id: nothing of it is kept.
+    app.get('/api/com_get/updateFormID', { schema: { querystring: NOTHING }, config: { changes: false } }, async () => ok(null));
 
     // The providers' sandboxes, driven by the web platform's payment stand-ins; development only.
     if (!ctx.config.development) return;
-    const refOf = (provider: Provider, raw: unknown) => (provider === 'alipay' ? alipayRef(str(raw)) : str(raw));
+    const refOf = (provider: Provider, raw = '') => (provider === 'alipay' ? alipayRef(raw) : raw);
     const providerOf = (p: string): Provider | undefined => (p === 'wechat' || p === 'alipay' ? p : undefined);
     interface PaymentRow {
       ref: string;
@@ -134,42 +138,57 @@ const payment: ShopModule = {
       state: string;
     }
 
-    app.get('/sandbox/:provider/order', { config: { sign: 'none' } }, async (req, reply) => {
-      const provider = providerOf((req.params as { provider: string }).provider);
-      const ref = provider ? refOf(provider, (req.query as Record<string, unknown>).ref) : '';
-      const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
-      if (!p) return reply.code(404).send({ error: 'unknown payment' });
-      const o = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(p.order_id) as { order_sn: string };
-      return { amount: p.amount, subject: `Moravel 订单 ${o.order_sn}` };
-    });
+    // A provider the sandbox does not know is answered as an unknown payment (404), as is an unknown reference.
+    const Sandbox = fields({ provider: textField(16, { example: 'wechat' }) }, ['provider']);
+    // the reference: WeChat's prepay id, or Alipay's whole order string
+    const reference = () => textField(4096, { example: 'wx1' });
+    const SandboxOrder = fields({ ref: reference() });
+    app.get<{ Params: Read<typeof Sandbox>; Querystring: Read<typeof SandboxOrder> }>(
+      '/sandbox/:provider/order',
+      { schema: { params: Sandbox, querystring: SandboxOrder }, config: { sign: 'none', changes: false } },
+      async (req, reply) => {
+        const provider = providerOf(req.params.provider);
+        const ref = provider ? refOf(provider, req.query.ref) : '';
+        const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
+        if (!p) return reply.code(404).send({ error: 'unknown payment' });
+        const o = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(p.order_id) as { order_sn: string };
+        return { amount: p.amount, subject: `Moravel 订单 ${o.order_sn}` };
+      },
+    );
 
-    app.post('/sandbox/:provider/settle', { config: { sign: 'none' } }, async (req, reply) => {
-      const provider = providerOf((req.params as { provider: string }).provider);
-      const body = (req.body ?? {}) as Record<string, unknown>;
-      const ref = provider ? refOf(provider, body.ref) : '';
-      const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
-      if (!p || !provider) return reply.code(404).send({ paid: false, error: 'unknown payment' });
-      if (str(body.result) !== 'paid') {
-        const r = db.prepare("UPDATE payments SET state = 'cancel' WHERE ref = ? AND state = 'open'").run(ref);
-        return r.changes ? { paid: false } : { paid: false, error: `payment is ${p.state}` };
-      }
-      closeDue(ctx);
-      // The provider settles what it was asked for; the order must still be pending at that amount.
-      return db.transaction(() => {
-        const current = db.prepare('SELECT state FROM payments WHERE ref = ?').get(ref) as { state: string };
-        if (current.state !== 'open') return { paid: false, error: `payment is ${current.state}` };
-        const o = db.prepare('SELECT order_state, m_pay FROM orders WHERE id = ? AND deleted = 0').get(p.order_id) as
-          | { order_state: number; m_pay: string }
-          | undefined;
-        const asked = body.amount === undefined || centsOf(body.amount) === centsOf(p.amount);
-        if (!o || o.order_state !== 0 || centsOf(o.m_pay) !== centsOf(p.amount) || !asked || !markPaid(ctx, p.order_id, PAY_TYPE[provider])) {
-          db.prepare("UPDATE payments SET state = 'refused' WHERE ref = ?").run(ref);
-          return { paid: false, error: 'order is not pending at this amount' };
+    // `amount`, when given, is what the provider collected: a payment of another amount is refused and recorded so.
+    const Settle = fields({ ref: reference(), result: textField(16, { example: 'cancel' }), amount: textField(16) });
+    app.post<{ Params: Read<typeof Sandbox>; Body: Read<typeof Settle> }>(
+      '/sandbox/:provider/settle',
+      { schema: { params: Sandbox, body: Settle }, config: { sign: 'none', changes: true } },
+      async (req, reply) => {
+        const provider = providerOf(req.params.provider);
+        const body = req.body;
+        const ref = provider ? refOf(provider, body.ref) : '';
+        const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
+        if (!p || !provider) return reply.code(404).send({ paid: false, error: 'unknown payment' });
+        if (body.result !== 'paid') {
+          const r = db.prepare("UPDATE payments SET state = 'cancel' WHERE ref = ? AND state = 'open'").run(ref);
+          return r.changes ? { paid: false } : { paid: false, error: `payment is ${p.state}` };
         }
-        db.prepare("UPDATE payments SET state = 'paid' WHERE ref = ?").run(ref);
-        return { paid: true };
-      })();
-    });
+        closeDue(ctx);
+        // The provider settles what it was asked for; the order must still be pending at that amount.
+        return db.transaction(() => {
+          const current = db.prepare('SELECT state FROM payments WHERE ref = ?').get(ref) as { state: string };
+          if (current.state !== 'open') return { paid: false, error: `payment is ${current.state}` };
+          const o = db.prepare('SELECT order_state, m_pay FROM orders WHERE id = ? AND deleted = 0').get(p.order_id) as
+            | { order_state: number; m_pay: string }
+            | undefined;
+          const asked = body.amount === undefined || centsOf(body.amount) === centsOf(p.amount);
+          if (!o || o.order_state !== 0 || centsOf(o.m_pay) !== centsOf(p.amount) || !asked || !markPaid(ctx, p.order_id, PAY_TYPE[provider])) {
+            db.prepare("UPDATE payments SET state = 'refused' WHERE ref = ?").run(ref);
+            return { paid: false, error: 'order is not pending at this amount' };
+          }
+          db.prepare("UPDATE payments SET state = 'paid' WHERE ref = ?").run(ref);
+          return { paid: true };
+        })();
+      },
+    );
   },
 };
 export default payment;

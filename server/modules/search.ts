@@ -13,7 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, page as readPage, size, str } from '../fields';
+import { fields, pageField, sizeField, textField, type Read } from '../schema';
 import { paged, type GoodsRow } from './catalogue';
 import { pictureUrl } from './launch';
 import { priceNowSql, runningFlash, shownPrice } from './sale';
@@ -60,8 +60,8 @@ const SEARCH_ORDERS: Record<string, string> = {
 const orderColumn = (order: string, group: number) => (order === 'price' ? priceNowSql(group) : SEARCH_ORDERS[order]);
 
 /** The word to look for: trimmed, at most 50 characters. */
-export function searchKeyword(v: unknown): string {
-  return Array.from(str(v).trim()).slice(0, MAX_WORD).join('');
+export function searchKeyword(v = ''): string {
+  return Array.from(v.trim()).slice(0, MAX_WORD).join('');
 }
 
 /** A LIKE pattern that finds the word anywhere, with the pattern characters taken literally. */
@@ -112,8 +112,11 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     statement(`suggest ${n}`, () => `SELECT g.title AS word, MIN(${rankOf(n)}) AS r, MIN(g.sequence) AS s ${FROM} WHERE ${MATCH}
        GROUP BY g.title ORDER BY r, s LIMIT @limit`);
 
-  app.get('/api/v1.0/search/suggest', async (req) => {
-    const word = searchKeyword(fieldsOf(req).keyword);
+  // The word as typed: the screens send at most 50 characters, a link may carry more, which are cut.
+  const keyword = () => textField(200, { example: '耐克' });
+  const Suggest = fields({ keyword: keyword() });
+  app.get<{ Querystring: Read<typeof Suggest> }>('/api/v1.0/search/suggest', { schema: { querystring: Suggest }, config: { changes: false } }, async (req) => {
+    const word = searchKeyword(req.query.keyword);
     const words = searchWords(word);
     if (words.length === 0) return reply(0, 'success', []);
     const found: string[] = [];
@@ -133,17 +136,20 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
       () => `SELECT g.* ${FROM} WHERE ${MATCH} ORDER BY ${rankOf(n)}, ${orderColumn(order, group)} ${dir}, g.id ${dir} LIMIT @limit OFFSET @offset`,
     );
 
-  app.get('/api/v1.0/search/goods', async (req) => {
-    const f = fieldsOf(req);
+  // `order` and `order_type` outside the known ones sort by sequence, newest first.
+  const Goods = fields({ keyword: keyword(), order: textField(32), order_type: textField(16), page: pageField(), size: sizeField(100) });
+  app.get<{ Querystring: Read<typeof Goods> }>('/api/v1.0/search/goods', { schema: { querystring: Goods }, config: { changes: false } }, async (req) => {
+    const f = req.query;
     const word = searchKeyword(f.keyword);
     if (word === '') return reply(1, '请输入搜索关键词', { data: [], current_page: 1, last_page: 1 });
     const words = searchWords(word);
     if (words.length === 0) return reply(0, 'success', { data: [], current_page: 1, last_page: 1 });
     const params = wordParams(words);
-    const order = Object.hasOwn(SEARCH_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
-    const dir = str(f.order_type).trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
+    const order = f.order && Object.hasOwn(SEARCH_ORDERS, f.order) ? f.order : 'sequence';
+    const dir = f.order_type?.toLowerCase() === 'asc' ? 'ASC' : 'DESC';
     const n = (count.get({ match: params.match }) as { n: number }).n;
-    const page = paged(readPage(f.page), size(f.size, 10), n, (limit, offset) =>
+    const { page: asked = 1, size = 10 } = f;
+    const page = paged(asked, size, n, (limit, offset) =>
       (pageOf(words.length, order, dir, runningFlash(ctx).group).all({ ...params, limit, offset }) as GoodsRow[]).map((g) => ({
         goods_id: g.id,
         title: g.title,

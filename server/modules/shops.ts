@@ -14,10 +14,10 @@
  */
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { fieldsOf, id, page, size, str } from '../fields';
+import { fields, goodsIdField, idField, pageField, sizeField, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { fixed2, toCents } from '../../src/rules/money';
-import { goodsById, leadingId, paged } from './catalogue';
+import { goodsById, paged } from './catalogue';
 import { pictureUrl } from './launch';
 import { priceNowSql, runningFlash, shownPrice } from './sale';
 
@@ -115,56 +115,68 @@ const shops: ShopModule = {
         express: s.express,
       });
 
-    app.get('/app/v2/api_supplier_goods', async (req) => {
-      const f = fieldsOf(req);
-      const supplier = id('supplier_id', f.supplier_id);
-      const shop = shopOf(supplier);
-      // by price: the price shown, that of the sale that holds a goods
-      const order = str(f.order) === 'price' ? priceNowSql(runningFlash(ctx).group) : (ORDERS[str(f.order)] ?? ORDERS.sequence);
-      const dir = str(f.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE supplier_id = ? AND is_sale = 1').get(supplier) as { n: number }).n;
-      const read = db.prepare(
-        `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, COALESCE(l.markey_price, '0.00') AS markey_price, g.stock, g.sales, g.initial_sales
-         FROM goods g LEFT JOIN list_prices l ON l.goods_id = g.id WHERE g.supplier_id = ? AND g.is_sale = 1
-         ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
-      );
-      const goods = paged(page(f.page), size(f.size, 10), n, (limit, offset) =>
-        (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
-          (g) => {
-            const sold = g.sales + (g.initial_sales ?? 0);
-            return {
-              id: g.id,
-              title: g.title,
-              pic: pictureUrl(ctx, g.pic),
-              price: shownPrice(ctx, g),
-              markey_price: g.markey_price,
-              stock: g.stock,
-              sale_rate: sold + g.stock > 0 ? Math.round((sold * 100) / (sold + g.stock)) : 0,
-            };
-          },
-        ),
-      );
-      return ok({ goods, shop: shop ? shopRecord(shop) : {} });
-    });
+    // `order` and `order_type` outside the known ones sort by sequence, ascending.
+    const SupplierGoods = fields(
+      { supplier_id: idField(), order: textField(32), order_type: textField(16), page: pageField(), size: sizeField(100) },
+      ['supplier_id'],
+    );
+    app.get<{ Querystring: Read<typeof SupplierGoods> }>(
+      '/app/v2/api_supplier_goods',
+      { schema: { querystring: SupplierGoods }, config: { changes: false } },
+      async (req) => {
+        const f = req.query;
+        const supplier = f.supplier_id;
+        const shop = shopOf(supplier);
+        // by price: the price shown, that of the sale that holds a goods
+        const order = f.order === 'price' ? priceNowSql(runningFlash(ctx).group) : f.order && Object.hasOwn(ORDERS, f.order) ? ORDERS[f.order] : ORDERS.sequence;
+        const dir = f.order_type?.toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+        const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE supplier_id = ? AND is_sale = 1').get(supplier) as { n: number }).n;
+        const read = db.prepare(
+          `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, COALESCE(l.markey_price, '0.00') AS markey_price, g.stock, g.sales, g.initial_sales
+           FROM goods g LEFT JOIN list_prices l ON l.goods_id = g.id WHERE g.supplier_id = ? AND g.is_sale = 1
+           ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
+        );
+        const goods = paged(f.page ?? 1, f.size ?? 10, n, (limit, offset) =>
+          (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
+            (g) => {
+              const sold = g.sales + (g.initial_sales ?? 0);
+              return {
+                id: g.id,
+                title: g.title,
+                pic: pictureUrl(ctx, g.pic),
+                price: shownPrice(ctx, g),
+                markey_price: g.markey_price,
+                stock: g.stock,
+                sale_rate: sold + g.stock > 0 ? Math.round((sold * 100) / (sold + g.stock)) : 0,
+              };
+            },
+          ),
+        );
+        return ok({ goods, shop: shop ? shopRecord(shop) : {} });
+      },
+    );
 
-    app.get('/app/v2/api_supplier_shop_info', async (req) => {
-      const shop = shopOf(id('supplier_id', fieldsOf(req).supplier_id));
+    const Supplier = fields({ supplier_id: idField() }, ['supplier_id']);
+    app.get<{ Querystring: Read<typeof Supplier> }>('/app/v2/api_supplier_shop_info', { schema: { querystring: Supplier }, config: { changes: false } }, async (req) => {
+      const shop = shopOf(req.query.supplier_id);
       if (!shop) return fail('1002', '店铺不存在');
       return ok({ shop: shopRecord(shop), company: present({ company: shop.company, address: shop.address, add_date: shop.add_date }) });
     });
 
-    const plain = { config: { sign: { fields: [] as string[], key: 'long' as const } } };
-    const supplierOfGoods = (req: Parameters<typeof fieldsOf>[0]) => {
-      const g = goodsById(db, leadingId(str(fieldsOf(req).goods_id)));
+    // Direct calls signed over nothing, naming the goods (its share form "391_14" too).
+    const OfGoods = fields({ goods_id: goodsIdField() }, ['goods_id']);
+    const plain = { schema: { querystring: OfGoods }, config: { sign: { fields: [] as string[], key: 'long' as const }, changes: false } };
+    const supplierOfGoods = (goodsId: number) => {
+      const g = goodsById(db, goodsId);
       return g ? shopOf(g.supplier_id) : undefined;
     };
-    app.get('/api/goods/getGoodsSupplierBook', plain, async (req) => {
-      const shop = supplierOfGoods(req);
+    app.get<{ Querystring: Read<typeof OfGoods> }>('/api/goods/getGoodsSupplierBook', plain, async (req) => {
+      const shop = supplierOfGoods(req.query.goods_id);
       if (!shop) return fail('1002', '暂无品牌授权');
       return ok({ pic: pictureUrl(ctx, shop.book_pic) });
     });
-    app.get('/app/v1/api_get_goods_supplier_img', plain, async (req) => {
-      const shop = supplierOfGoods(req);
+    app.get<{ Querystring: Read<typeof OfGoods> }>('/app/v1/api_get_goods_supplier_img', plain, async (req) => {
+      const shop = supplierOfGoods(req.query.goods_id);
       if (!shop) return fail('1002', '暂无商家资质');
       return ok(pictureUrl(ctx, shop.licence_pic));
     });

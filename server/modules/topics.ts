@@ -10,7 +10,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
-import { fieldsOf, int, page as readPage, size, str } from '../fields';
+import { fields, idField, MAX_ID, pageField, sizeField, textField, wholeField, type Read } from '../schema';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import { fail, ok } from '../reply';
 import { paged, type GoodsRow, type TopicRow } from './catalogue';
@@ -36,8 +36,8 @@ const TOPIC_ORDERS: Record<string, string> = {
 };
 
 /** "asc" or "desc" as SQL; anything else is "desc". */
-export function direction(orderType: unknown): 'ASC' | 'DESC' {
-  return str(orderType).trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
+export function direction(orderType = ''): 'ASC' | 'DESC' {
+  return orderType.trim().toLowerCase() === 'asc' ? 'ASC' : 'DESC';
 }
 
 /** A time in seconds as the shop writes end times: "yyyy-MM-dd HH:mm:ss", China time (UTC+8). */
@@ -120,65 +120,76 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
 
   // The topic id travels in the path's query, outside what the client signs.
   const detailSign = { fields: ['model', 'u_id', 'nonce', 'os', 'timestamp', 'v', 'channel', 'size', 'page', 'order', 'order_type'] };
-  app.get('/app/v3/api_topic_detail', { config: { sign: detailSign } }, async (req) => {
-    const f = fieldsOf(req);
-    const t = topicById.get(int(f.id)) as TopicRow | undefined;
-    if (!t) return fail('1002', '专场不存在', { goods_list: { data: [], current_page: 1, last_page: 1 }, coupon: [], topic: {} });
-    const order = Object.hasOwn(TOPIC_ORDERS, str(f.order)) ? str(f.order) : 'sequence';
-    const read = goodsPage[`${order} ${direction(f.order_type)} ${runningFlash(ctx).group}`];
-    const count = (countGoods.get(t.id) as { n: number }).n;
-    const goods_list = paged(readPage(f.page), size(f.size, 20), count, (limit, offset) =>
-      (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
-        id: g.id,
-        title: g.title,
-        pic: pictureUrl(ctx, g.pic),
-        price: g.price,
-        promotion_price: shownPrice(ctx, g),
-        rebate: rebateOf(g.price, shownPrice(ctx, g)),
-        sale_rate: saleRateOf(g.sales + (g.initial_sales ?? 0), g.stock),
-        stock: g.stock,
-      })),
-    );
-    const coupon = couponsOf.all(shopperOrNobody(req), t.id);
-    return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
-  });
+  // `order` outside the known columns sorts by sequence; `order_type` other than "asc" is descending.
+  const Detail = fields({ id: idField(), order: textField(32), order_type: textField(16), page: pageField(), size: sizeField(100) }, ['id']);
+  app.get<{ Querystring: Read<typeof Detail> }>(
+    '/app/v3/api_topic_detail',
+    { schema: { querystring: Detail }, config: { sign: detailSign, changes: false } },
+    async (req) => {
+      const f = req.query;
+      const t = topicById.get(f.id) as TopicRow | undefined;
+      if (!t) return fail('1002', '专场不存在', { goods_list: { data: [], current_page: 1, last_page: 1 }, coupon: [], topic: {} });
+      const order = f.order && Object.hasOwn(TOPIC_ORDERS, f.order) ? f.order : 'sequence';
+      const read = goodsPage[`${order} ${direction(f.order_type)} ${runningFlash(ctx).group}`];
+      const count = (countGoods.get(t.id) as { n: number }).n;
+      const goods_list = paged(f.page ?? 1, f.size ?? 20, count, (limit, offset) =>
+        (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
+          id: g.id,
+          title: g.title,
+          pic: pictureUrl(ctx, g.pic),
+          price: g.price,
+          promotion_price: shownPrice(ctx, g),
+          rebate: rebateOf(g.price, shownPrice(ctx, g)),
+          sale_rate: saleRateOf(g.sales + (g.initial_sales ?? 0), g.stock),
+          stock: g.stock,
+        })),
+      );
+      const coupon = couponsOf.all(shopperOrNobody(req), t.id);
+      return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
+    },
+  );
 
   const couponById = db.prepare('SELECT c.id, c.topic_id, c.yh_price, c.min_price FROM topic_coupons c WHERE c.id = ?');
   const take = db.prepare('INSERT OR IGNORE INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (?, ?, ?)');
   const give = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
   const limit = db.prepare('INSERT INTO coupon_topics (coupon_id, topic_id) VALUES (?, ?)');
-  app.get('/app/v2/api_topic_coupon_get', { config: { sign: 'none', changes: true } }, async (req) => {
-    const userId = shopperOf(req);
-    const f = fieldsOf(req);
-    if (!userById(db, userId)) return fail('1002', '请先登录');
-    const coupon = couponById.get(int(f.topic_coupon_id)) as { id: number; topic_id: number; yh_price: string; min_price: string } | undefined;
-    if (!coupon) return fail('1002', '优惠券不存在');
-    const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
-    const now = ctx.now();
-    if (!topic || now >= topic.e_date * 1000) return fail('1002', '活动已结束');
-    const taken = db.transaction(() => {
-      if (take.run(userId, coupon.id, now).changes === 0) return false;
-      const threshold = Math.max(0, toCents(coupon.min_price));
-      const id = Number(give.run(userId, `${topic.title}专场券`, coupon.yh_price, fixed2(threshold), topic.e_date).lastInsertRowid);
-      limit.run(id, topic.id);
-      linkCoupon(db, id, { href: `goods/topic?id=${topic.id}` });
-      return true;
-    })();
-    if (!taken) return fail('1002', '您已领取过该优惠券');
-    return ok(null, '领取成功');
-  });
+  const TakeCoupon = fields({ topic_coupon_id: idField() }, ['topic_coupon_id']);
+  app.get<{ Querystring: Read<typeof TakeCoupon> }>(
+    '/app/v2/api_topic_coupon_get',
+    { schema: { querystring: TakeCoupon }, config: { sign: 'none', changes: true } },
+    async (req) => {
+      const userId = shopperOf(req);
+      if (!userById(db, userId)) return fail('1002', '请先登录');
+      const coupon = couponById.get(req.query.topic_coupon_id) as { id: number; topic_id: number; yh_price: string; min_price: string } | undefined;
+      if (!coupon) return fail('1002', '优惠券不存在');
+      const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
+      const now = ctx.now();
+      if (!topic || now >= topic.e_date * 1000) return fail('1002', '活动已结束');
+      const taken = db.transaction(() => {
+        if (take.run(userId, coupon.id, now).changes === 0) return false;
+        const threshold = Math.max(0, toCents(coupon.min_price));
+        const id = Number(give.run(userId, `${topic.title}专场券`, coupon.yh_price, fixed2(threshold), topic.e_date).lastInsertRowid);
+        limit.run(id, topic.id);
+        linkCoupon(db, id, { href: `goods/topic?id=${topic.id}` });
+        return true;
+      })();
+      if (!taken) return fail('1002', '您已领取过该优惠券');
+      return ok(null, '领取成功');
+    },
+  );
 
   const countCategory = db.prepare(`SELECT COUNT(*) AS n FROM topics t WHERE (@cid = 0 OR t.category_id = @cid) AND ${RUNNING}`);
   const readCategory = db.prepare(
     `SELECT * FROM topics t WHERE (@cid = 0 OR t.category_id = @cid) AND ${RUNNING} ORDER BY t.sequence, t.id LIMIT @limit OFFSET @offset`,
   );
-  app.get('/app/v3/api_topic', async (req) => {
-    const f = fieldsOf(req);
-    const cid = int(f.cid);
+  // A list of topics: `cid` names the category (or the campaign tab), 0 or "" for every one.
+  const TopicList = fields({ cid: wholeField(0, MAX_ID, { empty: true }), page: pageField(), size: sizeField(100) });
+  app.get<{ Querystring: Read<typeof TopicList> }>('/app/v3/api_topic', { schema: { querystring: TopicList }, config: { changes: false } }, async (req) => {
+    const { cid = 0, page = 1, size = 10 } = req.query;
     const now = ctx.now();
     const count = (countCategory.get({ cid, now }) as { n: number }).n;
     return ok(
-      paged(readPage(f.page), size(f.size, 10), count, (limit, offset) =>
+      paged(page, size, count, (limit, offset) =>
         (readCategory.all({ cid, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
       ),
     );
@@ -186,17 +197,20 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
 
   const countTab = db.prepare(`SELECT COUNT(*) AS n FROM topics t WHERE t.campaign_tab = @tab AND ${RUNNING}`);
   const readTab = db.prepare(`SELECT * FROM topics t WHERE t.campaign_tab = @tab AND ${RUNNING} ORDER BY t.sequence, t.id LIMIT @limit OFFSET @offset`);
-  app.get('/api_active11_topic', { config: { sign: 'none' } }, async (req) => {
-    const f = fieldsOf(req);
-    const tab = int(f.cid);
-    const now = ctx.now();
-    const count = (countTab.get({ tab, now }) as { n: number }).n;
-    return ok(
-      paged(readPage(f.page), size(f.size, 15), count, (limit, offset) =>
-        (readTab.all({ tab, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
-      ),
-    );
-  });
+  app.get<{ Querystring: Read<typeof TopicList> }>(
+    '/api_active11_topic',
+    { schema: { querystring: TopicList }, config: { sign: 'none', changes: false } },
+    async (req) => {
+      const { cid: tab = 0, page = 1, size = 15 } = req.query;
+      const now = ctx.now();
+      const count = (countTab.get({ tab, now }) as { n: number }).n;
+      return ok(
+        paged(page, size, count, (limit, offset) =>
+          (readTab.all({ tab, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
+        ),
+      );
+    },
+  );
 }
 
 /** The topic calls: detail with sorted goods pages, coupon taking and the topic lists. */

@@ -1,5 +1,5 @@
 import type { ShopModule } from '../context';
-import { fieldsOf, str } from '../fields';
+import { fields, textField, type Read } from '../schema';
 import { ok } from '../reply';
 
 /**
@@ -30,10 +30,10 @@ export function isOlder(installed: string, latest: string): boolean {
 const update: ShopModule = {
   name: 'update',
   api(app, ctx) {
-    app.get('/app/v1/api_update', async (req) => {
-      const f = fieldsOf(req);
-      // the installed version as the platform reports it; the common `v` when it is missing
-      const installed = str(f.version) || str(f.v);
+    // the installed version as the platform reports it ("1.1.5"); the common `v` ("115") when it is missing
+    const Installed = fields({ version: textField(32, { example: '1.0.0' }), v: textField(32, { example: '100' }) });
+    app.get<{ Querystring: Read<typeof Installed> }>('/app/v1/api_update', { schema: { querystring: Installed }, config: { changes: false } }, async (req) => {
+      const installed = req.query.version || req.query.v || '';
       const offer = ctx.update;
       if (!isOlder(installed, offer.latest)) {
         return ok({ update: false, force: false, wgurl: '', description: '', ios_wgurl: '' }, '当前已是最新版本');

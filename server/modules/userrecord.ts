@@ -1,6 +1,6 @@
 /** The bare user record "/api_user/<id>" that the product screen reads for the new-user mark. */
 import type { ShopModule } from '../context';
-import { id } from '../fields';
+import { fields, idField, NOTHING, type Read } from '../schema';
 import { REFUSED } from '../reply';
 import { shopperOf } from '../shopper';
 import { pictureUrl, userById } from './launch';
@@ -9,9 +9,10 @@ const userrecord: ShopModule = {
   name: 'userrecord',
   api(app, ctx) {
     // a shopper's own record only: it carries the mobile number
-    app.get('/api_user/:id', async (req, reply) => {
+    const UserId = fields({ id: idField() }, ['id']);
+    app.get<{ Params: Read<typeof UserId> }>('/api_user/:id', { schema: { params: UserId, querystring: NOTHING }, config: { changes: false } }, async (req, reply) => {
       const userId = shopperOf(req);
-      if (id('id', (req.params as { id?: string }).id) !== userId) {
+      if (req.params.id !== userId) {
         return reply.code(403).send({ code: REFUSED.otherShopper, msg: '无权查看其他用户', data: null });
       }
       const user = userById(ctx.db, userId);
