@@ -1,22 +1,29 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goodsIdOf } from './fields';
+import Ajv from 'ajv';
+import { fieldKinds, fields, goodsIdField } from './schema';
 import { makeShop, type TestShop } from './testing';
 
-describe('goodsIdOf', () => {
+describe('a goods id field', () => {
+  const validate = fieldKinds(new Ajv({ coerceTypes: false })).compile(fields({ goods_id: goodsIdField() }));
+  /** What a route's schema hands its handler for the value, or 0 when it refuses it. */
+  const read = (value: unknown) => {
+    const input = { goods_id: value };
+    return validate(input) ? input.goods_id : 0;
+  };
   it.each([
     ['391', 391],
     ['391_14', 391],
-    [' 391_14 ', 391],
     [391, 391],
+    [' 391_14 ', 0],
     ['391_', 0],
     ['391abc', 0],
     ['_14', 0],
     ['', 0],
-    [undefined, 0],
     [-3, 0],
+    ['0x3E9', 0],
   ])('%j reads as %i', (value, id) => {
-    expect(goodsIdOf(value)).toBe(id);
+    expect(read(value)).toBe(id);
   });
 });
 

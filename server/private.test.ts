@@ -80,7 +80,7 @@ const privateRoutes = () =>
 
 /** Everything a shopper owns, to show that nothing changed. */
 function snapshot(): string {
-  const tables = ['users', 'cart_lines', 'addresses', 'orders', 'order_goods', 'coupons', 'balances', 'payments', 'favourites', 'comment_stars', 'comments', 'topic_coupon_takes', 'suggestions', 'uploads', 'closed_accounts', 'redpackets', 'redpacket_taken'];
+  const tables = ['users', 'cart_lines', 'addresses', 'orders', 'order_goods', 'coupons', 'balances', 'payments', 'favourites', 'comment_stars', 'comments', 'topic_coupon_takes', 'suggestions', 'uploads', 'closed_accounts', 'redpackets', 'redpacket_taken', 'redpacket_numbers', 'coupon_topics', 'coupon_links', 'refunds'];
   return JSON.stringify(tables.map((t) => shop.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 }
 
