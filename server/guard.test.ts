@@ -129,6 +129,22 @@ describe('bad input', () => {
     expect(count("SELECT COUNT(*) AS n FROM addresses WHERE tel = '13600136000' OR name LIKE '%object%'")).toBe(0);
   });
 
+  it.each([
+    ['development', 'api', '/api_address/'],
+    ['development', 'passport', '/V1/Login/login'],
+    ['production', 'api', '/api_address/'],
+    ['production', 'passport', '/V1/Login/login'],
+  ] as const)('refuses a body nested 10,000 levels deep (%s, %s) before anything reads it, never with a 500', async (mode, listener, url) => {
+    shop = await makeShop({ env: mode === 'production' ? { NODE_ENV: 'production' } : {} });
+    for (const payload of ['['.repeat(10000) + ']'.repeat(10000), `{"m_name":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`]) {
+      const res = await shop[listener].inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+      expect([res.statusCode, res.json().code]).toEqual([400, '1013']);
+    }
+    // a string full of brackets is no nesting at all
+    const flat = await shop.api.inject({ method: 'POST', url: '/api_address/', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ...address, m_info: '['.repeat(500) }) });
+    expect(flat.statusCode).not.toBe(400);
+  });
+
   it('answers a body over the limit with 413 and stores nothing', async () => {
     shop = await makeShop();
     const res = await shop.call('api', 'POST', '/api_address/', { ...address, m_address: 'x'.repeat(1024 * 1024) }, { as: shop.session(1001) });
