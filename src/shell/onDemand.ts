@@ -5,22 +5,25 @@ import { lazy } from '@/platform/lazy';
 
 export function onDemand(load: () => Promise<{ default: Component }>, again?: () => unknown): Component {
   const get = lazy(load);
-  let loaded: Component | null = null;
+  let loaded: { c: Component } | null = null;
   return defineComponent({
     name: 'OnDemand',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      const comp = shallowRef<Component | null>(loaded);
+      const comp = shallowRef(loaded);
       function ask(): void {
         if (comp.value) return;
         get().then(
-          (m) => (comp.value = loaded = markRaw(m.default)),
+          (m) => {
+            loaded = { c: markRaw(m.default) };
+            comp.value = loaded;
+          },
           (e: unknown) => console.error('[shell] a component did not load', e),
         );
       }
       ask();
       if (again) watch(again, ask, { deep: true });
-      return () => (comp.value ? h(comp.value, attrs, slots) : null);
+      return () => (comp.value ? h(comp.value.c, attrs, slots) : null);
     },
   });
 }
