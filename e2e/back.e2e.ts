@@ -116,8 +116,9 @@ describe('the back key and taps, as on a phone', () => {
 
   it('iOS: the full-screen web page has a way back, as iOS has no back key', async () => {
     const ctx = await phone(browser());
-    const page = await openApp(ctx, { platform: 'ios' });
-    await page.evaluate(() => localStorage.setItem('moravel.platform.privacy', 'agreed'));
+    // past the first start's consent
+    await ctx.addInitScript(() => localStorage.setItem('moravel.platform.privacy', 'agreed'));
+    const page = await ctx.newPage();
     const url = `${apiBase}/miniapph5/h5-action/520Day/index.html?title=0`;
     await page.goto(`${apiBase}/?platform=ios#/pages/actions/none-title?url=${url}`);
     const web = page.locator('section.screen[aria-hidden="false"][data-route="pages/actions/none-title"]');
@@ -125,4 +126,26 @@ describe('the back key and taps, as on a phone', () => {
     await expect.poll(() => route(page)).toBe('pages/index/index');
     await ctx.close();
   });
+
+  it('the back key pressed while a screen is being opened ends with the stack and the address agreeing', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const goods = top(page).locator('[data-test="goods"]').first();
+    await goods.waitFor();
+    await page.waitForTimeout(500);
+    await goods.click();
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('pages/index/index');
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['pages/index/index']);
+    expect(new URL(page.url()).hash).toBe('');
+    // the app stays: a product opened afterwards closes with the back key as usual
+    await page.waitForTimeout(500);
+    await goods.click();
+    await expect.poll(() => route(page)).toBe('pages/goods/detail');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('pages/index/index');
+    await ctx.close();
+  });
 });
+
