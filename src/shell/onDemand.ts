@@ -1,5 +1,6 @@
 // A component whose code is fetched where it is first drawn. Unlike an async component, a fetch
-// that failed is not kept: the component asks again when it is drawn anew or when `again` changes.
+// that failed is not kept: the component asks again when it is drawn anew (its parent passes
+// it new values, or it is placed again) or when `again` changes.
 import { defineComponent, h, markRaw, shallowRef, watch, type Component } from 'vue';
 import { lazy } from '@/platform/lazy';
 
@@ -11,19 +12,29 @@ export function onDemand(load: () => Promise<{ default: Component }>, again?: ()
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       const comp = shallowRef(loaded);
+      let asking = false;
       function ask(): void {
-        if (comp.value) return;
+        if (comp.value || asking) return;
+        asking = true;
         get().then(
           (m) => {
             loaded = { c: markRaw(m.default) };
             comp.value = loaded;
           },
-          (e: unknown) => console.error('[shell] a component did not load', e),
+          (e: unknown) => {
+            asking = false;
+            console.error('[shell] a component did not load', e);
+          },
         );
       }
-      ask();
       if (again) watch(again, ask, { deep: true });
-      return () => (comp.value ? h(comp.value.c, attrs, slots) : null);
+      return () => {
+        if (!comp.value) {
+          ask();
+          return null;
+        }
+        return h(comp.value.c, attrs, slots);
+      };
     },
   });
 }
