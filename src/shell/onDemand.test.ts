@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { onDemand } from './onDemand';
 
-const Shown = defineComponent({ props: { text: String }, setup: (p) => () => h('b', p.text) });
+const Shown = (p: { text?: string }) => h('b', p.text);
 const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick();
 };
@@ -13,11 +13,10 @@ describe('a component fetched where it is drawn', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Shown });
     const Part = onDemand(load);
-    const text = ref('第一次');
-    const w = mount(defineComponent({ setup: () => () => h(Part, { text: text.value }) }));
+    const w = mount(Part, { props: { text: '第一次' } });
     await settle();
     expect(w.html()).not.toContain('<b>');
-    text.value = '第二次';
+    await w.setProps({ text: '第二次' });
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(w.find('b').text()).toBe('第二次');
