@@ -4,6 +4,8 @@
 import { defineComponent, h, markRaw, shallowRef, watch, type Component } from 'vue';
 import { lazy } from '@/platform/lazy';
 
+export { lazy };
+
 export function onDemand(load: () => Promise<{ default: Component }>, again?: () => unknown): Component {
   const get = lazy(load);
   let loaded: { c: Component } | null = null;
