@@ -11,6 +11,7 @@ import Active from './goods/active.vue';
 import Monopolize from './goods/monopolize.vue';
 import MyCollect from './user/myCollect.vue';
 import BrandList from './brand/brandList.vue';
+import Brand from './brand/brand.vue';
 
 let fake: FakePlatform;
 let screen: ReturnType<typeof mountScreen> | undefined;
@@ -63,6 +64,14 @@ const cases: ListCase[] = [
     reply: { data: { code: '1001', data: pageOf({}) } },
     others: { api_goods_category: { data: [] } },
   },
+  {
+    name: 'brands of a category',
+    component: Brand,
+    path: 'pages/brand/brand',
+    url: 'api_brand',
+    reply: { data: { code: '1001', data: pageOf({ data: [1, 2].map((id) => ({ id, big_pic: `b${id}.png`, goods: [] })) }) } },
+    others: { api_goods_category: { data: [{ id: 1, title: '运动鞋服' }] } },
+  },
 ];
 
 describe('the retry of a list foot', () => {
@@ -72,14 +81,14 @@ describe('the retry of a list foot', () => {
     for (const [k, v] of Object.entries(c.others ?? {})) fake.route(k, v);
     screen = mountScreen(c.component, { path: c.path, query: c.query });
     await settle();
-    expect(screen.wrapper.findAll('[data-test="goods"], [data-test="row"]')).toHaveLength(0);
+    expect(screen.wrapper.findAll('[data-test="goods"], [data-test="row"], [data-test="brand"]')).toHaveLength(0);
     const retry = screen.wrapper.find('[data-test="retry"]');
     expect(retry.text()).toBe(FOOT_TEXT.failed);
 
     await retry.trigger('click');
     await settle();
     expect(calls).toBe(2);
-    expect(screen.wrapper.findAll('[data-test="goods"], [data-test="row"]')).toHaveLength(2);
+    expect(screen.wrapper.findAll('[data-test="goods"], [data-test="row"], [data-test="brand"]')).toHaveLength(2);
     expect(screen.wrapper.find('[data-test="retry"]').exists()).toBe(false);
   });
 });
