@@ -69,6 +69,35 @@ describe('account', () => {
     await ctx.close();
   });
 
+  it('the replies of the code and of the sign-in lost on the way: the code sent is typed, and the sign-in asked again costs no code', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    // the service does what is asked, and its reply never reaches the phone, once for each call
+    const lost = new Set<string>();
+    await page.route(/\/V1\/(SendMessage\/sendMessage|Login\/login)$/, async (r) => {
+      const path = new URL(r.request().url()).pathname;
+      if (lost.has(path)) return r.continue();
+      lost.add(path);
+      await r.fetch();
+      await r.abort('connectionreset');
+    });
+    await page.locator('.tab-bar').getByText('我的').click();
+    const login = screen(page, 'login/login');
+    await login.getByText('同意即接受').click();
+    const mobile = '13612340077';
+    await login.getByPlaceholder('请输入手机号码').fill(mobile);
+    await login.getByText('发送验证码').click();
+
+    const codeScreen = screen(page, 'login/loginCode');
+    await codeScreen.waitFor();
+    await codeScreen.getByLabel('验证码').pressSequentially(await lastCode(mobile));
+    await codeScreen.getByText('重新登录').click();
+    await screen(page, 'user/user').locator('.user__nick').getByText('Moravel用户0077').waitFor();
+    expect((await service.received('/V1/Login/login')).filter((r) => r.fields.mobile === mobile)).toHaveLength(2);
+    expect((await service.received('/V1/SendMessage/sendMessage')).filter((r) => r.fields.mobile === mobile)).toHaveLength(1);
+    await ctx.close();
+  });
+
   it('feedback with a screenshot uploads it and submits its address; customer service greets the shopper', async () => {
     const ctx = await phone(browser());
     // signed in on this phone before: the user record and its session

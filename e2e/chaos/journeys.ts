@@ -92,7 +92,8 @@ export async function signIn(s: Shopper, w: World, mobile: string): Promise<numb
       if ((await login.getByPlaceholder('请输入手机号码').inputValue()) !== mobile) s.notes.push('the number typed was lost');
       await login.getByText('发送验证码').click();
     },
-    // A code sent whose reply was lost keeps the number from another for a minute ("过于频繁").
+    // a code asked for whose reply was lost opens the code screen all the same; one refused
+    // as "过于频繁" waits for the minute to pass
     60,
   );
   await s.notBlank();
@@ -123,7 +124,8 @@ export async function signIn(s: Shopper, w: World, mobile: string): Promise<numb
         await typeCode();
       }
     },
-    // A sign-in whose reply was lost used its code: the shopper waits for the next one.
+    // a sign-in whose reply was lost is asked again with the same code, which the service answers
+    // for the same phone; a code spent otherwise waits for the next one
     90,
   );
   await s.notBlank();

@@ -30,7 +30,10 @@ describe('sign-in by SMS code', () => {
     const first = await signIn('13912345678', code!);
     expect(first.json).toMatchObject({ code: '1001', data: { nickname: 'Moravel用户5678' } });
     expect(first.json.data.avatar_url).toMatch(/^http/);
-    // the code is used up
+    // the code is used up: for another phone now, and for the same one once the repeat is past
+    const other = { headers: { 'x-device-id': 'another-phone' } };
+    expect((await shop.call('passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: code }, other)).json).toMatchObject({ code: '1004', message: expect.any(String) });
+    now += SMS_RULES.repeatMs + 1;
     expect((await signIn('13912345678', code!)).json).toMatchObject({ code: '1004', message: expect.any(String) });
 
     now += SMS_RULES.gapMs;
@@ -71,6 +74,40 @@ describe('sign-in by SMS code', () => {
     } finally {
       await other.close();
     }
+  });
+
+  describe('a sign-in asked again because its reply was lost', () => {
+    const phone = { headers: { 'x-device-id': 'phone-1' } };
+    const signInFrom = (code: string, opts = phone) => shop.call('passport', 'POST', '/V1/Login/login', { method: 'mobile', mobile: '13912345678', msg_code: code }, opts);
+    async function firstSignIn() {
+      await open();
+      await sendCode('13912345678');
+      const { code } = await inbox('13912345678');
+      const first = await signInFrom(code!);
+      expect(first.json.code).toBe('1001');
+      return { code: code!, first: first.json };
+    }
+
+    it('gets the same session again from the same phone soon after', async () => {
+      const { code, first } = await firstSignIn();
+      now += SMS_RULES.repeatMs - 1000;
+      const again = await signInFrom(code);
+      expect(again.json).toMatchObject({ code: '1001', data: { id: first.data.id }, token: first.token });
+      expect(shop.ctx.sessions.userOf(again.json.token)).toBe(first.data.id);
+    });
+
+    it.each([
+      ['from another phone', async () => undefined, { headers: { 'x-device-id': 'phone-2' } }],
+      ['after the repeat is past', async () => void (now += SMS_RULES.repeatMs + 1), phone],
+      ['after a sign-out of that session', async (token: string) => void (await shop.call('passport', 'POST', '/V1/Login/logout', {}, { headers: { 'x-session-token': token } })), phone],
+      ['after a new code was sent', async () => void ((now += SMS_RULES.gapMs), await sendCode('13912345678')), phone],
+    ] as const)('is refused as a used code %s', async (_n, between, opts) => {
+      const { code, first } = await firstSignIn();
+      await between(first.token);
+      const again = await signInFrom(code, opts);
+      expect(again.json.code).not.toBe('1001');
+      expect(again.json.token).toBeUndefined();
+    });
   });
 
   it('writes each code to the service log as a line with the number and the code', async () => {

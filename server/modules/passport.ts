@@ -31,6 +31,11 @@ export const SMS_RULES = {
   maxTries: 5,
   /** Codes one address (whatever the numbers) may ask for in an hour. */
   perAddressHour: 30,
+  /**
+   * A sign-in repeated with its code this soon, by the same number from the same phone and
+   * address, gets the same session again: a reply the shopper never received costs no code.
+   */
+  repeatMs: 2 * 60 * 1000,
 } as const;
 
 /**
@@ -257,21 +262,44 @@ const passport: ShopModule = {
       return null;
     };
 
+    // The last sign-in of each number, for a while: held in memory only (like the session
+    // token it gave, which the database never holds), keyed by the code it used.
+    const recent = new Map<string, { codeId: number; code: string; phone: string; at: number; reply: ReturnType<typeof signedIn> }>();
+    /** The reply of a sign-in that this one repeats (same code, same phone and address, soon after, session still live). */
+    const repeated = (mobile: string, typed: string, phone: string) => {
+      const last = recent.get(mobile);
+      if (!last) return null;
+      const row = latestCode.get(mobile) as { id: number } | undefined;
+      const fresh = ctx.now() - last.at <= SMS_RULES.repeatMs && row?.id === last.codeId;
+      if (!fresh || last.code !== typed || last.phone !== phone || ctx.sessions.userOf(last.reply.token) === 0) return null;
+      return last.reply;
+    };
+
     app.post<{ Body: Read<typeof CodeSignIn> }>('/V1/Login/login', { schema: { body: CodeSignIn }, config: { changes: true } }, async (req) => {
       const { mobile, msg_code: typed } = req.body;
       if (req.body.method !== 'mobile') return reply('1002', '不支持的登录方式');
       if (!MOBILE_PATTERN.test(mobile)) return reply('1002', '请输入正确的手机号');
+      // the phone as far as the service can tell: its device id and its address
+      const phone = `${headerValue(req, 'x-device-id')}|${req.ip}`;
       return ctx.db.transaction(() => {
+        // A code is used once; only its own sign-in, asked again because the answer was lost, is
+        // answered again. Any other phone, a later code or a sign-out since gets the refusal.
+        const again = repeated(mobile, typed, phone);
+        if (again) return again;
         const refused = takeCode(mobile, typed);
         if (refused) return refused;
         const user = accountOf(ctx, mobile);
-        return signedIn(ctx, user.id, {
+        const out = signedIn(ctx, user.id, {
           id: user.id,
           avatar_url: pictureUrl(ctx, user.avatar_url),
           nickname: user.nickname,
           mobile: user.mobile,
           is_new: user.is_new,
         });
+        const row = latestCode.get(mobile) as { id: number };
+        for (const [k, v] of recent) if (ctx.now() - v.at > SMS_RULES.repeatMs) recent.delete(k);
+        recent.set(mobile, { codeId: row.id, code: typed, phone, at: ctx.now(), reply: out });
+        return out;
       })();
     });
 

@@ -158,6 +158,8 @@ export interface AppFacility {
   address?: {
     read(): string;
     follow(screen: string): void;
+    /** The address was changed by other hands than the app's (a link, a typed address): the screen it names now. */
+    onChange(cb: (screen: string) => void): () => void;
   };
 }
 

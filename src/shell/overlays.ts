@@ -2,8 +2,11 @@
 // sheets and popups, a dialog that can be cancelled), as on a phone.
 import { $modalStore, clickBtn, CONSENT_TITLE, REFUSAL_TITLE } from '@/common/modalStore';
 
+/** An overlay on its way out (its closing transition runs) is no longer there for the back key. */
+const LEAVING = /(^|\s)[\w-]+-leave-(active|to)(\s|$)/;
+
 const shown = (el: Element | null): el is HTMLElement =>
-  !!el && el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && getComputedStyle(el).display !== 'none';
+  !!el && el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && !LEAVING.test(el.className) && getComputedStyle(el).display !== 'none';
 
 /** The payment provider's sheet is up: the order is being paid, nothing underneath may leave. */
 export function paying(): boolean {

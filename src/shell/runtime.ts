@@ -227,6 +227,11 @@ export function reLaunch(url?: string): boolean {
   return apply(stack.relaunch(stackState.value, url));
 }
 
+/** An address the app did not write (a link, a typed address): go to the screen it names (see `stack.toAddress`). */
+export function openAddress(address: string): boolean {
+  return apply(stack.toAddress(stackState.value, address));
+}
+
 /** Before the start: begin at the screen an address names (see `stack.stateAt`) instead of home. */
 export function openAt(address: string): void {
   stackState.value = stack.stateAt(address);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, back, initialState, parseUrl, push, relaunch, replace, stateAt, switchTab, topOf, type StackState, type StepEvent } from './stack';
+import { addressOf, back, initialState, parseUrl, push, relaunch, replace, stateAt, switchTab, toAddress, topOf, type StackState, type StepEvent } from './stack';
 
 const paths = (s: StackState) => [s.tab, ...s.pushed.map((e) => e.route.path)];
 const steps = (ev: StepEvent[]) => ev.map((e) => `${e.step} ${e.entry.route.path}`);
@@ -95,5 +95,24 @@ describe('addresses', () => {
     expect(addressOf(topOf(s))).toBe('pages/user/myOrder?type=1');
     expect(addressOf(topOf(back(s).state))).toBe('pages/goods/topic?id=12');
     expect(addressOf(topOf(back(s, 2).state))).toBe('');
+  });
+});
+
+describe('an address changed by other hands', () => {
+  // home, a topic and a product over it
+  const open = () => after([(s) => push(s, '/pages/goods/topic?id=12'), (s) => push(s, '/pages/goods/detail?id=5')]).s;
+
+  it.each([
+    ['the screen on top changes nothing', 'pages/goods/detail?id=5', ['pages/index/index', 'pages/goods/topic', 'pages/goods/detail'], []],
+    ['the screen below goes back to it', 'pages/goods/topic?id=12', ['pages/index/index', 'pages/goods/topic'], ['unload pages/goods/detail', 'show pages/goods/topic']],
+    ['the home (no screen named) goes back to it', '', ['pages/index/index'], ['unload pages/goods/detail', 'unload pages/goods/topic', 'show pages/index/index']],
+    ['another screen pushes it', 'pages/goods/detail?id=7', ['pages/index/index', 'pages/goods/topic', 'pages/goods/detail', 'pages/goods/detail'], ['hide pages/goods/detail', 'load pages/goods/detail', 'show pages/goods/detail']],
+    ['a tab screen switches to it', 'pages/cart/cart', ['pages/cart/cart'], ['unload pages/goods/detail', 'unload pages/goods/topic', 'load pages/cart/cart', 'show pages/cart/cart']],
+    ['an address of no screen changes nothing', 'pages/nowhere?id=1', ['pages/index/index', 'pages/goods/topic', 'pages/goods/detail'], []],
+  ])('%s', (_n, address, stackPaths, stepList) => {
+    const { state, events } = toAddress(open(), address);
+    expect(paths(state)).toStrictEqual(stackPaths);
+    expect(steps(events)).toStrictEqual(stepList);
+    if (stepList.length) expect(addressOf(topOf(state))).toBe(address);
   });
 });

@@ -135,3 +135,22 @@ export function relaunch(s: StackState, url: string = HOME): Result {
   const pushed = route.tab ? [] : [entry(route, query)];
   return diff(s, { tabs: [home], tab: home.route.path, pushed }, [home, ...pushed]);
 }
+
+/**
+ * Go where an address names that the app did not write itself (a link, an address typed or
+ * changed by hand): a screen already open below the top is gone back to, a tab screen becomes
+ * the tab, another screen is pushed, an empty address is the home tab. The screen on top and an
+ * address naming no screen change nothing.
+ */
+export function toAddress(s: StackState, address: string): Result {
+  const root = s.tabs.find((e) => e.route.path === s.tab);
+  const open = [...(root ? [root] : []), ...s.pushed];
+  if (addressOf(open[open.length - 1]) === address) return unchanged(s);
+  for (let i = open.length - 2; i >= 0; i--) {
+    if (addressOf(open[i]) === address) return back(s, open.length - 1 - i);
+  }
+  if (address === '') return switchTab(s, HOME);
+  const route = findRoute(parseUrl(address).path);
+  if (!route) return unchanged(s);
+  return route.tab ? switchTab(s, route.path) : push(s, address);
+}

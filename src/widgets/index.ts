@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App, type Plugin } from 'vue';
+import type { App, Plugin } from 'vue';
+import { onDemand } from '@/shell/onDemand';
 import { $showModal } from '@/common/modalStore';
 
 declare module 'vue' {
@@ -11,7 +12,7 @@ declare module 'vue' {
 export const dialogService: Plugin = {
   install(app: App) {
     // Templates place it as <show-modal />; its code is fetched where one is drawn.
-    app.component('ShowModal', defineAsyncComponent(() => import('./ShowModal.vue')));
+    app.component('ShowModal', onDemand(() => import('./ShowModal.vue')));
     app.config.globalProperties.$showModal = $showModal;
   },
 };

@@ -2,10 +2,11 @@
 // and what they use from the rest of the app.
 import { call } from '@/common/service';
 import { setStorageSync } from '@/common/store';
+import { platform } from '@/platform';
 import { campaignRebate } from '@/rules/campaign';
 import { asNumber, asRecord, asText, readPage } from '@/rules/read';
 
-export { redirect } from '@/common/nav';
+export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';
 
@@ -64,4 +65,9 @@ export async function loadCampaignPage(activeId: string, asked: number): Promise
     title: asText(active.title),
     twoColumns: asNumber(active.show_model) === 2,
   };
+}
+
+/** A phone without a back key (iOS): a screen without a title bar draws a way back itself. */
+export function withoutBackKey(): boolean {
+  return platform.device.os() === 'ios';
 }

@@ -3,6 +3,7 @@
 // rest of the app.
 import { failureText, postLoginUrl, postUrl } from '@/common/request';
 import { call, callOrWhy, OK } from '@/common/service';
+import type { HttpFailure, HttpReply } from '@/platform';
 import { dynamicKeys, type UserInfo } from '@/common/keys';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { keepSession } from '@/common/user';
@@ -26,7 +27,21 @@ export async function loadShowPassword(): Promise<boolean> {
 /** A call that got no reply: `msg` says why (time-out, no network), for a toast. */
 export type NoReply = { ok: false; noReply: true; msg: string };
 
-export type Sent = { ok: true } | { ok: false; msg: string; noReply?: false } | NoReply;
+/**
+ * Whether the service may have done what was asked although its answer did not come through:
+ * no reply (but for a phone that was offline, whose request never left), a failure of the
+ * server itself, or a body that is no answer at all.
+ */
+export function mayHaveRun(out: { reply: HttpReply } | { failure: HttpFailure }): boolean {
+  if ('failure' in out) return out.failure.reason !== 'offline';
+  return out.reply.statusCode >= 500 || replyCode(out.reply.data) === '';
+}
+
+/**
+ * `unsure`: the code may have been sent although no clear answer came; the shopper may go on
+ * and type it (resending stays gated by the countdown).
+ */
+export type Sent = { ok: true } | { ok: false; msg: string; noReply?: false; unsure?: boolean } | (NoReply & { unsure?: boolean });
 
 /** Ask the passport server to text a sign-in code. */
 export async function sendCode(mobile: string, header: HeaderData): Promise<Sent> {
@@ -36,12 +51,17 @@ export async function sendCode(mobile: string, header: HeaderData): Promise<Sent
     data: { method: 'login', mobile },
     header: passportHeader(header),
   });
-  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
+  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure), unsure: mayHaveRun(out) };
   const res = out.reply;
-  return replyCode(res.data) === OK ? { ok: true } : { ok: false, msg: replyMessage(res.data, '验证码发送失败，请稍后再试') };
+  if (replyCode(res.data) === OK) return { ok: true };
+  return { ok: false, msg: replyMessage(res.data, '验证码发送失败，请稍后再试'), unsure: mayHaveRun(out) };
 }
 
-export type SignedIn = { ok: true; id: number | string; avatarUrl: string; nickname: string } | { ok: false; msg: string; noReply?: false } | NoReply;
+/** `unsure`: the sign-in may have gone through although no clear answer came; the same code may be sent again. */
+export type SignedIn =
+  | { ok: true; id: number | string; avatarUrl: string; nickname: string }
+  | { ok: false; msg: string; noReply?: false; unsure?: boolean }
+  | (NoReply & { unsure?: boolean });
 
 /** Sign in with a texted code. */
 export async function signInByCode(mobile: string, code: string, header: HeaderData): Promise<SignedIn> {
@@ -51,13 +71,13 @@ export async function signInByCode(mobile: string, code: string, header: HeaderD
     data: { method: 'mobile', mobile, msg_code: code },
     header: passportHeader(header),
   });
-  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure) };
+  if ('failure' in out) return { ok: false, noReply: true, msg: failureText(out.failure), unsure: mayHaveRun(out) };
   const res = out.reply;
   const body = res.data as { data?: { id?: unknown; avatar_url?: unknown; nickname?: unknown }; token?: unknown } | null;
   const user = replyCode(res.data) === OK && body?.data && typeof body.data === 'object' ? body.data : null;
   // A garbled reply (an id that is no id) is no sign-in: the shopper is told and may try again.
   const id = user && isUserId(user.id) ? user.id : null;
-  if (!user || id === null) return { ok: false, msg: replyMessage(res.data, '登录失败，请稍后再试') };
+  if (!user || id === null) return { ok: false, msg: replyMessage(res.data, '登录失败，请稍后再试'), unsure: mayHaveRun(out) || replyCode(res.data) === OK };
   // the session of the sign-in goes beside the user; a reply without one (an older service) leaves none
   keepSession(body?.token);
   return {

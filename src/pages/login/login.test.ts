@@ -61,15 +61,25 @@ describe('number screen', () => {
     expect(sms(number)).toHaveLength(0);
   });
 
-  it.each([
-    ['timeout', '网络超时，请稍后再试'],
-    ['offline', '网络未连接，请检查网络后重试'],
-  ] as const)('"发送验证码" without reply (%s) says so and stays, the number kept', async (reason, toast) => {
-    fake.route('/V1/SendMessage/sendMessage', { fail: reason });
+  it('"发送验证码" while offline (the request never left) says so and stays, the number kept', async () => {
+    fake.route('/V1/SendMessage/sendMessage', { fail: 'offline' });
     const s = await numberScreen('13912345678');
-    expect(fake.shown).toContainEqual({ kind: 'toast', title: toast });
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '网络未连接，请检查网络后重试' });
     expect(currentRoute()).not.toBe('pages/login/loginCode');
     expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe('13912345678');
+  });
+
+  it.each([
+    ['no reply in time', { fail: 'timeout' }],
+    ['the connection lost', { fail: 'network' }],
+    ['a server failure', { statusCode: 500, data: { code: '500', msg: '服务器繁忙' } }],
+    ['an HTML page', { data: '<html>502</html>' }],
+  ] as const)('a code asked for with %s may be on its way: the code screen opens, to type it', async (_n, answer) => {
+    fake.route('/V1/SendMessage/sendMessage', answer);
+    await numberScreen('13912345678');
+    expect(sms('13912345678')).toHaveLength(1);
+    expect(currentRoute()).toBe('pages/login/loginCode');
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '如未收到验证码，请稍后重新获取' });
   });
 
   it('empties a number that does not begin with 1 right after the first digit', async () => {
@@ -84,7 +94,6 @@ describe('number screen', () => {
   it.each([
     ['no message', { code: '1003' }, '验证码发送失败，请稍后再试'],
     ['a message', { code: '1003', message: '验证码发送过于频繁，请稍后再试' }, '验证码发送过于频繁，请稍后再试'],
-    ['an HTML page', '<html>502</html>', '验证码发送失败，请稍后再试'],
   ])('a refusal with %s shows under the button', async (_n, data, text) => {
     fake.route('/V1/SendMessage/sendMessage', { data });
     const { wrapper } = await numberScreen('13912345678');
@@ -173,6 +182,23 @@ describe('code screen', () => {
     expect(getStorageSync('userInfo')).toBe('');
     await typeCode(s, '123');
     expect(s.wrapper.find('.code__error').exists()).toBe(false);
+  });
+
+  it.each([
+    ['no reply', { fail: 'timeout' }],
+    ['a server failure', { statusCode: 502, data: '<html>502</html>' }],
+  ] as const)('a sign-in with %s keeps the code, and "重新登录" sends the same code again', async (_n, answer) => {
+    fake.route('/V1/Login/login', answer);
+    const s = codeScreen();
+    await typeCode(s, '1234');
+    expect(getStorageSync('userInfo')).toBe('');
+    expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe('1234');
+    fake.route('/V1/Login/login', { data: { code: '1001', data: { id: 1009, nickname: '阿哲' } } });
+    await s.wrapper.find('[data-test="sign-in-again"]').trigger('click');
+    await flush();
+    expect(fake.sent.filter((r) => r.url.includes('/V1/Login/login')).map((r) => r.data?.msg_code)).toEqual(['1234', '1234']);
+    expect(session.userId).toBe(1009);
+    expect(s.wrapper.find('[data-test="sign-in-again"]').exists()).toBe(false);
   });
 
   it('stores the user, forgets the countdown and goes back two screens', async () => {

@@ -68,11 +68,33 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
   });
   window.addEventListener('pagehide', () => unload.emit());
 
-  // The back key: one history entry of our own catches the browser's back button.
+  // The back key: the app keeps two history entries of its own, a base and a top above it,
+  // both at the address of the screen on top (the stack says which; the address only follows).
+  // The browser's back button lands on the base: that is the back key, and once it is used
+  // inside the app the top is laid again at the address the stack has then. An entry that is
+  // not ours appears when the address's "#…" part is changed by a link or by hand: that is
+  // navigation to the screen it names, never the back key and never an exit.
   const backHandlers = new Set<() => boolean>();
-  const arm = () => history.pushState({ moravel: true }, '');
-  if (!history.state?.moravel) arm();
-  window.addEventListener('popstate', () => {
+  const addressHandlers = new Set<(screen: string) => void>();
+  /** The "#…" part the app last wrote: the screen on top. */
+  let written = location.hash;
+  const here = () => location.pathname + location.search + written;
+  const arm = () => history.pushState({ moravel: 'top' }, '', here());
+  if (history.state?.moravel !== 'top') {
+    history.replaceState({ moravel: 'base' }, '', here());
+    arm();
+  }
+  window.addEventListener('popstate', (e) => {
+    const state = (e.state ?? null) as { moravel?: string } | null;
+    if (!state?.moravel) {
+      // a new address of other hands: the app goes there, and the entry becomes our top
+      const screen = screenOfHash(location.hash);
+      history.replaceState({ moravel: 'top' }, '', location.href);
+      for (const h of addressHandlers) h(screen);
+      // the stack may not have gone there (a screen that does not exist): the address says where it is
+      if (location.hash !== written) history.replaceState({ moravel: 'top' }, '', here());
+      return;
+    }
     let handled = false;
     for (const h of backHandlers) handled = h() || handled;
     if (handled) arm();
@@ -126,8 +148,12 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
     address: {
       read: () => screenOfHash(location.hash),
       follow(screen: string) {
-        const hash = hashOfScreen(screen);
-        if (hash !== location.hash) history.replaceState(history.state, '', location.pathname + location.search + (hash || ''));
+        written = hashOfScreen(screen);
+        if (written !== location.hash) history.replaceState(history.state, '', here());
+      },
+      onChange(cb) {
+        addressHandlers.add(cb);
+        return () => void addressHandlers.delete(cb);
       },
     },
     newIntent(link: string, byScheme = true) {

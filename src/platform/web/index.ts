@@ -8,14 +8,15 @@ import { webUi } from './ui';
 import { webApp } from './app';
 import { webAnalytics } from './analytics';
 import { webPush } from './push';
+import { lazy } from '../lazy';
 
 // Facilities a shopper needs only now and then are fetched at their first use.
 const misc = () => import('./misc');
 
 /** The payment stand-ins, loaded at the first payment. */
 function lazyPay(load: () => Promise<PayFacility>): PayFacility {
-  let pay: Promise<PayFacility> | null = null;
-  const get = () => (pay ??= load());
+  // a load that failed is tried again at the next payment
+  const get = lazy(load);
   return {
     wechat: (info) => get().then((p) => p.wechat(info)),
     alipay: (s) => get().then((p) => p.alipay(s)),
