@@ -84,7 +84,7 @@ describe('account', () => {
     await page.locator('.tab-bar').getByText('我的').click();
     const login = screen(page, 'login/login');
     await login.getByText('同意即接受').click();
-    const mobile = '13612340077';
+    const mobile = '13612340091';
     await login.getByPlaceholder('请输入手机号码').fill(mobile);
     await login.getByText('发送验证码').click();
 
@@ -92,7 +92,7 @@ describe('account', () => {
     await codeScreen.waitFor();
     await codeScreen.getByLabel('验证码').pressSequentially(await lastCode(mobile));
     await codeScreen.getByText('重新登录').click();
-    await screen(page, 'user/user').locator('.user__nick').getByText('Moravel用户0077').waitFor();
+    await screen(page, 'user/user').locator('.user__nick').getByText('Moravel用户0091').waitFor();
     expect((await service.received('/V1/Login/login')).filter((r) => r.fields.mobile === mobile)).toHaveLength(2);
     expect((await service.received('/V1/SendMessage/sendMessage')).filter((r) => r.fields.mobile === mobile)).toHaveLength(1);
     await ctx.close();
