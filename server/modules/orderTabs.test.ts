@@ -7,7 +7,7 @@ import orderTabs, { rebuildOrderTabs } from './orderTabs';
 
 let shop: TestShop;
 afterEach(() => shop?.close());
-let clock = Date.UTC(2026, 3, 15, 4);
+const clock = Date.UTC(2026, 3, 15, 4);
 const db = () => shop.ctx.db;
 
 /** The tabs and counts worked out from the orders alone, as the list and the counts once read them. */
