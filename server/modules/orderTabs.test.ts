@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { makeShop, type TestShop } from '../testing';
 import { cancelOrder, closeExpired, deleteCancelled, insertOrder, LINE_TAB, markPaid, receiveLine } from './orderStore';
-import orderTabs, { rebuildOrderTabs } from './orderTabs';
+import orderTabs, { BUILT, rebuildOrderTabs } from './orderTabs';
 
 let shop: TestShop;
 afterEach(() => shop?.close());
@@ -85,15 +85,21 @@ describe('the kept tabs and counts of the orders', () => {
     shop = await makeShop({ now: () => clock });
     placed(1001);
     const want = fromOrders(db());
-    db().exec("DELETE FROM order_tabs; UPDATE order_tab_counts SET orders = 99; DELETE FROM meta WHERE name = 'built:order_tabs';");
+    // made under another rule, with a trigger of that rule
+    db().exec(`DELETE FROM order_tabs; UPDATE order_tab_counts SET orders = 99; UPDATE meta SET name = 'built:order_tabs:older' WHERE name = '${BUILT}';
+      DROP TRIGGER order_tabs_line_changed; CREATE TRIGGER order_tabs_line_changed AFTER UPDATE ON order_goods BEGIN SELECT 1; END;`);
     db().exec(orderTabs.schema!);
     expect(kept(db())).toEqual(want);
+    expect(db().prepare("SELECT name FROM meta WHERE name LIKE 'built:order_tabs:%'").all()).toEqual([{ name: BUILT }]);
+    db().prepare('UPDATE order_goods SET th_type = 2 WHERE id = (SELECT MIN(g.id) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.order_state = 1 AND g.th_type = 0)').run();
+    expect(kept(db())).toEqual(fromOrders(db()));
+    const now = fromOrders(db());
     // once made, an open leaves them alone
     db().exec(orderTabs.schema!);
-    expect(kept(db())).toEqual(want);
+    expect(kept(db())).toEqual(now);
     db().exec('DELETE FROM order_tabs');
     rebuildOrderTabs(db());
-    expect(kept(db())).toEqual(want);
+    expect(kept(db())).toEqual(now);
   });
 
   it('list each tab as the orders say, page by page', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
 import { LINE_TAB } from './orderStore';
@@ -13,7 +14,9 @@ import { LINE_TAB } from './orderStore';
  *
  * Triggers on orders and order_goods rebuild an order's rows whenever its state, its deletion
  * or one of its lines changes, and the counts follow the rows. Both tables only restate the
- * orders: `rebuildOrderTabs` makes them again from the orders alone.
+ * orders: `rebuildOrderTabs` makes them again from the orders alone. The triggers are made anew
+ * at every open, and the tables again whenever the rule `LINE_TAB` changed, so a database always
+ * follows the rule of the code that opens it.
  */
 
 /** The rows of the orders that `where` picks (over `o` and `g`), as order_tabs keeps them. */
@@ -24,6 +27,9 @@ const tabRows = (where: string) => `
     FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.deleted = 0 AND ${where}
   ) WHERE tab >= 0 GROUP BY order_id, tab`;
 
+/** The mark in `meta` of tables made under this rule. */
+export const BUILT = `built:order_tabs:${createHash('sha256').update(tabRows('')).digest('hex').slice(0, 12)}`;
+
 /** One order's rows made again: the counts follow by the triggers on order_tabs. */
 const refresh = (orderId: string) => `
   DELETE FROM order_tabs WHERE order_id = ${orderId};
@@ -33,6 +39,8 @@ const refresh = (orderId: string) => `
 const allBy = (userId: string, by: number, when: string) => `
   INSERT INTO order_tab_counts (user_id, tab, orders, lines) SELECT ${userId}, -1, ${by}, 0 WHERE ${when}
   ON CONFLICT (user_id, tab) DO UPDATE SET orders = orders + excluded.orders;`;
+
+const TRIGGERS = ['order_tabs_added', 'order_tabs_removed', 'order_tabs_line_added', 'order_tabs_line_changed', 'order_tabs_line_removed', 'order_tabs_order_added', 'order_tabs_order_moved', 'order_tabs_order_changed', 'order_tabs_order_removed'];
 
 export const orderTabsSchema = `
 CREATE TABLE IF NOT EXISTS order_tabs (
@@ -51,6 +59,7 @@ CREATE TABLE IF NOT EXISTS order_tab_counts (
   PRIMARY KEY (user_id, tab)
 ) WITHOUT ROWID;
 
+${TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name};`).join('\n')}
 CREATE TRIGGER IF NOT EXISTS order_tabs_added AFTER INSERT ON order_tabs BEGIN
   INSERT INTO order_tab_counts (user_id, tab, orders, lines) VALUES (NEW.user_id, NEW.tab, 1, NEW.lines)
   ON CONFLICT (user_id, tab) DO UPDATE SET orders = orders + 1, lines = lines + excluded.lines;
@@ -85,21 +94,26 @@ export function rebuildOrderTabs(db: Db): void {
     db.exec('DELETE FROM order_tabs; DELETE FROM order_tab_counts;');
     db.exec(`${tabRows('1')};`);
     db.exec(`INSERT INTO order_tab_counts (user_id, tab, orders, lines) SELECT user_id, -1, COUNT(*), 0 FROM orders WHERE deleted = 0 GROUP BY user_id`);
-    db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES ('built:order_tabs', 'yes')").run();
+    db.prepare("DELETE FROM meta WHERE name LIKE 'built:order_tabs:%'").run();
+    db.prepare("INSERT INTO meta (name, value) VALUES (?, 'yes')").run(BUILT);
   })();
 }
 
+/** Whether the tables were made under this rule, as a condition of SQL. */
+const built = `EXISTS (SELECT 1 FROM meta WHERE name = '${BUILT}')`;
+
 const orderTabs: ShopModule = {
   name: 'orderTabs',
-  // A database whose orders came before these tables gets them filled once, at its first open.
+  // A database whose orders came before these tables, or before this rule, gets them made at its open.
   schema: `${orderTabsSchema}
-DELETE FROM order_tabs WHERE NOT EXISTS (SELECT 1 FROM meta WHERE name = 'built:order_tabs');
-DELETE FROM order_tab_counts WHERE NOT EXISTS (SELECT 1 FROM meta WHERE name = 'built:order_tabs');
-${tabRows("NOT EXISTS (SELECT 1 FROM meta WHERE name = 'built:order_tabs')")};
+DELETE FROM order_tabs WHERE NOT ${built};
+DELETE FROM order_tab_counts WHERE NOT ${built};
+${tabRows(`NOT ${built}`)};
 INSERT INTO order_tab_counts (user_id, tab, orders, lines)
-  SELECT user_id, -1, COUNT(*), 0 FROM orders WHERE deleted = 0 AND NOT EXISTS (SELECT 1 FROM meta WHERE name = 'built:order_tabs') GROUP BY user_id
+  SELECT user_id, -1, COUNT(*), 0 FROM orders WHERE deleted = 0 AND NOT ${built} GROUP BY user_id
   ON CONFLICT (user_id, tab) DO UPDATE SET orders = excluded.orders;
-INSERT OR IGNORE INTO meta (name, value) VALUES ('built:order_tabs', 'yes');
+DELETE FROM meta WHERE name LIKE 'built:order_tabs:%' AND name <> '${BUILT}';
+INSERT OR IGNORE INTO meta (name, value) VALUES ('${BUILT}', 'yes');
 `,
 };
 export default orderTabs;
