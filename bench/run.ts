@@ -68,7 +68,7 @@ if (only.includes('oneShopper')) {
 }
 
 if (only.includes('load')) {
-  console.log('Service under load (50 connections, 10 s each, loopback; ms)   target: read p99 ≤ 100 ms');
+  console.log('Service under load (production mode, seeded shop, 50 connections, 10 s each, loopback; ms)   target: read p99 ≤ 100 ms');
   const runs = await loadReport();
   console.log(`  ${''.padEnd(18)}${'req/s'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'errors'.padStart(8)}`);
   for (const r of runs) {
