@@ -2,12 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { bundleReport } from './bundle';
 import { homeReport } from './home';
 import { lighthouseReport, type LighthouseFigures } from './lighthouse';
-import { serviceReport } from './service';
+import { loadReport } from './load';
+import { oneShopperReport, serviceReport } from './service';
 
 // Benchmarks of the production build and of the service. Figures are printed, never asserted
 // by tests; each line says whether it meets its target.
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-const only = (process.env.BENCH_ONLY ?? 'bundle,home,lighthouse,service').split(',');
+const only = (process.env.BENCH_ONLY ?? 'bundle,home,lighthouse,service,oneShopper,load').split(',');
 
 if (only.includes('bundle')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -52,5 +53,26 @@ if (only.includes('service')) {
     const last = sizes[sizes.length - 1][n];
     const ok = last <= 20 && last <= first * 3;
     console.log(`  ${labels[n].padEnd(18)}${sizes.map((s) => s[n].toFixed(2).padStart(10)).join('')}   ${mark(ok)}`);
+  }
+}
+
+if (only.includes('oneShopper')) {
+  console.log("One shopper's own orders (median of 21 calls, ms)   target: at the most orders none over 3× its time at the fewest");
+  const [few, many] = await oneShopperReport((l) => console.log(l));
+  const names = ['submit', 'orderList', 'counts', 'afterSales'] as const;
+  const labels = { submit: 'order submission', orderList: 'order list', counts: 'order counts', afterSales: 'after-sales tab' };
+  console.log(`  ${'orders'.padEnd(18)}${String(few.orders).padStart(10)}${String(many.orders).padStart(10)}`);
+  for (const n of names) {
+    console.log(`  ${labels[n].padEnd(18)}${few[n].toFixed(2).padStart(10)}${many[n].toFixed(2).padStart(10)}   ${(many[n] / few[n]).toFixed(2)}×   ${mark(many[n] <= few[n] * 3)}`);
+  }
+}
+
+if (only.includes('load')) {
+  console.log('Service under load (production mode, seeded shop, 50 connections, 10 s each, loopback; ms)   target: read p99 ≤ 100 ms');
+  const runs = await loadReport();
+  console.log(`  ${''.padEnd(18)}${'req/s'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'errors'.padStart(8)}`);
+  for (const r of runs) {
+    const verdict = r.reads ? mark(r.p99 <= 100 && r.errors === 0) : mark(r.errors === 0);
+    console.log(`  ${r.name.padEnd(18)}${String(r.perSecond).padStart(8)}${r.p50.toFixed(1).padStart(8)}${r.p99.toFixed(1).padStart(8)}${String(r.errors).padStart(8)}   ${verdict}`);
   }
 }

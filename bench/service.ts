@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../server/db';
 import { openDb } from '../server/db';
-import { makeShop } from '../server/testing';
+import { rebuildOrderTabs } from '../server/modules/orderTabs';
+import { makeShop, type TestShop } from '../server/testing';
 
 /** Median times (ms) of the calls a shopper makes most, at one size of the shop. */
 export interface ServiceTimes {
@@ -46,8 +47,11 @@ function grow(file: string, goods: number, orders: number): void {
   db.pragma('synchronous = OFF');
   db.pragma('foreign_keys = OFF');
   const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('goods', 'orders', 'order_goods')").all() as { name: string }[]).map((r) => r.name);
+  // the order tabs' triggers too: the tabs are made once over the grown orders
+  const triggers = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('orders', 'order_goods')").all() as { name: string }[]).map((r) => r.name);
   db.transaction(() => {
     for (const name of indexes) db.exec(`DROP INDEX ${name}`);
+    for (const name of triggers) db.exec(`DROP TRIGGER ${name}`);
     const g0 = count(db, 'SELECT MAX(id) AS n FROM goods');
     const seq0 = count(db, 'SELECT COALESCE(MAX(suggest_seq), 0) AS n FROM goods');
     // new goods lie behind the seeded ones in the recommended list
@@ -75,11 +79,29 @@ function grow(file: string, goods: number, orders: number): void {
     });
   })();
   db.close();
-  // the next open makes the indexes of the schema again, over the grown tables
-  openDb(file).close();
+  // the next open makes the indexes and triggers of the schema again, over the grown tables
+  const grown = openDb(file);
+  rebuildOrderTabs(grown);
+  grown.close();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+type Reply = { status: number; json: any };
+const succeeded = (r: Reply) => r.json?.code === '1001';
+
+/** The median time (ms) of `RUNS` calls after three to warm up; a call not `answered` stops the bench. */
+async function medianCall(name: string, call: () => Promise<Reply>, answered = succeeded): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 3; i++) {
+    const t0 = performance.now();
+    const r = await call();
+    const t = performance.now() - t0;
+    if (r.status !== 200 || !answered(r)) throw new Error(`${name} failed: ${r.status} ${JSON.stringify(r.json).slice(0, 200)}`);
+    if (i >= 3) times.push(t);
+  }
+  return Math.round(median(times) * 100) / 100;
+}
 
 async function timeCalls(file: string, orders: number): Promise<ServiceTimes> {
   let clock = Date.UTC(2026, 11, 22, 12);
@@ -138,6 +160,94 @@ export async function serviceReport(log: (line: string) => void = () => {}): Pro
       out.push(await timeCalls(file, orders));
     }
     return out;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The calls of one shopper that could grow with the shopper's own orders, timed at two sizes. */
+export interface OneShopperTimes {
+  orders: number;
+  submit: number;
+  orderList: number;
+  counts: number;
+  afterSales: number;
+}
+
+/** Shoppers of the seeded shop without orders of their own: one gets a few, one a great many. */
+const FEW = { user: 1002, orders: 20 };
+const MANY = { user: 1004, orders: Number(process.env.BENCH_OWN_ORDERS) || 20_000 };
+
+/**
+ * Give a shopper `orders` orders of one line each, mixed as the other shoppers' are: every
+ * state in turn, every fifth line under refund.
+ */
+function giveOrders(db: Db, user: number, orders: number): void {
+  db.transaction(() => {
+    const o0 = count(db, 'SELECT MAX(id) AS n FROM orders');
+    cloneRows(db, 'orders', `user_id = ${SHOPPER}`, orders, {
+      id: `${o0} + i`,
+      order_sn: `'OWN' || (${o0} + i)`,
+      user_id: String(user),
+      order_state: 'i % 4',
+      fingerprint: "''",
+      attempt_key: "''",
+    });
+    cloneRows(db, 'order_goods', 'th_type = 0', orders, {
+      id: `(SELECT MAX(id) FROM order_goods) + i`,
+      order_id: `${o0} + i`,
+      order_son_sn: `'OWN' || (${o0} + i) || '1'`,
+      order_state: 'i % 4',
+      th_type: 'CASE WHEN i % 5 = 0 THEN 2 ELSE 0 END',
+    });
+  })();
+}
+
+async function timeShopper(shop: TestShop, user: number, orders: number, tick: () => void): Promise<OneShopperTimes> {
+  const { db } = shop.ctx;
+  const sku = db
+    .prepare(`SELECT s.goods_id, s.key_name, s.price FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.topic_id IS NULL AND g.is_sale = 1 AND g.is_promotion = 0 ORDER BY s.stock DESC LIMIT 1`)
+    .get() as { goods_id: number; key_name: string; price: string };
+  const order = {
+    user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
+    goods_id: String(sku.goods_id), spec_item: sku.key_name, price: sku.price, amount: '1',
+    m_total: sku.price, m_send: '0.00', m_pay: sku.price, m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
+  };
+  const as = shop.session(user);
+  const get = (path: string, f: Record<string, unknown>) => () => shop.call('api', 'GET', path, { user_id: user, ...f }, { as });
+  return {
+    orders,
+    submit: await medianCall('submit', () => {
+      tick();
+      return shop.call('api', 'POST', '/app/v4/api_order', order, { as });
+    }),
+    orderList: await medianCall('orderList', get('/app/v4/api_order', { state: -1, page: 1, size: 10 })),
+    // the counts are the reply body itself
+    counts: await medianCall('counts', get('/app/v1/api_order_count', {}), (r) => typeof r.json?.waitpay === 'number'),
+    afterSales: await medianCall('afterSales', get('/app/v4/api_order', { state: 4, page: 1, size: 10 })),
+  };
+}
+
+/** The seeded shop with a shopper of 20 orders and one of 20,000, built in a temporary file. */
+export async function oneShopperReport(log: (line: string) => void = () => {}): Promise<[OneShopperTimes, OneShopperTimes]> {
+  const dir = mkdtempSync(join(tmpdir(), 'moravel-shopper-bench-'));
+  const file = join(dir, 'shop.db');
+  let clock = Date.UTC(2026, 11, 22, 12);
+  try {
+    const t0 = performance.now();
+    const built = openDb(file);
+    giveOrders(built, FEW.user, FEW.orders);
+    giveOrders(built, MANY.user, MANY.orders);
+    built.close();
+    log(`  built shoppers of ${FEW.orders} and ${MANY.orders} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const shop = await makeShop({ env: { DB_FILE: file }, now: () => clock });
+    try {
+      // a minute apart, so that no submission counts as a repeat of the one before
+      const tick = () => void (clock += 60_000);
+      return [await timeShopper(shop, FEW.user, FEW.orders, tick), await timeShopper(shop, MANY.user, MANY.orders, tick)];
+    } finally {
+      await shop.close();
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -34,6 +34,26 @@ function scans(plan: { detail: string }[], sql: string): string[] {
     .filter((d) => !small.has(/^SCAN (\w+)/.exec(d)![1]));
 }
 
+/** The tables that grow with one shopper's own orders: a search of them must name more than the shopper. */
+const SHOPPER_ORDERS = ['orders', 'order_tabs'];
+
+/**
+ * The searches of a plan that read every order of one shopper: an index entered by the shopper
+ * alone (and the orders not deleted) when the statement counts or sums them, sorts them itself,
+ * filters them through a subquery, or takes no bounded page of them.
+ */
+function shopperWide(plan: { detail: string }[], sql: string): string[] {
+  const names = new Set(SHOPPER_ORDERS.flatMap((t) => [t, ...[...sql.matchAll(new RegExp(`\\b${t}\\s+(?:AS\\s+)?(\\w+)`, 'gi'))].map((m) => m[1])]));
+  const wide = plan
+    .map((p) => p.detail)
+    .filter((d) => {
+      const m = /^SEARCH (\w+) USING (?:(?:COVERING )?INDEX \w+|PRIMARY KEY) \(([^)]*)\)$/.exec(d);
+      return !!m && names.has(m[1]) && /^user_id=\?(?: AND deleted=\?)?$/.test(m[2]);
+    });
+  const bounded = /\bLIMIT\b/i.test(sql) && !/\b(COUNT|SUM|MAX|MIN)\(|GROUP BY/i.test(sql) && !plan.some((p) => /TEMP B-TREE|CORRELATED/.test(p.detail));
+  return bounded ? [] : wide;
+}
+
 beforeAll(async () => {
   Database.prototype.prepare = function (this: Database.Database, sql: string) {
     const st = realPrepare.call(this, sql) as Database.Statement;
@@ -134,6 +154,19 @@ describe('query plans of a shopper\'s calls', () => {
       const plan = shop.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as [])) as { detail: string }[];
       const s = SUBSTRING_SEARCH.test(sql) ? [] : scans(plan, sql);
       if (s.length) bad[sql.replace(/\s+/g, ' ').trim()] = s;
+    }
+    expect(bad).toEqual({});
+  });
+
+  it("reads no shopper's orders whole: the repeat check, the list, its count, the order counts", () => {
+    const sql = [...ran.keys()];
+    expect(sql.filter((q) => /\bfingerprint\b/.test(q) && /^\s*SELECT/i.test(q))).toHaveLength(1);
+    const bad: Record<string, string[]> = {};
+    for (const [q, args] of ran) {
+      if (!/\b(orders|order_tabs)\b/.test(q)) continue;
+      const plan = shop.ctx.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...(args as [])) as { detail: string }[];
+      const s = shopperWide(plan, q);
+      if (s.length) bad[q.replace(/\s+/g, ' ').trim()] = s;
     }
     expect(bad).toEqual({});
   });

@@ -16,6 +16,7 @@ import mycoupons from './mycoupons';
 import newuser from './newuser';
 import order from './order';
 import orderdetail from './orderdetail';
+import orderTabs from './orderTabs';
 import pages from './pages';
 import passport from './passport';
 import payment from './payment';
@@ -46,6 +47,7 @@ export const modules: readonly ShopModule[] = [
   address,
   coupon,
   order,
+  orderTabs,
   payment,
   tracking,
   aftersales,

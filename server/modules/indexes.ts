@@ -11,6 +11,8 @@ const indexes: ShopModule = {
 -- the order list: a shopper's orders, newest first, per tab; the counts of its badges
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, deleted, id);
 CREATE INDEX IF NOT EXISTS orders_user_state ON orders(user_id, deleted, order_state, id);
+-- the repeat check of an order submission: the shopper's pending orders of one fingerprint, lately
+CREATE INDEX IF NOT EXISTS orders_repeat ON orders(user_id, fingerprint, add_date);
 -- the goods lines of an order (list, detail, cancel, after-sales tab)
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods(order_id);
 -- a goods line by the sub-order number the order screens pass (detail, comments, tracking steps)

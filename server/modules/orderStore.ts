@@ -255,7 +255,7 @@ export function orderOfAttempt(db: Db, userId: number, key: string): OrderRow | 
 /** A pending order of the shopper with this fingerprint placed at or after `sinceSec`. */
 export function recentRepeat(db: Db, userId: number, fingerprint: string, sinceSec: number): OrderRow | undefined {
   return db
-    .prepare('SELECT * FROM orders WHERE user_id = ? AND fingerprint = ? AND add_date >= ? AND order_state = 0')
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND fingerprint = ? AND add_date >= ? AND order_state = 0 AND deleted = 0')
     .get(userId, fingerprint, sinceSec) as OrderRow | undefined;
 }
 
@@ -367,7 +367,7 @@ export function insertOrder(db: Db, o: NewOrder, nowMs: number): { id: number; s
  * its shipping state; otherwise awaiting shipment (1), shipped (2), or received and not yet
  * commented (3). A commented or cancelled line is under "全部" only. `g` is the line, `o` its order.
  */
-const LINE_TAB = `CASE
+export const LINE_TAB = `CASE
   WHEN o.order_state = 0 THEN 0
   WHEN g.th_type = 2 OR g.order_state = 4 THEN 4
   WHEN g.order_state IN (1, 2) THEN g.order_state
@@ -377,7 +377,12 @@ const LINE_TAB = `CASE
 /** The list tabs that filter: 0 awaiting payment … 4 refunds; any other value lists everything. */
 const TABS = new Set([0, 1, 2, 3, 4]);
 
-/** One page of the shopper's orders under a tab, newest first, each with the lines the tab lists. */
+/**
+ * One page of the shopper's orders under a tab, newest first, each with the lines the tab
+ * lists, and how many orders the tab has. The tab's orders and its count are read from what
+ * `order_tabs` keeps (module `orderTabs`), so a page costs the same however many orders the
+ * shopper has.
+ */
 export function listOrders(
   db: Db,
   userId: number,
@@ -386,27 +391,26 @@ export function listOrders(
   size: number,
 ): { orders: (OrderRow & { lines: GoodsLineRow[] })[]; count: number } {
   const filtered = TABS.has(tab);
-  const has = filtered ? `AND EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND ${LINE_TAB} = @tab)` : '';
-  const where = `o.user_id = @userId AND o.deleted = 0 ${has}`;
-  const args = { userId, tab };
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(args) as { n: number }).n;
+  const args = { userId, tab: filtered ? tab : -1, limit: size, offset: (page - 1) * size };
+  const kept = db.prepare('SELECT orders FROM order_tab_counts WHERE user_id = @userId AND tab = @tab').get(args) as { orders: number } | undefined;
   const rows = db
-    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: size, offset: (page - 1) * size }) as OrderRow[];
+    .prepare(
+      filtered
+        ? `SELECT o.* FROM order_tabs t JOIN orders o ON o.id = t.order_id WHERE t.user_id = @userId AND t.tab = @tab
+           ORDER BY t.order_id DESC LIMIT @limit OFFSET @offset`
+        : 'SELECT o.* FROM orders o WHERE o.user_id = @userId AND o.deleted = 0 ORDER BY o.id DESC LIMIT @limit OFFSET @offset',
+    )
+    .all(args) as OrderRow[];
   const lines = db.prepare(
     `SELECT g.* FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_id = @orderId ${filtered ? `AND ${LINE_TAB} = @tab` : ''} ORDER BY g.id`,
   );
-  return { orders: rows.map((o) => ({ ...o, lines: lines.all({ orderId: o.id, tab }) as GoodsLineRow[] })), count };
+  return { orders: rows.map((o) => ({ ...o, lines: lines.all({ orderId: o.id, tab }) as GoodsLineRow[] })), count: kept?.orders ?? 0 };
 }
 
 /** The shopper's order counts as the user centre shows them: per tab, the cards it lists (orders awaiting payment, goods lines otherwise). */
 export function orderCounts(db: Db, userId: number): { waitpay: number; waitsend: number; waitreceive: number; waitcomment: number; change: number } {
-  const rows = db
-    .prepare(
-      `SELECT ${LINE_TAB} AS tab, COUNT(*) AS lines, COUNT(DISTINCT o.id) AS orders
-       FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ? AND o.deleted = 0 GROUP BY tab`,
-    )
-    .all(userId) as { tab: number; lines: number; orders: number }[];
+  // kept per tab by the module `orderTabs`, by the same rule as the list
+  const rows = db.prepare('SELECT tab, lines, orders FROM order_tab_counts WHERE user_id = ?').all(userId) as { tab: number; lines: number; orders: number }[];
   const of = (tab: number) => rows.find((r) => r.tab === tab);
   return {
     waitpay: of(0)?.orders ?? 0,
