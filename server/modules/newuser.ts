@@ -40,8 +40,8 @@ CREATE TABLE IF NOT EXISTS redpacket_taken (
 `;
 
 function seed(db: Db): void {
-  // a home shortcut leads here
-  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (7, ?, ?, 7, ?)').run('新人专享', 'category/new.png', 'goods/active');
+  // a shortcut among the home's five shown leads here
+  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (7, ?, ?, 2, ?)').run('新人专享', 'category/new.png', 'goods/active');
   const goods = db.prepare('SELECT id, price FROM goods WHERE is_new_zone = 1 AND is_sale = 1 ORDER BY id').all() as { id: number; price: string }[];
   const add = db.prepare('INSERT INTO new_user_goods (goods_id, seq, price, markey_price, promotion_price) VALUES (?, ?, ?, ?, ?)');
   goods.forEach((g, n) => {
