@@ -156,6 +156,20 @@ describe('product reply', () => {
   });
 });
 
+describe('a sale that has ended', () => {
+  it.each([
+    ['an end date passed', { e_date: '2025-03-20 23:59:59', topic_id: '2' }, true],
+    ['an end date to come', { e_date: '2099-01-01 23:59:59', topic_id: '1' }, false],
+    ['no end date', { e_date: '' }, false],
+    ['an unreadable end date', { e_date: '不详' }, false],
+  ])('%s: the notice shows %s', async (_n, over, shown) => {
+    serve(product(over));
+    await open();
+    expect(q('title')!.textContent).toBe('安踏 经典款板鞋');
+    expect(q('sale-ended')?.textContent ?? null).toBe(shown ? '该商品的活动已结束，优惠已失效' : null);
+  });
+});
+
 describe('specification sheet', () => {
   it('chooses 11 and 21 by default, shows the 22_11 SKU for 41, and keeps the safe choice on a missing pair', async () => {
     serve(product());
