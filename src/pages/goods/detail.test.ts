@@ -185,6 +185,15 @@ describe('specification sheet', () => {
     expect(q('value-22')!.className).toContain('sheet__value--out');
   });
 
+  it('goods without a specification show the amount alone as chosen, and follow the amount', async () => {
+    serve(product({ spec_count: 0, spec_list: [], getspec: [{ key: '', key_name: '默认', price: '299.00', promotion_price: '199.00', stock: 9, pic: '' }] }));
+    await open();
+    await click('buy-now');
+    expect(q('sheet-chosen')!.textContent).toBe('已选择：1件');
+    await click('plus');
+    expect(q('sheet-chosen')!.textContent).toBe('已选择：2件');
+  });
+
   it('signed out, confirming "加入购物车" opens sign-in; signed in, it sends the signed line and counts it', async () => {
     serve(product({ topic_id: 5 }), { cart: [] });
     await open({ id: '7', m_class: 'search', real_class: 'topic_5' });
