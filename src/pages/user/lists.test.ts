@@ -57,6 +57,25 @@ describe('my coupons', () => {
     expect(screen!.wrapper.text()).toContain('没有更多优惠劵了');
   });
 
+  it('signed out, it asks nothing and toasts nothing, offers sign-in, and lists the coupons once signed in', async () => {
+    session.userId = undefined;
+    await open(MyCoupon, 'pages/user/mycoupon', {
+      api_coupon_list: (req: HttpRequest) =>
+        req.data?.user_id ? { data: { code: '1001', data: coupons } } : { statusCode: 401, data: { code: '1011', msg: '登录已失效，请重新登录' } },
+    });
+    expect([sent('api_coupon_list'), toasts()]).toEqual([[], []]);
+    expect(screen!.wrapper.find('[data-test="sign-in"]').text()).toContain('登录后查看您的优惠劵');
+    await screen!.wrapper.find('[data-test="to-sign-in"]').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('login/login');
+    session.userId = 1002;
+    screen!.hide();
+    screen!.show();
+    await settle();
+    expect(screen!.wrapper.findAll('[data-test="coupon"]')).toHaveLength(3);
+    expect(screen!.wrapper.find('[data-test="sign-in"]').exists()).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
   it('a list that cannot be read says so and keeps the coupons shown', async () => {
     await open(MyCoupon, 'pages/user/mycoupon', { api_coupon_list: { data: { code: '1001', data: coupons } } });
     fake.route('api_coupon_list', { statusCode: 500, data: '<html>busy</html>' });
