@@ -103,9 +103,13 @@ const newuser: ShopModule = {
       return { code: '1001', msg: '成功', new_goods_list: list };
     });
 
+    // 1 offered, 2 taken, 3 not offered. An account that has bought (no longer new) is not
+    // offered a packet it never took; a visitor is, and signs in to take it.
     const statusOf = (user: number): number => {
       const row = db.prepare('SELECT status FROM redpackets WHERE user_id = ?').get(user) as { status: number } | undefined;
-      return row?.status ?? 1;
+      if (row) return row.status;
+      const account = user > 0 ? (db.prepare('SELECT is_new FROM users WHERE id = ?').get(user) as { is_new: number } | undefined) : undefined;
+      return account && account.is_new === 0 ? 3 : 1;
     };
     const taken = db.prepare(
       `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date FROM redpacket_taken t JOIN coupons c ON c.id = t.coupon_id

@@ -142,6 +142,21 @@ describe('new-user zone', () => {
     expect(screen!.wrapper.find('[data-test="packet-tip"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['a visitor', undefined, undefined, true],
+    ['a new account', 1009, 0, true],
+    ['an account no longer new', 1009, 1, false],
+  ])('status 1 for %s: the packet opens by itself: %s', async (_n, userId, isNew, opens) => {
+    if (userId !== undefined) setStorageSync('userInfo', { userId, isNew });
+    await open(Active, 'pages/goods/active', { getnewgoodslist: list([1]), api_get_redpackage_status: status(1) });
+    expect(screen!.wrapper.find('[data-test="packet-closed"]').exists()).toBe(opens);
+    expect(screen!.wrapper.find('[data-test="packet-tip"]').exists()).toBe(false);
+    screen!.hide();
+    screen!.show();
+    await settle();
+    expect(screen!.wrapper.find('[data-test="packet-closed"]').exists()).toBe(opens);
+  });
+
   it('takes the packet once however often it is tapped; signed out it opens sign-in', async () => {
     await open(Active, 'pages/goods/active', { getnewgoodslist: list([1]), api_get_redpackage_status: status(1) });
     await screen!.wrapper.find('[data-test="take"]').trigger('click');
