@@ -60,6 +60,16 @@ describe('flash sale', () => {
     expect(screen!.wrapper.find('[data-test="countdown"]').text().replace(/\s/g, '')).toBe('距结束01:00:00');
   });
 
+  it('while the first page is on its way the empty-list picture holds the place; an empty sale says "暂无商品!"', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    await open(FlashSale, 'pages/goods/flashSale', { api_limit_goods: () => new Promise<FakeAnswer>((r) => (answer = r)) });
+    const empty = () => screen!.wrapper.find('[data-test="empty"]');
+    expect([empty().find('img').exists(), empty().text()]).toEqual([true, '']);
+    answer(reply([], inSeconds(3600)));
+    await settle();
+    expect(empty().text()).toBe('暂无商品!');
+  });
+
   it('the next-sale tab loads once however often it is tapped, with "即将开抢" and no bar', async () => {
     await open(FlashSale, 'pages/goods/flashSale', { api_limit_goods: (req: HttpRequest) => reply([flashGoods(Number(req.data?.day) + 1)], inSeconds(90)) });
     await screen!.wrapper.find('[data-test="tab-1"]').trigger('click');
