@@ -221,6 +221,7 @@ export async function cart(s: Shopper, w: World, userId: number): Promise<void> 
 export async function checkout(s: Shopper, w: World, userId: number): Promise<void> {
   const ordersNow = () => (w.db().prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as { n: number }).n;
   const before = ordersNow();
+  const lastBefore = (w.db().prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n;
   const cartScreen = s.screen('cart/cart');
   await s.until('everything selected', async () => (await cartScreen.locator('[data-test="total"]').innerText().catch(() => '¥0')) !== '¥0', async () => {
     await cartScreen.locator('[data-test="all"]').click();
@@ -297,4 +298,10 @@ export async function checkout(s: Shopper, w: World, userId: number): Promise<vo
     s.notes.push(`orders placed by one checkout: ${placed}`);
   }
   if (placed < 1) s.notes.push('no order placed');
+  // Reaching the order list is not enough: the order placed is paid.
+  const paid = (w.db().prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND id > ? AND pay_date IS NOT NULL').get(userId, lastBefore) as { n: number }).n;
+  if (placed >= 1 && paid < 1) {
+    s.tally.unpaidOrders++;
+    s.notes.push('the order placed was listed but not paid');
+  }
 }
