@@ -51,6 +51,33 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 }
 
 describe('promotions', () => {
+  it('the home shows the flash sale, the new-user zone and the brand hall among the shortcuts in sight; its banners open my coupons and the coupon choice', async () => {
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const home = screen(page, 'index/index');
+    await home.locator('[data-test="shortcut"]').first().waitFor();
+    const inSight = await home.locator('[data-test="shortcut"]').evaluateAll((els) => {
+      const row = els[0].parentElement!.getBoundingClientRect();
+      return els.filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.left >= row.left - 0.5 && r.right <= row.right + 0.5 && r.top >= row.top - 0.5 && r.bottom <= row.bottom + 0.5 && r.right <= window.innerWidth + 0.5;
+      }).map((e) => (e as HTMLElement).innerText.trim());
+    });
+    expect(inSight).toHaveLength(5);
+    expect(inSight).toEqual(expect.arrayContaining(['限时秒杀', '新人专享', '品牌馆']));
+    const banners = home.locator('[data-test="banner"]');
+    await banners.first().waitFor();
+    for (const [n, route] of [[2, 'user/mycoupon'], [3, 'goods/usePacket']] as const) {
+      await banners.nth(n).dispatchEvent('click');
+      await screen(page, route).waitFor();
+      await page.goBack();
+      await home.waitFor();
+      // the banners open one screen a visit: the home must have shown again before the next tap
+      await page.waitForTimeout(1000);
+    }
+    await ctx.close();
+  });
+
   it('a home shortcut opens the flash sale; it pages to its end, opens a goods, shows the next sale, and reloads when the sale runs out', async () => {
     await service.clearReceived();
     const ctx = await phone(browser());

@@ -223,6 +223,7 @@ export async function cart(s: Shopper, w: World, userId: number): Promise<void> 
 export async function checkout(s: Shopper, w: World, userId: number): Promise<void> {
   const ordersNow = () => (w.db().prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as { n: number }).n;
   const before = ordersNow();
+  const lastBefore = (w.db().prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n;
   const cartScreen = s.screen('cart/cart');
   await s.until('everything selected', async () => (await cartScreen.locator('[data-test="total"]').innerText().catch(() => '¥0')) !== '¥0', async () => {
     await cartScreen.locator('[data-test="all"]').click();
@@ -299,4 +300,36 @@ export async function checkout(s: Shopper, w: World, userId: number): Promise<vo
     s.notes.push(`orders placed by one checkout: ${placed}`);
   }
   if (placed < 1) s.notes.push('no order placed');
+
+  // Reaching the order list is not enough: the order placed is paid. One whose payment did not
+  // go through waits there as pending, and the shopper pays it from the list.
+  const placedNow = () => w.db().prepare('SELECT order_sn, pay_date FROM orders WHERE user_id = ? AND id > ? ORDER BY id').all(userId, lastBefore) as { order_sn: string; pay_date: number | null }[];
+  const isPaid = async () => placedNow().some((o) => o.pay_date !== null);
+  const pending = placedNow()[0];
+  if (pending && !(await isPaid())) {
+    s.notes.push('the first payment did not go through: paid again from the order list');
+    const list = s.screen('user/myOrder');
+    await s
+      .until(
+        'the order paid from the list',
+        isPaid,
+        async () => {
+          if (await sheet.isVisible()) {
+            const pay = sheet.getByText('确认支付', { exact: true });
+            await ((await pay.count()) ? pay : sheet.locator('button').last()).click();
+            return;
+          }
+          if ((await s.route()) !== 'pages/user/myOrder') return;
+          const ok = s.page.locator('.payment [data-test="pay-ok"]');
+          if (await ok.isVisible()) await ok.click();
+          else await list.locator(`[data-sn="${pending.order_sn}"]`).getByRole('button', { name: '去付款' }).click();
+        },
+        30,
+      )
+      .catch((e: unknown) => s.notes.push(String(e instanceof Error ? e.message : e).slice(0, 200)));
+  }
+  if (placed >= 1 && !(await isPaid())) {
+    s.tally.unpaidOrders++;
+    s.notes.push('the order placed was listed but not paid');
+  }
 }

@@ -1,7 +1,9 @@
 // The browser journeys against a shop service that misbehaves on purpose (`CHAOS`): browsing,
-// sign-in with feedback, cart and checkout, once per seed, each step carried through only by
-// the app's own retry controls. Prints what it counted; fails when any count is not 0, a
-// journey could not finish, or the service stopped serving or kept a half-written order.
+// sign-in with feedback, cart and checkout, once per seed (the fixed ones and a few drawn afresh,
+// printed first), each step carried through only by the app's own retry controls. Prints what
+// it counted; fails when any count is not 0, a journey could not finish, the service stopped
+// serving or kept a half-written order, or the books do not add up: a paid order without its one
+// settled payment, a payment settled twice or for nothing, stock that went astray.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -10,10 +12,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { ensureChromium } from '../chromium';
 import { readEnvFile } from '../env';
 import { browsing, cart, checkout, feedback, signIn, type World } from './journeys';
+import { checkLedger, ledgerStart, type LedgerCounts } from './ledger';
+import { chaosSeeds, seedsLine } from './seeds';
 import { emptyTally, Shopper, Stuck, type Tally } from './shopper';
 
 const RATE = process.env.CHAOS ?? '0.3';
-const SEEDS = (process.env.CHAOS_SEEDS ?? '11,22,33').split(',').map((s) => s.trim()).filter(Boolean);
+const SEED_SET = chaosSeeds(process.env);
+const SEEDS = [...SEED_SET.fixed, ...SEED_SET.fresh];
 const PORT = Number(process.env.CHAOS_PORT || 8894);
 // The app gives up on a reply after 4 s in this build; slow replies take 5 s.
 const TIMEOUT_MAX = '4000';
@@ -55,8 +60,12 @@ interface SeedResult {
   notes: string[];
   serviceDown: boolean;
   halfWritten: number;
+  ledger: LedgerCounts;
   serviceErrors: string[];
 }
+
+const LEDGER_KEYS = ['paidWithoutPayment', 'paidTwice', 'paymentWithoutOrder', 'stockMismatch'] as const;
+const noLedger = (): LedgerCounts => ({ paidWithoutPayment: 0, paidTwice: 0, paymentWithoutOrder: 0, stockMismatch: 0 });
 
 async function runSeed(browser: Browser, seed: string, index: number): Promise<SeedResult> {
   const dbFile = resolve(dir, `shop-${seed}.db`);
@@ -72,11 +81,13 @@ async function runSeed(browser: Browser, seed: string, index: number): Promise<S
     for (const line of String(b).split('\n')) if (line.trim()) serviceErrors.push(line.trim());
   });
   server.on('exit', () => (exited = true));
-  const result: SeedResult = { seed, tally: emptyTally(), finished: [], stuck: [], notes: [], serviceDown: false, halfWritten: 0, serviceErrors };
+  const result: SeedResult = { seed, tally: emptyTally(), finished: [], stuck: [], notes: [], serviceDown: false, halfWritten: 0, ledger: noLedger(), serviceErrors };
   try {
     if (!(await up(`${api}/`, 30000))) throw new Error('the service did not start');
     const handle: { db: Database.Database | null } = { db: null };
     const world: World = { apiBase: api, db: () => (handle.db ??= new Database(dbFile, { readonly: true, fileMustExist: true })) };
+    // the books as the seed left them, before any shopper came
+    const books = ledgerStart(world.db());
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['notifications'] });
     // A control that is not there is given up on soon: the shopper looks for another way.
     ctx.setDefaultTimeout(4000);
@@ -105,6 +116,9 @@ async function runSeed(browser: Browser, seed: string, index: number): Promise<S
     // The service goes on serving, and no order lacks its goods.
     result.serviceDown = exited || !(await up(`${api}/dev/events`, 5000));
     result.halfWritten = (world.db().prepare('SELECT COUNT(*) AS n FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id)').get() as { n: number }).n;
+    const ledger = checkLedger(world.db(), books);
+    result.ledger = ledger.counts;
+    result.notes.push(...ledger.notes.slice(0, 20));
     handle.db?.close();
   } finally {
     if (server.pid) {
@@ -129,6 +143,7 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error('the chaos build failed');
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] });
   const results: SeedResult[] = [];
+  console.log(`chaos ${RATE}: ${seedsLine(SEED_SET)}`);
   try {
     for (const [i, seed] of SEEDS.entries()) {
       console.log(`\nchaos ${RATE}, seed ${seed} …`);
@@ -143,11 +158,12 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
-  const keys = ['pageErrors', 'blankScreens', 'duplicateOrders', 'lostCartAmount', 'lostAddressField', 'lostFeedbackText', 'retries'] as const;
-  console.log(`\nchaos mode ${RATE}: counts per seed`);
-  console.log(['seed', ...keys, 'journeysStuck', 'serviceDown', 'halfWrittenOrders'].join('\t'));
+  const keys = ['pageErrors', 'blankScreens', 'duplicateOrders', 'unpaidOrders', 'lostCartAmount', 'lostAddressField', 'lostFeedbackText', 'retries'] as const;
+  console.log(`\nchaos mode ${RATE}: counts per seed (${seedsLine(SEED_SET)})`);
+  console.log(['seed', ...keys, 'journeysStuck', 'serviceDown', 'halfWrittenOrders', ...LEDGER_KEYS].join('\t'));
   for (const r of results) {
-    console.log([r.seed, ...keys.map((k) => r.tally[k]), r.stuck.length, r.serviceDown ? 1 : 0, r.halfWritten].join('\t'));
+    const fresh = SEED_SET.fresh.includes(r.seed) ? '*' : '';
+    console.log([r.seed + fresh, ...keys.map((k) => r.tally[k]), r.stuck.length, r.serviceDown ? 1 : 0, r.halfWritten, ...LEDGER_KEYS.map((k) => r.ledger[k])].join('\t'));
   }
   const total = (f: (r: SeedResult) => number) => results.reduce((n, r) => n + f(r), 0);
   console.log(
@@ -157,9 +173,14 @@ async function main(): Promise<void> {
       total((r) => r.stuck.length),
       total((r) => (r.serviceDown ? 1 : 0)),
       total((r) => r.halfWritten),
+      ...LEDGER_KEYS.map((k) => total((r) => r.ledger[k])),
     ].join('\t'),
   );
-  const bad = keys.filter((k) => k !== 'retries').some((k) => total((r) => r.tally[k]) > 0) || total((r) => r.stuck.length + (r.serviceDown ? 1 : 0) + r.halfWritten) > 0;
+  if (SEED_SET.fresh.length) console.log('(* drawn afresh for this run)');
+  const bad =
+    keys.filter((k) => k !== 'retries').some((k) => total((r) => r.tally[k]) > 0) ||
+    total((r) => r.stuck.length + (r.serviceDown ? 1 : 0) + r.halfWritten) > 0 ||
+    LEDGER_KEYS.some((k) => total((r) => r.ledger[k]) > 0);
   process.exit(bad ? 1 : 0);
 }
 

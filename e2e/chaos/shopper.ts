@@ -5,6 +5,8 @@ export interface Tally {
   pageErrors: number;
   blankScreens: number;
   duplicateOrders: number;
+  /** Checkouts that reached the order list with their order placed but not paid. */
+  unpaidOrders: number;
   lostCartAmount: number;
   lostAddressField: number;
   lostFeedbackText: number;
@@ -16,6 +18,7 @@ export const emptyTally = (): Tally => ({
   pageErrors: 0,
   blankScreens: 0,
   duplicateOrders: 0,
+  unpaidOrders: 0,
   lostCartAmount: 0,
   lostAddressField: 0,
   lostFeedbackText: 0,

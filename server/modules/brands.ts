@@ -40,8 +40,8 @@ const CATEGORIES: { title: string; wap: string; brands: number[] }[] = [
 ];
 
 function seed(db: Db): void {
-  // a home shortcut leads here
-  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (8, ?, ?, 8, ?)').run('品牌馆', 'category/brand.png', 'brand/brand');
+  // a shortcut among the home's five shown leads here
+  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (8, ?, ?, 3, ?)').run('品牌馆', 'category/brand.png', 'brand/brand');
   const cat = db.prepare('INSERT INTO brand_categories (id, pid, title, wap_title, seq) VALUES (?, 0, ?, ?, ?)');
   const brand = db.prepare('INSERT INTO brand_category_brands (category_id, brand_id, big_pic, seq) VALUES (?, ?, ?, ?)');
   CATEGORIES.forEach((c, i) => {

@@ -42,12 +42,15 @@ describe('catalogue seed', () => {
 
 describe('browsing calls', () => {
   it('pages the recommended goods to the last page, each goods once', async () => {
+    const recommended = one('SELECT COUNT(*) AS n FROM goods WHERE suggest_seq IS NOT NULL').n as number;
+    const pages = Math.ceil(recommended / 20);
     const first = await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: 1, size: 20 });
-    expect(first.json.data).toMatchObject({ current_page: 1, last_page: 30 });
+    expect(first.json.data).toMatchObject({ current_page: 1, last_page: pages });
     expect(first.json.data.data).toHaveLength(20);
-    const last = await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: 30, size: 20 });
+    const last = await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: pages, size: 20 });
+    expect(last.json.data.data).toHaveLength(recommended - (pages - 1) * 20);
     const ids = new Set([...first.json.data.data, ...last.json.data.data].map((g: { id: number }) => g.id));
-    expect(ids.size).toBe(40);
+    expect(ids.size).toBe(20 + recommended - (pages - 1) * 20);
     const withTiers = first.json.data.data.concat(last.json.data.data).find((g: any) => g.topic_sub_info.length);
     expect(withTiers.active[0]).toMatchObject({ type: 'topic' });
   });
@@ -57,22 +60,26 @@ describe('browsing calls', () => {
     const lastPage = async () => (await shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: 0, page: 1, size: 20 })).json.data.last_page;
     const ids = all('SELECT id FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT 40').map((g) => g.id as number);
     const leave = db.prepare('UPDATE goods SET suggest_seq = NULL WHERE id = ?');
-    expect(await lastPage()).toBe(30);
-    // 600 goods make 30 pages of 20; 580 make 29, 560 make 28
+    // first bring the list to a whole number of pages of 20
+    const extra = (one('SELECT COUNT(*) AS n FROM goods WHERE suggest_seq IS NOT NULL').n as number) % 20;
+    for (const g of all('SELECT id FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq DESC LIMIT ?', extra)) leave.run(g.id);
+    const full = await lastPage();
+    expect(full).toBeGreaterThan(3);
+    // 20 goods fewer make one page fewer, 40 two
     for (const id of ids.slice(0, 20)) leave.run(id);
-    expect(await lastPage()).toBe(29);
+    expect(await lastPage()).toBe(full - 1);
     for (const id of ids.slice(20)) leave.run(id);
-    expect(await lastPage()).toBe(28);
+    expect(await lastPage()).toBe(full - 2);
     // coming back counts once; a new place in the list is no change
     db.prepare('UPDATE goods SET suggest_seq = 5000 WHERE id = ?').run(ids[0]);
     db.prepare('UPDATE goods SET suggest_seq = 5001 WHERE id = ?').run(ids[0]);
-    expect(await lastPage()).toBe(29);
+    expect(await lastPage()).toBe(full - 1);
     // a new suggested goods, and its removal
     db.exec(`CREATE TEMP TABLE fresh AS SELECT * FROM goods WHERE id = ${ids[0]}; UPDATE fresh SET id = (SELECT MAX(id) + 1 FROM goods), suggest_seq = 6000; INSERT INTO goods SELECT * FROM fresh;`);
     leave.run(ids[0]);
-    expect(await lastPage()).toBe(29);
+    expect(await lastPage()).toBe(full - 1);
     expect(db.prepare('DELETE FROM goods WHERE id = (SELECT id FROM fresh)').run().changes).toBe(1);
-    expect(await lastPage()).toBe(28);
+    expect(await lastPage()).toBe(full - 2);
     expect(await lastPage()).toBe(Math.ceil((one('SELECT COUNT(*) AS n FROM goods WHERE suggest_seq IS NOT NULL').n as number) / 20));
   });
 
@@ -87,9 +94,11 @@ describe('browsing calls', () => {
   });
 
   it('serves banners of in-app, relative-page and full-address links, five to a page', async () => {
-    const res = await shop.call('api', 'GET', '/app/v5/api_banner', { size: 5, page: 1 });
-    const urls: string[] = res.json.data.data.map((b: { url: string }) => b.url);
-    expect(urls).toHaveLength(5);
+    const page = (n: number) => shop.call('api', 'GET', '/app/v5/api_banner', { size: 5, page: n }).then((r) => r.json.data.data.map((b: { url: string }) => b.url) as string[]);
+    const first = await page(1);
+    expect(first).toHaveLength(5);
+    const urls = [...first, ...(await page(2))];
+    expect(new Set(urls).size).toBe(10);
     expect(urls.some((u) => !u.includes('.html'))).toBe(true);
     expect(urls.some((u) => u.startsWith('/') && u.includes('title=0'))).toBe(true);
     expect(urls.some((u) => u.startsWith(shop.config.apiUrl))).toBe(true);

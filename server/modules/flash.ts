@@ -39,8 +39,8 @@ ${saleSchema}`;
 const DAY_S = 86400;
 
 function seed(db: Db): void {
-  // a home shortcut leads here
-  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (6, ?, ?, 6, ?)').run('限时秒杀', 'category/flash.png', 'goods/flashSale');
+  // a shortcut among the home's five shown leads here
+  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (6, ?, ?, 1, ?)').run('限时秒杀', 'category/flash.png', 'goods/flashSale');
   const goods = db.prepare('SELECT id, pic, promotion_price, price FROM goods WHERE is_limit = 1 AND is_sale = 1 ORDER BY id').all() as {
     id: number;
     pic: string;

@@ -49,8 +49,8 @@ CREATE TABLE IF NOT EXISTS redpacket_taken (
 `;
 
 function seed(db: Db): void {
-  // a home shortcut leads here
-  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (7, ?, ?, 7, ?)').run('新人专享', 'category/new.png', 'goods/active');
+  // a shortcut among the home's five shown leads here
+  db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (7, ?, ?, 2, ?)').run('新人专享', 'category/new.png', 'goods/active');
   const goods = db.prepare('SELECT id, price FROM goods WHERE is_new_zone = 1 AND is_sale = 1 ORDER BY id').all() as { id: number; price: string }[];
   const add = db.prepare('INSERT INTO new_user_goods (goods_id, seq, price, markey_price, promotion_price) VALUES (?, ?, ?, ?, ?)');
   goods.forEach((g, n) => {
@@ -154,12 +154,16 @@ const newuser: ShopModule = {
       return { code: '1001', msg: '成功', new_goods_list: list };
     });
 
-    const mobileOf = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck();
+    // 1 offered, 2 taken, 3 not offered. An account that has bought (no longer new), or whose
+    // number took the gift under an earlier account, is not offered a packet it never took; a
+    // visitor is, and signs in to take it.
+    const accountOf = db.prepare('SELECT mobile, is_new FROM users WHERE id = ?');
     const statusOf = (user: number): number => {
       const row = db.prepare('SELECT status FROM redpackets WHERE user_id = ?').get(user) as { status: number } | undefined;
       if (row) return row.status;
-      const mobile = user > 0 ? (mobileOf.get(user) as string | undefined) : undefined;
-      return mobile && numberTookGift(ctx, mobile) ? PACKET_GONE : 1;
+      const account = user > 0 ? (accountOf.get(user) as { mobile: string; is_new: number } | undefined) : undefined;
+      if (!account) return 1;
+      return account.is_new === 0 || (account.mobile && numberTookGift(ctx, account.mobile)) ? PACKET_GONE : 1;
     };
     const taken = db.prepare(
       `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date FROM redpacket_taken t JOIN coupons c ON c.id = t.coupon_id
@@ -182,7 +186,7 @@ const newuser: ShopModule = {
       const now = Math.floor(ctx.now() / 1000);
       const give = db.transaction((): boolean => {
         // the number's first account takes it; any later one of the same number finds it taken
-        const mobile = String(mobileOf.get(user) ?? '');
+        const mobile = String((accountOf.get(user) as { mobile: string } | undefined)?.mobile ?? '');
         const first = db.prepare('INSERT OR IGNORE INTO redpacket_numbers (number_hash, taken_at) VALUES (?, ?)').run(numberHash(ctx, mobile), now);
         if (!first.changes) {
           db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, ?, NULL)').run(user, PACKET_GONE);

@@ -61,8 +61,16 @@ describe('new-user zone', () => {
     }
   });
 
+  it('offers no red packet to an account that is no longer new, and hands it none', async () => {
+    expect(one('SELECT is_new FROM users WHERE id = 1003').is_new).toBe(0);
+    expect((await as(1003, '/app/v2/api_get_redpackage_status')).data).toEqual({ status: 3, list: [] });
+    expect((await as(1003, '/app/v2/api_new_people_coupon_get', { id: 1 })).data).toEqual([]);
+    expect(one('SELECT COUNT(*) AS n FROM coupons WHERE user_id = 1003 AND id IN (SELECT coupon_id FROM redpacket_taken)').n).toBe(0);
+  });
+
   it('hands the red packet out once, into the coupon list with its links', async () => {
-    const user = 1003;
+    const user = 1001;
+    expect(one('SELECT is_new FROM users WHERE id = ?', user).is_new).toBe(1);
     expect((await as(user, '/app/v2/api_get_redpackage_status')).data).toEqual({ status: 1, list: [] });
     const taken = await as(user, '/app/v2/api_new_people_coupon_get', { id: 1 });
     expect(taken.data.map((c: { min_price: string }) => c.min_price)).toEqual(['0.00', '199.00', '499.00']);
@@ -72,7 +80,8 @@ describe('new-user zone', () => {
     expect(status.status).toBe(2);
     expect(status.list).toHaveLength(3);
     const mine = (await as(user, '/app/v5/api_coupon_list')).data;
-    expect(mine.map((c: { href?: string }) => c.href)).toEqual(['goods/active', 'goods/flashSale', 'brand/brand']);
+    const packetIds = new Set(taken.data.map((c: { id: number }) => String(c.id)));
+    expect(mine.filter((c: { id: number }) => packetIds.has(String(c.id))).map((c: { href?: string }) => c.href)).toEqual(['goods/active', 'goods/flashSale', 'brand/brand']);
     // signed out: offered the packet, but taking it needs a session
     expect((await as(0, '/app/v2/api_get_redpackage_status')).data).toEqual({ status: 1, list: [] });
     expect(await as(0, '/app/v2/api_new_people_coupon_get', { id: 1 })).toMatchObject({ code: '1011' });

@@ -63,13 +63,38 @@ function dateText(sec: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
+/** Places in the shortcut row of the goods categories, in their order. */
+const SHORTCUT_PLACE = [4, 5, 6, 7, 8] as const;
+
+/**
+ * The home's banners, in their order. The app asks for five: they lead to what the shortcut row
+ * does not show (the campaign topic list, whose "包配" tab holds the bags and watches, and the
+ * beauty day), to my coupons and the coupon choice, which no screen opens by itself, and to a
+ * campaign page. The rest show every other link kind; the API address is filled in when served.
+ */
+export const BANNER_LINKS = [
+  'goods/topicList?more=2',
+  'actions/index?activeId=1&title=美妆大牌日',
+  'user/mycoupon',
+  'goods/usePacket',
+  '/miniapph5/h5-action/520Day/index.html?title=0',
+  'goods/topic?id=1&m_class=banner',
+  '{api}/miniapph5/h5-action/notice/index.html',
+  'actions/welfare',
+  '/miniapph5/h5-action/dwDay/trust.html',
+  '/miniapph5/h5-action/11/index.html?title=0',
+] as const;
+
 function seedShop(db: Db, rng: Rng): { topicIds: number[]; topicEnd: Map<number, number>; topicCategory: Map<number, number> } {
   const insCat = db.prepare('INSERT INTO categories (id, title, pic, sequence, url) VALUES (?, ?, ?, ?, ?)');
   CATEGORIES.forEach((c, i) => {
     const id = i + 1;
-    // the fifth shortcut opens a campaign; the second has no picture of its own (packaged icon)
+    // The home shows five shortcuts: the flash sale, the new-user zone and the brand hall
+    // (places 1 to 3, seeded by their modules), then shoes and clothes. Bags, watches and beauty
+    // come after the fifth, out of sight: the banners lead to them (the campaign topic list and
+    // the beauty day). Beauty opens its campaign; clothes has no picture of its own (packaged icon).
     const url = id === 5 ? `actions/index?activeId=1&title=${c.title}大牌日` : `goods/topicMore?cid=${id}&title=${c.title}`;
-    insCat.run(id, c.title, id === 2 ? '' : `category/c${id}.png`, id, url);
+    insCat.run(id, c.title, id === 2 ? '' : `category/c${id}.png`, SHORTCUT_PLACE[i], url);
   });
   const insBrand = db.prepare('INSERT INTO brands (id, name, logo, category_id) VALUES (?, ?, ?, ?)');
   BRANDS.forEach((b, i) => insBrand.run(i + 1, b.name, `brand/b${i + 1}.png`, b.category + 1));
@@ -216,6 +241,10 @@ export function seedCatalogue(db: Db, rng: Rng): void {
     }
     const stock = skus.reduce((n, s) => n + s.stock, 0);
     const sales = r.int(0, 3000);
+    const onSale = id % 97 === 50 ? 0 : 1;
+    // the home recommends only what a shopper can buy: on sale, in stock, and not in a topic that has ended
+    const topicEnded = topicId !== null && (topicEnd.get(topicId) ?? 0) < RUN_FROM;
+    const recommended = onSale === 1 && stock > 0 && !topicEnded;
     insGoods.run(
       id,
       title,
@@ -238,9 +267,9 @@ export function seedCatalogue(db: Db, rng: Rng): void {
       id % 41 === 9 ? '2020subsidy' : '',
       isNew,
       isLimit,
-      id % 97 === 50 ? 0 : 1,
+      onSale,
       shape,
-      order[id - 1],
+      recommended ? order[id - 1] : null,
       id,
       RUN_FROM + id * 60,
     );
@@ -273,16 +302,8 @@ export function seedCatalogue(db: Db, rng: Rng): void {
     });
   }
 
-  // banners of every link kind; the API address is filled in when they are served
   const insBanner = db.prepare('INSERT INTO banners (pic, url, sequence) VALUES (?, ?, ?)');
-  [
-    'goods/topic?id=1&m_class=banner',
-    '/miniapph5/h5-action/520Day/index.html?title=0',
-    '{api}/miniapph5/h5-action/notice/index.html',
-    'actions/welfare',
-    '/miniapph5/h5-action/dwDay/trust.html',
-    '/miniapph5/h5-action/11/index.html?title=0',
-  ].forEach((url, n) => insBanner.run(`banner/b${n + 1}.png`, url, n + 1));
+  BANNER_LINKS.forEach((url, n) => insBanner.run(`banner/b${n + 1}.png`, url, n + 1));
 
   // favourites of the second seeded account
   const insFav = db.prepare('INSERT INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)');

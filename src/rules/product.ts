@@ -1,6 +1,7 @@
 // The product record of the product screen, read from the reply, and what the screen computes from it:
 // price shown, sold count, header fade, price estimate and which purchase controls show.
 
+import { parseEndTime } from '@/common/format';
 import { asList, asNumber, asRecord, asRecords, asText, toCents, centsToYuanText } from './read';
 import { appliedPrice, normaliseSpec, type SpecData } from './spec';
 
@@ -75,6 +76,16 @@ export function normaliseProduct(data: unknown): Product {
 /** The sold count beside the price: "N件已售" for a product with an end date, else "已售N件". */
 export function soldCountText(product: Pick<Product, 'soldCount' | 'e_date'>): string {
   return product.e_date !== '' ? `${product.soldCount}件已售` : `已售${product.soldCount}件`;
+}
+
+/**
+ * Whether the product's sale has ended at `now` (ms): it has an end date, and that lies at or
+ * before now. An end date that cannot be read says nothing.
+ */
+export function saleEnded(product: Pick<Product, 'e_date'>, now: number): boolean {
+  if (product.e_date === '') return false;
+  const end = parseEndTime(product.e_date);
+  return Number.isFinite(end) && end <= now;
 }
 
 /** The price estimate: the product's price (its promotion price when it has none) times the amount, at least 0.01. */

@@ -142,3 +142,12 @@ it('sheetTexts writes price, stock and the chosen name with the amount', () => {
   const c = defaultChoice(normaliseSpec(standard()));
   expect(sheetTexts(c, 2)).toEqual({ price: '价格：¥1121.00', stock: '库存：5', chosen: '已选择：n11_21 ×2' });
 });
+
+it.each([
+  ['', 1, '已选择：1件'],
+  ['  ', 3, '已选择：3件'],
+  ['黑色', 1, '已选择：黑色 ×1'],
+])('sheetTexts with the chosen name %j and amount %i says "%s"', (item, amount, text) => {
+  const c = { ...defaultChoice(normaliseSpec(standard())), spec_item: item };
+  expect(sheetTexts(c, amount).chosen).toBe(text);
+});

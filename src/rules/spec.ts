@@ -227,11 +227,15 @@ export function tapValue(spec: SpecData, choice: SpecChoice, dimIndex: number, i
   return chooseIn(spec, next, second);
 }
 
-/** The three text lines at the top of the sheet. */
+/**
+ * The three text lines at the top of the sheet. Without a chosen specification (goods that have
+ * none) the chosen line names the amount alone: "已选择：2件".
+ */
 export function sheetTexts(choice: SpecChoice, amount: number): { price: string; stock: string; chosen: string } {
+  const item = choice.spec_item.trim();
   return {
     price: `价格：¥${choice.price}`,
     stock: `库存：${choice.stock}`,
-    chosen: `已选择：${choice.spec_item} ×${amount}`,
+    chosen: item ? `已选择：${item} ×${amount}` : `已选择：${amount}件`,
   };
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ListFoot from './ListFoot.vue';
 import ToTop from './ToTop.vue';
-import { imgUrl } from '@/config';
 
 describe('list foot', () => {
   it.each([
@@ -36,9 +35,9 @@ describe('to-top button', () => {
     expect(w.find('[data-test="totop"]').exists()).toBe(shown);
   });
 
-  it('shows the image-host picture and reports the tap', async () => {
+  it('shows its packaged arrow and reports the tap', async () => {
     const w = mount(ToTop, { props: { scrollTop: 500 } });
-    expect(w.find('img').attributes('src')).toBe(imgUrl('1588904499cv.png'));
+    expect(w.find('img').attributes('src')).toMatch(/\/static\/img\/to-top\.svg$/);
     expect(w.text()).toBe('返回顶部');
     await w.trigger('click');
     expect(w.emitted('totop')).toHaveLength(1);

@@ -174,6 +174,20 @@ describe('product reply', () => {
   });
 });
 
+describe('a sale that has ended', () => {
+  it.each([
+    ['an end date passed', { e_date: '2025-03-20 23:59:59', topic_id: '2' }, true],
+    ['an end date to come', { e_date: '2099-01-01 23:59:59', topic_id: '1' }, false],
+    ['no end date', { e_date: '' }, false],
+    ['an unreadable end date', { e_date: '不详' }, false],
+  ])('%s: the notice shows %s', async (_n, over, shown) => {
+    serve(product(over));
+    await open();
+    expect(q('title')!.textContent).toBe('安踏 经典款板鞋');
+    expect(q('sale-ended')?.textContent ?? null).toBe(shown ? '该商品的活动已结束，优惠已失效' : null);
+  });
+});
+
 describe('specification sheet', () => {
   it('chooses 11 and 21 by default, shows the 22_11 SKU for 41, and keeps the safe choice on a missing pair', async () => {
     serve(product());
@@ -187,6 +201,15 @@ describe('specification sheet', () => {
     await click('value-12');
     expect(q('sheet-chosen')!.textContent).toBe('已选择：白色,40 ×1');
     expect(q('value-22')!.className).toContain('sheet__value--out');
+  });
+
+  it('goods without a specification show the amount alone as chosen, and follow the amount', async () => {
+    serve(product({ spec_count: 0, spec_list: [], getspec: [{ key: '', key_name: '默认', price: '299.00', promotion_price: '199.00', stock: 9, pic: '' }] }));
+    await open();
+    await click('buy-now');
+    expect(q('sheet-chosen')!.textContent).toBe('已选择：1件');
+    await click('plus');
+    expect(q('sheet-chosen')!.textContent).toBe('已选择：2件');
   });
 
   it('signed out, confirming "加入购物车" opens sign-in; signed in, it sends the signed line and counts it', async () => {

@@ -60,6 +60,16 @@ describe('flash sale', () => {
     expect(screen!.wrapper.find('[data-test="countdown"]').text().replace(/\s/g, '')).toBe('距结束01:00:00');
   });
 
+  it('while the first page is on its way the empty-list picture holds the place; an empty sale says "暂无商品!"', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    await open(FlashSale, 'pages/goods/flashSale', { api_limit_goods: () => new Promise<FakeAnswer>((r) => (answer = r)) });
+    const empty = () => screen!.wrapper.find('[data-test="empty"]');
+    expect([empty().find('img').exists(), empty().text()]).toEqual([true, '']);
+    answer(reply([], inSeconds(3600)));
+    await settle();
+    expect(empty().text()).toBe('暂无商品!');
+  });
+
   it('the next-sale tab loads once however often it is tapped, with "即将开抢" and no bar', async () => {
     await open(FlashSale, 'pages/goods/flashSale', { api_limit_goods: (req: HttpRequest) => reply([flashGoods(Number(req.data?.day) + 1)], inSeconds(90)) });
     await screen!.wrapper.find('[data-test="tab-1"]').trigger('click');
@@ -140,6 +150,21 @@ describe('new-user zone', () => {
     expect(screen!.wrapper.find('[data-test="packet-tip"]').exists()).toBe(true);
     await screen!.wrapper.find('[data-test="tip-close"]').trigger('click');
     expect(screen!.wrapper.find('[data-test="packet-tip"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a visitor', undefined, undefined, true],
+    ['a new account', 1009, 0, true],
+    ['an account no longer new', 1009, 1, false],
+  ])('status 1 for %s: the packet opens by itself: %s', async (_n, userId, isNew, opens) => {
+    if (userId !== undefined) setStorageSync('userInfo', { userId, isNew });
+    await open(Active, 'pages/goods/active', { getnewgoodslist: list([1]), api_get_redpackage_status: status(1) });
+    expect(screen!.wrapper.find('[data-test="packet-closed"]').exists()).toBe(opens);
+    expect(screen!.wrapper.find('[data-test="packet-tip"]').exists()).toBe(false);
+    screen!.hide();
+    screen!.show();
+    await settle();
+    expect(screen!.wrapper.find('[data-test="packet-closed"]').exists()).toBe(opens);
   });
 
   it('takes the packet once however often it is tapped; signed out it opens sign-in', async () => {

@@ -57,6 +57,25 @@ describe('my coupons', () => {
     expect(screen!.wrapper.text()).toContain('没有更多优惠劵了');
   });
 
+  it('signed out, it asks nothing and toasts nothing, offers sign-in, and lists the coupons once signed in', async () => {
+    session.userId = undefined;
+    await open(MyCoupon, 'pages/user/mycoupon', {
+      api_coupon_list: (req: HttpRequest) =>
+        req.data?.user_id ? { data: { code: '1001', data: coupons } } : { statusCode: 401, data: { code: '1011', msg: '登录已失效，请重新登录' } },
+    });
+    expect([sent('api_coupon_list'), toasts()]).toEqual([[], []]);
+    expect(screen!.wrapper.find('[data-test="sign-in"]').text()).toContain('登录后查看您的优惠劵');
+    await screen!.wrapper.find('[data-test="to-sign-in"]').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('login/login');
+    session.userId = 1002;
+    screen!.hide();
+    screen!.show();
+    await settle();
+    expect(screen!.wrapper.findAll('[data-test="coupon"]')).toHaveLength(3);
+    expect(screen!.wrapper.find('[data-test="sign-in"]').exists()).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
   it('a list that cannot be read says so and keeps the coupons shown', async () => {
     await open(MyCoupon, 'pages/user/mycoupon', { api_coupon_list: { data: { code: '1001', data: coupons } } });
     fake.route('api_coupon_list', { statusCode: 500, data: '<html>busy</html>' });
@@ -95,7 +114,7 @@ describe('my favourites', () => {
     expect(sent('api_collect').map((r) => r.data?.page)).toEqual([1, 2, 3]);
   });
 
-  it('two reach-bottoms during one load fetch the page once; coming back loads the next page', async () => {
+  it('two reach-bottoms during one load fetch the page once; coming back loads page 1 afresh', async () => {
     await open(MyCollect, 'pages/user/myCollect', { api_collect: page });
     screen!.reachBottom();
     screen!.reachBottom();
@@ -104,8 +123,26 @@ describe('my favourites', () => {
     screen!.hide();
     screen!.show();
     await settle();
-    expect(sent('api_collect').map((r) => r.data?.page)).toEqual([1, 2, 3]);
-    expect(new Set(texts('[data-test="row"] .collect__title')).size).toBe(25);
+    expect(sent('api_collect').map((r) => r.data?.page)).toEqual([1, 2, 1]);
+    expect(texts('[data-test="row"] .collect__title')).toEqual(all.slice(0, 10).map((r) => r.title));
+  });
+
+  it.each([
+    ['removed', () => gone.push(3), '收藏3', false],
+    ['saved again after a removal here', () => gone.splice(0), '收藏2', true],
+  ])('a favourite %s on its product screen is listed as it now is on return', async (_n, onProduct, title, listed) => {
+    await open(MyCollect, 'pages/user/myCollect', { api_collect: page, api_collect_cancel: (req: HttpRequest) => (gone.push(Number(req.data?.goods_id)), { data: { code: '1001' } }) });
+    await screen!.wrapper.findAll('[data-test="delete"]')[1].trigger('click');
+    clickBtn('confirm');
+    await settle();
+    expect(texts('[data-test="row"] .collect__title')).not.toContain('收藏2');
+    await screen!.wrapper.findAll('[data-test="row"]')[0].trigger('click');
+    screen!.hide();
+    onProduct();
+    screen!.show();
+    await settle();
+    expect(texts('[data-test="row"] .collect__title').includes(title)).toBe(listed);
+    expect(screen!.wrapper.findAll('[data-test="row"]')).toHaveLength(10);
   });
 
   it('an off-sale row cannot be opened but can be removed after the question', async () => {

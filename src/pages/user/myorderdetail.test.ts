@@ -51,6 +51,24 @@ describe('order detail', () => {
     expect(details()).toHaveLength(1);
   });
 
+  it.each([
+    ['待付款', null],
+    ['待发货', 'order-state-paid.svg'],
+    ['已发货', 'order-state-shipped.svg'],
+    ['交易成功', 'order-state-done.svg'],
+    ['已取消', 'order-state-closed.svg'],
+  ])('an order "%s" shows the packaged state picture %s', async (order_state, picture) => {
+    const s = await open({ data: record({ order_state }) });
+    const pic = s.wrapper.find('.od__state-pic');
+    expect(pic.exists() ? pic.attributes('src')!.split('/').pop() : null).toBe(picture);
+  });
+
+  it('the payment choice of an unpaid order shows the packaged WeChat Pay and Alipay marks', async () => {
+    const s = await open({ data: record() });
+    const marks = s.wrapper.findAll('.od__pay-icon').map((i) => i.attributes('src')!.split('/').pop());
+    expect(marks).toEqual(['pay-wechat.svg', 'pay-alipay.svg']);
+  });
+
   it('an unpaid order shows 30:00 until the first tick, then the minutes left; a shipped one its 15-day count and latest step', async () => {
     const s = await open({ data: record() });
     expect(s.wrapper.find('[data-test="pay-tip"]').text()).toBe('请在30分00秒内完成支付，超时将自动取消订单');
