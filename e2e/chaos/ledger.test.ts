@@ -19,10 +19,12 @@ beforeAll(async () => {
   const sku = db
     .prepare(
       `SELECT s.goods_id, s.key_name, CASE g.is_promotion WHEN 1 THEN s.promotion_price ELSE s.price END AS price
-       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.topic_id IS NULL AND g.is_sale = 1 AND s.stock >= 9 AND CAST(s.price AS REAL) < 1000 ORDER BY s.id LIMIT 1`,
+       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.topic_id IS NULL AND g.is_sale = 1 AND s.stock >= 9
+         AND g.id NOT IN (SELECT goods_id FROM flash_goods) AND g.id NOT IN (SELECT goods_id FROM new_user_goods) AND CAST(s.price AS REAL) < 1000 ORDER BY s.id LIMIT 1`,
     )
     .get() as { goods_id: number; key_name: string; price: string };
   const total = (Math.round(Number(sku.price) * 100) * 2) / 100;
+  // (goods at their own price: sale goods have rules of their own)
   // three orders as checkout places them: one paid through the WeChat sandbox, one left pending, one closed
   const sns: string[] = [];
   for (let n = 0; n < 3; n++) {
