@@ -42,6 +42,17 @@ export const lastTap = { at: -Infinity, x: 0, y: 0 };
 /** Whether the tab bar may show (dialogs and the consent gate hide it). */
 export const tabBarVisible = ref(true);
 
+/**
+ * Each time a screen comes to the top, a mark named `top:<route>` goes into the page's
+ * performance timeline: a figure the browser measured at some moment is counted for the screen
+ * the shopper was looking at then (and a trace shows the screens).
+ */
+export const TOP_MARK = 'top:';
+
+function markTop(): void {
+  performance.mark(TOP_MARK + currentRoute());
+}
+
 /** The app is in the background; the top screen has had its hide step. */
 const appState = reactive({ background: false });
 
@@ -186,6 +197,7 @@ export function currentRoute(): string {
 function apply(result: { state: StackState; events: StepEvent[] }): boolean {
   if (result.state === stackState.value) return false;
   stackState.value = result.state;
+  markTop();
   dispatch(result.events);
   return true;
 }
@@ -235,6 +247,7 @@ export function openAt(address: string): void {
 /** Start the stack: the first screen loads and shows. */
 export function startStack(): void {
   const top = stack.topOf(stackState.value);
+  markTop();
   if (top) dispatch([{ step: 'load', entry: top }, { step: 'show', entry: top }]);
 }
 
