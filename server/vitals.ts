@@ -100,7 +100,7 @@ function section(name: MetricName, rows: VitalFigures[]): string {
   const body = rows.length
     ? rows
         .map(
-          (r) => `<tr><th scope="row">${escapeHtml(r.screen)}</th><td>${r.count}</td><td>${shown(name, r.p50)}</td><td>${shown(name, r.p75)}</td><td>${shown(name, r.p95)}</td>
+          (r) => `<tr><th scope="row" title="${escapeHtml(r.screen)}">${escapeHtml(r.screen)}</th><td>${r.count}</td><td>${shown(name, r.p50)}</td><td>${shown(name, r.p75)}</td><td>${shown(name, r.p95)}</td>
 <td class="chart"><div class="scale"><i style="left:${width(good)}"></i><i style="left:${width(poor)}"></i>${bar(r.p95, 'p95')}${bar(r.p75, 'p75')}${bar(r.p50, 'p50')}</div></td></tr>`,
         )
         .join('\n')
@@ -121,13 +121,14 @@ export function vitalsPage(figures: VitalFigures[]): string {
 <style>
 body{font:14px/1.4 system-ui,sans-serif;margin:16px;color:#222}
 h1{font-size:20px}h2{font-size:16px;margin:24px 0 8px}h2 small{font-weight:normal;color:#777}
-table{border-collapse:collapse;width:100%}th,td{padding:4px 8px;border-bottom:1px solid #eee;text-align:right;white-space:nowrap}
-th[scope=row],thead th:first-child{text-align:left;font-weight:normal;font-family:ui-monospace,monospace}
-td.chart{width:45%}.scale{position:relative;height:30px;background:#fafafa}
-.scale i{position:absolute;top:0;bottom:0;border-left:1px dashed #bbb}
-.bar{position:absolute;left:0;height:10px;opacity:.85}.bar span{position:absolute;right:2px;font-size:8px;line-height:10px;color:#fff}
-.bar:nth-of-type(1){top:0}.bar:nth-of-type(2){top:10px}.bar:nth-of-type(3){top:20px}
-.none{text-align:center;color:#999}
+table{border-collapse:collapse;width:100%;table-layout:fixed}th,td{padding:4px 8px;border-bottom:1px solid #eee;text-align:right;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+th[scope=row],thead th:first-child{text-align:left;font-weight:normal;font-family:ui-monospace,monospace;width:28%}
+thead th:nth-child(n+2):nth-child(-n+5){width:9%}thead th:last-child{text-align:left}
+.scale{position:relative;height:30px;margin-right:32px;background:#fafafa;overflow:visible}
+.scale i{position:absolute;top:0;bottom:0;z-index:1;border-left:1px dashed #888}
+.bar{position:absolute;left:0;height:9px;min-width:1px}.bar span{position:absolute;left:100%;padding-left:3px;font-size:9px;line-height:9px;color:#666}
+.bar:nth-of-type(1){top:1px}.bar:nth-of-type(2){top:11px}.bar:nth-of-type(3){top:21px}
+td.chart{overflow:visible}.none{text-align:center;color:#999}
 </style></head><body>
 <h1>What the phones measure, per screen</h1>
 <p>The last figure of each page's life as the app reported it (<code>${VITALS_EVENT}</code> events); percentiles by nearest rank.</p>
