@@ -49,10 +49,6 @@ export const tabBarVisible = ref(true);
  */
 export const TOP_MARK = 'top:';
 
-function markTop(): void {
-  performance.mark(TOP_MARK + currentRoute());
-}
-
 /** The app is in the background; the top screen has had its hide step. */
 const appState = reactive({ background: false });
 
@@ -119,7 +115,9 @@ function doHide(ctx: ScreenContext): void {
   run(ctx.hooks.hide, undefined, 'hide', ctx.entry.route.path);
 }
 
+/** Run the steps of a change of the stack (its first screen, or what the change opened and closed). */
 function dispatch(events: StepEvent[]): void {
+  performance.mark(TOP_MARK + currentRoute());
   for (const ev of events) {
     const ctx = contextOf(ev.entry);
     switch (ev.step) {
@@ -197,7 +195,6 @@ export function currentRoute(): string {
 function apply(result: { state: StackState; events: StepEvent[] }): boolean {
   if (result.state === stackState.value) return false;
   stackState.value = result.state;
-  markTop();
   dispatch(result.events);
   return true;
 }
@@ -247,7 +244,6 @@ export function openAt(address: string): void {
 /** Start the stack: the first screen loads and shows. */
 export function startStack(): void {
   const top = stack.topOf(stackState.value);
-  markTop();
   if (top) dispatch([{ step: 'load', entry: top }, { step: 'show', entry: top }]);
 }
 
