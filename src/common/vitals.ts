@@ -25,7 +25,7 @@ export const VITALS_EVENT = 'web_vitals';
 type Timeline = readonly { at: number; route: string }[];
 
 /** The screen on top at `time` and whether it was the page's first; the first one before anything came up. */
-export function screenAt(timeline: Timeline, time: number): { screen: string; first: boolean } {
+function screenAt(timeline: Timeline, time: number): { screen: string; first: boolean } {
   let i = 0;
   while (i + 1 < timeline.length && timeline[i + 1].at <= time) i++;
   return { screen: timeline[i]?.route ?? '', first: i === 0 };
@@ -43,7 +43,7 @@ function decidedAt(metric: VitalMetric): number | undefined {
 }
 
 /** The event's fields for one figure the library handed over. */
-export function vitalFields(metric: VitalMetric, timeline: Timeline): Record<string, unknown> {
+function vitalFields(metric: VitalMetric, timeline: Timeline): Record<string, unknown> {
   const at = decidedAt(metric);
   // without a moment (a figure of a restored page) it belongs to the screen on top now
   const { screen, first } = screenAt(timeline, at ?? Infinity);
@@ -62,9 +62,9 @@ const TIMELINE_KEEP = 500;
 
 /**
  * The screens that came to the top so far: the shell's marks are moved out of the performance
- * timeline into a list of our own, which keeps the newest few hundred.
+ * timeline into a list of our own, which keeps the first and the newest few hundred.
  */
-export function readTimeline(): Timeline {
+function readTimeline(): Timeline {
   const names = new Set<string>();
   for (const mark of performance.getEntriesByType('mark')) {
     if (!mark.name.startsWith(TOP_MARK)) continue;
