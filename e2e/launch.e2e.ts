@@ -38,6 +38,38 @@ describe('launch', () => {
     await ctx.close();
   });
 
+  it('what the phone measured of the home reaches the analytics sink and its figures page', async () => {
+    await service.clearEvents();
+    const ctx = await phone(browser());
+    const page = await openApp(ctx);
+    const home = page.locator('section.screen[aria-hidden="false"][data-route="pages/index/index"]');
+    await home.locator('[data-test="goods"]').first().waitFor();
+    type Vital = { name: string; value: unknown; rating: unknown; screen: string; navigation: string; id: unknown };
+    const vitals = async () => (await service.events('web_vitals')).map((e) => e.fields as Vital);
+
+    // the largest paint is settled by the shopper's first input (the reporter comes after the start)
+    const lcp = await eventually(async () => {
+      await page.keyboard.press('Shift');
+      return (await vitals()).find((v) => v.name === 'LCP');
+    });
+    expect(lcp).toMatchObject({ screen: 'pages/index/index', navigation: 'load', rating: expect.stringMatching(/^(good|needs-improvement|poor)$/) });
+    expect(lcp?.value).toBeGreaterThan(0);
+
+    await home.locator('[data-test="goods"]').first().click();
+    await page.locator('section.screen[aria-hidden="false"][data-route="pages/goods/detail"]').waitFor();
+    await setVisible(page, false);
+    const later = await eventually(async () => {
+      const all = await vitals();
+      return all.some((v) => v.name === 'INP') && all.some((v) => v.name === 'CLS') && all;
+    });
+    expect(later && later.find((v) => v.name === 'INP')).toMatchObject({ screen: 'pages/index/index', navigation: 'load' });
+    expect(later && later.find((v) => v.name === 'CLS')).toMatchObject({ screen: expect.stringMatching(/^pages\/(index\/index|goods\/detail)$/) });
+
+    const figures = (await (await fetch(`${apiBase}/dev/vitals.json`)).json()) as { figures: { screen: string; name: string; count: number }[] };
+    expect(figures.figures).toContainEqual(expect.objectContaining({ screen: 'pages/index/index', name: 'LCP', count: 1 }));
+    await ctx.close();
+  });
+
   it('iOS first start: only the consent dialog; refusing twice quits', async () => {
     const ctx = await phone(browser());
     const page = await openApp(ctx, { platform: 'ios' });

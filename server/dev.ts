@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from './context';
 import { str } from './fields';
+import { registerVitalsRoutes } from './vitals';
 
 /** One analytics event as the app's reporter sends it. */
 interface IncomingEvent {
@@ -104,4 +105,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext): void 
     ctx.db.prepare('DELETE FROM events').run();
     return { cleared: true };
   });
+  // what the shoppers' phones measured of the screens, from the stored events
+  registerVitalsRoutes(app, ctx);
 }

@@ -184,6 +184,8 @@ describe('production mode', () => {
       ['DELETE', '/dev/received'],
       ['GET', '/dev/events'],
       ['POST', '/dev/events'],
+      ['GET', '/dev/vitals'],
+      ['GET', '/dev/vitals.json'],
       ['GET', '/dev/sms?mobile=13800138000'],
       ['GET', '/dev/update'],
       ['POST', '/dev/update'],

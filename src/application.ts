@@ -220,6 +220,9 @@ export function onLaunch(): void {
   if (platform.device.os() === 'android') openNotify();
   getImei();
   getUserId();
+  // what the phone measures of the screens: its code comes after the start, and reads what the
+  // browser kept of it
+  afterStart(() => void import('@/common/vitals').then((m) => m.reportVitals(), () => undefined));
 }
 
 /** At start after the launch, and each time the app comes to the front. */

@@ -42,6 +42,13 @@ export const lastTap = { at: -Infinity, x: 0, y: 0 };
 /** Whether the tab bar may show (dialogs and the consent gate hide it). */
 export const tabBarVisible = ref(true);
 
+/**
+ * Each time a screen comes to the top, a mark named `top:<route>` goes into the page's
+ * performance timeline: a figure the browser measured at some moment is counted for the screen
+ * the shopper was looking at then (and a trace shows the screens).
+ */
+export const TOP_MARK = 'top:';
+
 /** The app is in the background; the top screen has had its hide step. */
 const appState = reactive({ background: false });
 
@@ -108,7 +115,9 @@ function doHide(ctx: ScreenContext): void {
   run(ctx.hooks.hide, undefined, 'hide', ctx.entry.route.path);
 }
 
+/** Run the steps of a change of the stack (its first screen, or what the change opened and closed). */
 function dispatch(events: StepEvent[]): void {
+  performance.mark(TOP_MARK + currentRoute());
   for (const ev of events) {
     const ctx = contextOf(ev.entry);
     switch (ev.step) {
