@@ -1,4 +1,4 @@
-import { shopHostList } from '@/rules/webPage';
+import { shopHostList } from '@/rules/shopHosts';
 
 /** Settings of the client, taken from the build's environment (see `.env`). */
 export interface AppConfig {

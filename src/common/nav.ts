@@ -1,6 +1,6 @@
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/shell/runtime';
 import { parseUrl } from '@/shell/address';
-import { linkOf } from '@/rules/webPage';
+import { linkOf } from '@/rules/shopHosts';
 import { postUrl } from './request';
 import { isShopPage, openOutside } from './shopPages';
 

@@ -2,7 +2,7 @@
 // and given the shopper's id and the app's marks; any other web address leaves the app for
 // the system browser with nothing of the app's added.
 import { config } from '@/config';
-import { isShopAddress, isWebAddress } from '@/rules/webPage';
+import { isShopAddress, isWebAddress } from '@/rules/shopHosts';
 import { platform } from '@/platform';
 import { postUrl } from './request';
 

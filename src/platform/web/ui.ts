@@ -34,13 +34,10 @@ function hidePlain(): void {
 function showPlain(message: string, duration: number, mask: boolean): void {
   hidePlain();
   const el = document.createElement('div');
-  el.className = 'pf-toast pf-toast--plain';
+  // drawn by the page's own styles (index.html), which are there before any code
+  el.className = mask ? 'pf-toast pf-toast--plain' : 'pf-toast pf-toast--plain pf-toast--passing';
   el.setAttribute('role', 'alert');
   el.textContent = message;
-  el.style.cssText =
-    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:8px 12px;' +
-    'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;white-space:pre-line;' +
-    (mask ? '' : 'pointer-events:none;');
   document.body.appendChild(el);
   plain = { el, timer: duration > 0 ? setTimeout(hidePlain, duration) : undefined };
 }
