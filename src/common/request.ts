@@ -125,8 +125,12 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
   const url = opts.url.startsWith('/') ? postUrl + opts.url : opts.url;
   const fields: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined) fields[k] = v;
-  platform.http
-    .request({ url, method, data: fields, header: { ...sessionHeader(url), ...opts.header }, timeout: opts.timeout ?? 60000 })
+  // Without a network nothing is sent: the call fails at once rather than when a time-out ends it.
+  const offline = (platform as { network?: { online(): boolean } }).network?.online() === false;
+  const sent = offline
+    ? Promise.reject<HttpReply>({ errMsg: 'request:fail offline', reason: 'offline' } satisfies HttpFailure)
+    : platform.http.request({ url, method, data: fields, header: { ...sessionHeader(url), ...opts.header }, timeout: opts.timeout ?? 60000 });
+  sent
     .then(
       (res) => {
         if (isSessionRefusal(res)) refused();
