@@ -38,9 +38,11 @@ export function keptOver(table: KeptTable, now: () => number = Date.now): KeptFa
     return p;
   };
   return {
-    put(group, key, value, limit, at = now()) {
+    put(group, key, value, limit, fetched) {
+      const t = now();
+      const at = fetched ?? t;
       return inTurn(async () => {
-        lastSeq = Math.max(now(), lastSeq + 1);
+        lastSeq = Math.max(t, lastSeq + 1);
         await table.write({ id: idOf(group, key), group, key, value, at, seq: lastSeq });
         const rows = (await table.group(group)).sort((a, b) => b.seq - a.seq);
         if (rows.length > limit) await table.remove(rows.slice(Math.max(0, limit)).map((r) => r.id));
