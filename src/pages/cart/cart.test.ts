@@ -141,6 +141,15 @@ describe('cart screen', () => {
     expect(redirect).toHaveBeenCalledWith('order/order', 'total=72.45');
   });
 
+  it('opened without a network it shows the offline notice, and the cart by itself once the network is back', async () => {
+    fake.setOnline(false);
+    const s = await open([line(1)]);
+    expect(s.wrapper.text()).toContain('请检查网络连接后，点击重试');
+    fake.setOnline(true);
+    await settle();
+    expect(s.wrapper.findAll('[data-line]')).toHaveLength(1);
+  });
+
   it('nothing selected refuses checkout with its toast', async () => {
     const s = await open([line(1)]);
     await s.wrapper.find('[data-test="checkout"]').trigger('click');
