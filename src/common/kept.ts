@@ -1,10 +1,11 @@
 // Replies kept on the phone for a screen to show when the network is gone, and what the app
 // says at once when an action needs the network that is not there.
 import { platform, type HttpReply } from '@/platform';
+import { OFFLINE_TEXT } from './request';
 import { callOutcome, type CallOptions } from './service';
 
-/** What an action that needs the network says at once without one. */
-export const OFFLINE_ACTION_TEXT = '网络不可用，请检查网络后重试';
+/** What an action that needs the network says at once without one (as a call that failed for want of one). */
+export const OFFLINE_ACTION_TEXT = OFFLINE_TEXT;
 
 /** The groups of kept replies, and how many entries each holds at most. */
 export const KEPT_LIMITS = {

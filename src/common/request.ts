@@ -144,10 +144,13 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
     );
 }
 
+/** What the shopper is told without a network, whether a call failed or an action was stopped before it. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试';
+
 /** What the shopper is told when a request got no reply: time-out, no network, or another failure. */
 export function failureText(err: HttpFailure | undefined): string {
   if (err?.reason === 'timeout') return '网络超时，请稍后再试';
-  if (err?.reason === 'offline') return '网络未连接，请检查网络后重试';
+  if (err?.reason === 'offline') return OFFLINE_TEXT;
   return '网络异常，请稍后重试';
 }
 
