@@ -125,8 +125,12 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
   const url = opts.url.startsWith('/') ? postUrl + opts.url : opts.url;
   const fields: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined) fields[k] = v;
-  platform.http
-    .request({ url, method, data: fields, header: { ...sessionHeader(url), ...opts.header }, timeout: opts.timeout ?? 60000 })
+  // Without a network nothing is sent: the call fails at once rather than when a time-out ends it.
+  const offline = (platform as { network?: { online(): boolean } }).network?.online() === false;
+  const sent = offline
+    ? Promise.reject<HttpReply>({ errMsg: 'request:fail offline', reason: 'offline' } satisfies HttpFailure)
+    : platform.http.request({ url, method, data: fields, header: { ...sessionHeader(url), ...opts.header }, timeout: opts.timeout ?? 60000 });
+  sent
     .then(
       (res) => {
         if (isSessionRefusal(res)) refused();
@@ -140,10 +144,13 @@ export function send(opts: RequestOptions, data: Record<string, unknown> | undef
     );
 }
 
+/** What the shopper is told without a network, whether a call failed or an action was stopped before it. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试';
+
 /** What the shopper is told when a request got no reply: time-out, no network, or another failure. */
 export function failureText(err: HttpFailure | undefined): string {
   if (err?.reason === 'timeout') return '网络超时，请稍后再试';
-  if (err?.reason === 'offline') return '网络未连接，请检查网络后重试';
+  if (err?.reason === 'offline') return OFFLINE_TEXT;
   return '网络异常，请稍后重试';
 }
 

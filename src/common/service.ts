@@ -13,6 +13,14 @@ export type CallOptions = Omit<RequestOptions, 'success' | 'fail' | 'complete'>;
  * `send`); resolves with the reply, or `undefined` when none came (no network, refused, time-out).
  */
 export function call(opts: CallOptions, signed = true): Promise<HttpReply | undefined> {
+  return callOutcome(opts, signed).then((out) => ('reply' in out ? out.reply : undefined));
+}
+
+/** A reply, or why none came. */
+export type Outcome = { reply: HttpReply } | { failure: HttpFailure };
+
+/** As `call`, but a request that got no reply resolves with why; it takes a reply sent ahead as `call` does. */
+export function callOutcome(opts: CallOptions, signed = true): Promise<Outcome> {
   const key = signed ? keyOf(opts) : '';
   if (signed) {
     const early = ahead.get(key);
@@ -23,7 +31,7 @@ export function call(opts: CallOptions, signed = true): Promise<HttpReply | unde
     }
   }
   return new Promise((resolve) => {
-    (signed ? request : send)({ ...opts, success: (res) => resolve(res), fail: () => resolve(undefined) });
+    (signed ? request : send)({ ...opts, success: (reply) => resolve({ reply }), fail: (failure) => resolve({ failure }) });
   });
 }
 
@@ -31,7 +39,7 @@ export function call(opts: CallOptions, signed = true): Promise<HttpReply | unde
 // that screen's code is still loading: the screen's first call of the same request takes the
 // reply (once). A request that has gone out already is not sent ahead, and what no call took
 // by the time the first screen has made its first calls is dropped.
-const ahead = new Map<string, Promise<HttpReply | undefined>>();
+const ahead = new Map<string, Promise<Outcome>>();
 const asked = new Set<string>();
 let aheadOpen = true;
 
@@ -43,9 +51,9 @@ function keyOf(opts: CallOptions): string {
 export function callAhead(opts: CallOptions): Promise<HttpReply | undefined> | undefined {
   const key = keyOf(opts);
   if (!aheadOpen || asked.has(key)) return undefined;
-  const reply = call(opts);
-  ahead.set(key, reply);
-  return reply;
+  const out = callOutcome(opts);
+  ahead.set(key, out);
+  return out.then((o) => ('reply' in o ? o.reply : undefined));
 }
 
 /** Forget the replies sent ahead that no call has taken. */

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { currentRoute, navigateTo } from '@/shell/runtime';
+import { clearPrivateKept } from './kept';
 import { onSessionRefused } from './request';
 import { forgetUser, isSignedIn, sessionToken } from './user';
 
@@ -15,6 +16,8 @@ export function installSessionGuard(): void {
   onSessionRefused(() => {
     const hadSession = isSignedIn() || sessionToken() !== '';
     forgetUser();
+    // what was kept of the shopper for use without a network goes with the session
+    if (hadSession) void clearPrivateKept();
     // a burst of refused calls leads to one sign-in screen
     if (!hadSession || currentRoute().startsWith('pages/login/')) return;
     platform.ui.toast({ title: '登录已失效，请重新登录', icon: 'none' });

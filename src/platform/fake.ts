@@ -1,6 +1,7 @@
 import { createPushStandIn, type PushStandIn } from './push';
 import type { HttpFailure, HttpReply, HttpRequest, OsName, PickedFile, Platform, UploadRequest } from './types';
 import { setPlatform } from './index';
+import { keptOver, memoryTable } from './kept';
 
 /** A scripted answer of the fake service: a reply, or a failure when none comes. */
 export type FakeAnswer = Partial<HttpReply> | { fail: HttpFailure['reason'] };
@@ -48,6 +49,8 @@ export interface FakePlatform extends Platform {
   emitShow(): void;
   emitHide(): void;
   emitNewIntent(): void;
+  /** The network goes (false) or comes back (true): requests fail at once without it, `state.network` follows, and the watchers hear it. */
+  setOnline(online: boolean): void;
   /** The push plugin stand-in behind `push.plugin()`, for delivering events. */
   pushStandIn: PushStandIn;
 }
@@ -62,6 +65,9 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     return () => set.delete(cb);
   };
   const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+  const netWatchers = new Set<(online: boolean) => void>();
+  // Apart from `state.network` (the type a screen reads), so that a test of the offline notice still gets its replies.
+  let online = true;
   const pushStandIn = createPushStandIn({ registrationId: () => 'fake-registration' });
 
   async function answer(req: HttpRequest): Promise<HttpReply> {
@@ -113,6 +119,11 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     emitShow: () => listeners.show.forEach((f) => f()),
     emitHide: () => listeners.hide.forEach((f) => f()),
     emitNewIntent: () => listeners.intent.forEach((f) => f()),
+    setOnline(now) {
+      online = now;
+      state.network = now ? 'wifi' : 'none';
+      netWatchers.forEach((f) => f(now));
+    },
     http: {
       request(req) {
         fake.sent.push(req);
@@ -208,6 +219,14 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
     analytics: {
       report: (event, fields) => void fake.events.push({ event, fields }),
       flush: () => {},
+    },
+    kept: keptOver(memoryTable()),
+    network: {
+      online: () => online,
+      onChange(cb) {
+        netWatchers.add(cb);
+        return () => netWatchers.delete(cb);
+      },
     },
     clipboard: { set: async (t) => void (state.clipboard = t) },
     pictures: { choose: async ({ count }) => state.picked.slice(0, count) },

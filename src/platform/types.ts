@@ -211,6 +211,32 @@ export interface AnalyticsFacility {
   flush(): void;
 }
 
+/** One reply kept on the phone, with when it was fetched (ms since the epoch). */
+export interface KeptEntry {
+  value: unknown;
+  at: number;
+}
+
+/**
+ * Replies kept on the phone so that a screen can show them without a network: entries live in
+ * groups ("goods", "orders" …), each group holding at most the number of entries its writer asks
+ * for, the oldest written going first.
+ */
+export interface KeptFacility {
+  put(group: string, key: string, value: unknown, limit: number, at?: number): Promise<void>;
+  get(group: string, key: string): Promise<KeptEntry | undefined>;
+  /** Remove the groups named. */
+  drop(groups: readonly string[]): Promise<void>;
+  /** The keys held in a group (for checks and tests). */
+  keys(group: string): Promise<string[]>;
+}
+
+/** Whether the phone has a network now, and its changes. */
+export interface NetworkFacility {
+  online(): boolean;
+  onChange(cb: (online: boolean) => void): () => void;
+}
+
 /** The whole platform. */
 export interface Platform {
   http: HttpFacility;
@@ -225,6 +251,8 @@ export interface Platform {
   push: PushFacility;
   update: UpdateFacility;
   analytics: AnalyticsFacility;
+  kept: KeptFacility;
+  network: NetworkFacility;
   clipboard: { set(text: string): Promise<void> };
   pictures: { choose(opts: { count: number }): Promise<PickedFile[]> };
   scan: { code(): Promise<{ ok: boolean; result: string }> };

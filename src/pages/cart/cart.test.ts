@@ -128,6 +128,28 @@ describe('cart screen', () => {
     expect(text(s, '[data-test="saved"]')).toBe(saved);
   });
 
+  it('the network cut while the cart is shown: "去结算" says so at once and keeps the choice; with the network back it hands off', async () => {
+    const s = await open([line(1), line(2, { yprice: '30.50' })]);
+    await s.wrapper.find('[data-test="all"]').trigger('click');
+    fake.setOnline(false);
+    await s.wrapper.find('[data-test="checkout"]').trigger('click');
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '网络不可用，请检查网络后重试' });
+    expect(redirect).not.toHaveBeenCalled();
+    expect(text(s, '[data-test="total"]')).toBe('¥72.45');
+    fake.setOnline(true);
+    await s.wrapper.find('[data-test="checkout"]').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('order/order', 'total=72.45');
+  });
+
+  it('opened without a network it shows the offline notice, and the cart by itself once the network is back', async () => {
+    fake.setOnline(false);
+    const s = await open([line(1)]);
+    expect(s.wrapper.text()).toContain('请检查网络连接后，点击重试');
+    fake.setOnline(true);
+    await settle();
+    expect(s.wrapper.findAll('[data-line]')).toHaveLength(1);
+  });
+
   it('nothing selected refuses checkout with its toast', async () => {
     const s = await open([line(1)]);
     await s.wrapper.find('[data-test="checkout"]').trigger('click');

@@ -6,6 +6,7 @@ import { signature } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { cartListRequest, cartReplyFailed, delCart, type CartGroups, type CartLine, type CouponObj, type ServiceRequest } from '@/rules/cart';
 
+export { saidOffline } from '@/common/kept';
 export { redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { loadSessionFromStore, session, userIdOr0, userInfo } from '@/common/user';

@@ -3,6 +3,7 @@
 import { postUrl } from '@/common/request';
 import { signature } from '@/common/signature';
 import { call, isOk, codeOf } from '@/common/service';
+import { callKept } from '@/common/kept';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { loadSessionFromStore, session, storedUserIdOr0, userIdOr0, userIdStoredFirst, userInfo } from '@/common/user';
 import { parseCents } from '@/rules/money';
@@ -14,6 +15,7 @@ import { readCoupons, type CouponItem } from '@/rules/order';
 import type { HttpReply } from '@/platform';
 import { collectAsk, detailAsk } from './ahead';
 
+export { saidOffline } from '@/common/kept';
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { getFormat } from '@/common/format';
@@ -38,7 +40,8 @@ export function rememberGoods(id: string): void {
 
 export type DetailResult =
   /** `goodsId` is the id the reply names (0 without one), reported as the product viewed. */
-  | { kind: 'product'; goodsId: string | 0; product: Product }
+  /** `keptAt`: the product is the one kept on the phone, fetched then, for want of a network. */
+  | { kind: 'product'; goodsId: string | 0; product: Product; keptAt?: number }
   /** The service refused the product (code 1002 or HTTP 500); `msg` is its message, if any. */
   | { kind: 'refused'; goodsId: string | 0; msg: string }
   /** A reply without a product record. */
@@ -48,14 +51,22 @@ export type DetailResult =
 
 /** The product `id` as shown under the list class `mClass`. */
 export async function loadDetail(id: string, mClass: string): Promise<DetailResult> {
-  const res = await call(detailAsk(id, mClass));
-  if (!res) return { kind: 'offline' };
+  const out = await callKept(detailAsk(id, mClass), { group: 'goods', key: `${id}:${mClass}`, usable: productUsable });
+  if (!out) return { kind: 'offline' };
+  const res = out.reply;
   const reply = asRecord(res.data);
   const goodsId = asText(asRecord(reply.data).id) || 0;
   if (codeOf(reply) === '1002' || res.statusCode === 500) return { kind: 'refused', goodsId, msg: asText(reply.msg) };
   const data = reply.data;
   if (data === null || typeof data !== 'object' || Array.isArray(data) || !productReadable(data as Record<string, unknown>)) return { kind: 'unreadable', goodsId };
-  return { kind: 'product', goodsId, product: normaliseProduct(data) };
+  return { kind: 'product', goodsId, product: normaliseProduct(data), ...(out.keptAt ? { keptAt: out.keptAt } : {}) };
+}
+
+/** A product reply worth keeping for the screen without a network. */
+function productUsable(res: HttpReply): boolean {
+  const reply = asRecord(res.data);
+  const data = reply.data;
+  return res.statusCode < 500 && isOk(reply) && data !== null && typeof data === 'object' && !Array.isArray(data) && productReadable(data as Record<string, unknown>);
 }
 
 const digits = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && /^\d+$/.test(v.trim()));

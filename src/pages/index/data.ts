@@ -2,6 +2,7 @@
 // of the app.
 import { postUrl } from '@/common/request';
 import { call, isOk } from '@/common/service';
+import { callKept } from '@/common/kept';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, asRecords } from '@/rules/read';
 import { bannerAsk, bannersOf, categoryAsk, type Banner } from './ahead';
@@ -20,18 +21,20 @@ function answered(body: unknown): boolean {
   return isOk(rec) && rec.data !== null && typeof rec.data === 'object';
 }
 
-/** The first five banners; `undefined` without a reply. */
-export async function loadBanners(): Promise<Banner[] | undefined> {
-  const res = await call(bannerAsk);
+const usable = (res: { data: unknown }) => answered(res.data);
+
+/** The first five banners (`keptAt` when they are the ones kept, for want of a network); `undefined` without a reply. */
+export async function loadBanners(): Promise<(Banner[] & { keptAt?: number }) | undefined> {
+  const out = await callKept(bannerAsk, { group: 'feed', key: 'banner', usable });
   // A refusal, an error page or a reply without its page is no answer: the banners are asked again.
-  if (!res || !answered(res.data)) return undefined;
-  return bannersOf(res.data);
+  if (!out || !answered(out.reply.data)) return undefined;
+  return Object.assign(bannersOf(out.reply.data), { keptAt: out.keptAt });
 }
 
-/** The category shortcut records as the service sends them; `undefined` without a reply. */
-export async function loadCategories(): Promise<Record<string, unknown>[] | undefined> {
-  const res = await call(categoryAsk);
-  return res && answered(res.data) ? asRecords(asRecord(res.data).data) : undefined;
+/** The category shortcut records as the service sends them (kept ones without a network); `undefined` without a reply. */
+export async function loadCategories(): Promise<(Record<string, unknown>[] & { keptAt?: number }) | undefined> {
+  const out = await callKept(categoryAsk, { group: 'feed', key: 'category', usable });
+  return out && answered(out.reply.data) ? Object.assign(asRecords(asRecord(out.reply.data).data), { keptAt: out.keptAt }) : undefined;
 }
 
 /** The update record for the running version (`data` of the reply, as it is); `undefined` without a reply. */

@@ -64,7 +64,7 @@ describe('number screen', () => {
   it('"发送验证码" while offline (the request never left) says so and stays, the number kept', async () => {
     fake.route('/V1/SendMessage/sendMessage', { fail: 'offline' });
     const s = await numberScreen('13912345678');
-    expect(fake.shown).toContainEqual({ kind: 'toast', title: '网络未连接，请检查网络后重试' });
+    expect(fake.shown).toContainEqual({ kind: 'toast', title: '网络不可用，请检查网络后重试' });
     expect(currentRoute()).not.toBe('pages/login/loginCode');
     expect((s.wrapper.find('input').element as HTMLInputElement).value).toBe('13912345678');
   });

@@ -8,6 +8,7 @@ import { ATTEMPT_HEADER, orderGoodsRequest, readHandOff, setGoodsData, type Chec
 import { lineReadable, type CartGroups, type CartLine, type ServiceRequest } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
+export { saidOffline } from '@/common/kept';
 export { goback, gourl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';

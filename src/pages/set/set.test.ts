@@ -81,6 +81,18 @@ describe('settings', () => {
     vi.advanceTimersByTime(2000);
     expect(currentRoute()).toBe('pages/index/index');
   });
+
+  it('signs out without a network: the orders and order details kept on the phone are gone, the feed stays', async () => {
+    for (const g of ['feed', 'goods', 'orders', 'order']) await fake.kept.put(g, '1004:k', { code: '1001' }, 5);
+    fake.setOnline(false);
+    const s = mountScreen(SetIndex, { path: 'pages/set/index' });
+    await s.wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    answer(true);
+    await settle();
+    expect(storeKeys()).toEqual(['version']);
+    const kept = await Promise.all(['feed', 'goods', 'orders', 'order'].map((g) => fake.kept.keys(g)));
+    expect(kept).toEqual([['1004:k'], ['1004:k'], [], []]);
+  });
 });
 
 describe('account closure', () => {
@@ -90,6 +102,7 @@ describe('account closure', () => {
     ['an HTML page changes nothing', true, '<html>', false],
     ['"1001" empties the store and restarts at home', true, { code: '1001' }, true],
   ])('%s', async (_n, goOn, data, closed) => {
+    for (const g of ['feed', 'orders']) await fake.kept.put(g, 'k', 1, 5);
     navigateTo('/pages/set/exit');
     fake.route('/V2/User/cancellation', { data });
     const s = mountScreen(Exit, { path: 'pages/set/exit' });
@@ -113,6 +126,10 @@ describe('account closure', () => {
     expect(sent).toHaveLength(goOn ? 1 : 0);
     if (goOn) expect(sent[0]).toMatchObject({ header: { 'x-userid': '1004' }, data: { msg_code: '4321' } });
     vi.advanceTimersByTime(2000);
+    await settle();
+    const kept = [await fake.kept.keys('feed'), await fake.kept.keys('orders')];
+    // a closed account leaves nothing kept behind, the feed included
+    expect(kept).toEqual(closed ? [[], []] : [['k'], ['k']]);
     if (closed) {
       expect(storeKeys()).toEqual(['version']);
       expect(currentRoute()).toBe('pages/index/index');

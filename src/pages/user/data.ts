@@ -1,8 +1,10 @@
 // Service calls of the account area (order counts, the order list and its operations, the order
 // detail, the refund list, feedback, my coupons and favourites), the marks it keeps in the store,
 // and what its screens use from the rest of the app.
+import type { HttpReply } from '@/platform';
 import { postUrl, request } from '@/common/request';
 import { call, callOrWhy, OK } from '@/common/service';
+import { callKept, KEPT_ORDER_PAGES } from '@/common/kept';
 import { failureText } from '@/common/request';
 import { userSignedPath } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
@@ -18,6 +20,7 @@ export { track } from '@/common/track';
 export { usePictureUpload } from '@/common/upload';
 export { isSignedIn, loadSessionFromStore, session, userIdOr0, userIdStoredFirst, userInfo } from '@/common/user';
 export { notice } from '@/common/notice';
+export { saidOffline } from '@/common/kept';
 export type { UserInfo } from '@/common/keys';
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
@@ -60,16 +63,28 @@ export const backMark = {
 
 // ---- order list
 
-/** One page of the order list in a state (-1 all): its cards and the last page (0 when unknown); `undefined` without a reply. */
-export async function loadOrderPage(state: number, userId: number | string, page: number, size: number): Promise<{ cards: OrderCard[]; last: number } | undefined> {
-  const res = await call({ url: '/app/v4/api_order', data: { state, user_id: userId, page, size } });
-  if (!res) return undefined;
+/** An order-list reply that is a page: an error page, an empty body or success without its page record is none. */
+function isOrderPage(res: HttpReply): boolean {
   const body = res.data && typeof res.data === 'object' ? (res.data as { code?: unknown; data?: unknown }) : {};
-  // An error page, an empty body or success without its page record is no page (the list says
-  // it could not load), not "no orders".
-  if (res.statusCode >= 500 || body.code === undefined || (String(body.code) === '1001' && (!body.data || typeof body.data !== 'object'))) return undefined;
+  return !(res.statusCode >= 500 || body.code === undefined || (String(body.code) === '1001' && (!body.data || typeof body.data !== 'object')));
+}
+
+/**
+ * One page of the order list in a state (-1 all): its cards and the last page (0 when unknown);
+ * `keptAt` when it is the page kept on the phone, for want of a network; `undefined` without a reply.
+ */
+export async function loadOrderPage(state: number, userId: number | string, page: number, size: number): Promise<{ cards: OrderCard[]; last: number; keptAt?: number } | undefined> {
+  const out = await callKept(
+    { url: '/app/v4/api_order', data: { state, user_id: userId, page, size } },
+    { group: 'orders', key: `${userId}:${state}:${size}:${page}`, usable: (r) => isOrderPage(r) && String(asRecord(r.data).code) === OK, keep: page <= KEPT_ORDER_PAGES },
+  );
+  if (!out) return undefined;
+  const res = out.reply;
+  // not "no orders": the list says it could not load
+  if (!isOrderPage(res)) return undefined;
+  const body = res.data as { data?: unknown };
   const pageData = body.data && typeof body.data === 'object' ? (body.data as { data?: unknown; last_page?: unknown }) : {};
-  return { cards: buildCards(pageData.data), last: Number(pageData.last_page) || 0 };
+  return { cards: buildCards(pageData.data), last: Number(pageData.last_page) || 0, ...(out.keptAt ? { keptAt: out.keptAt } : {}) };
 }
 
 export type Operation = { ok: true } | { ok: false; msg: string };
@@ -136,11 +151,15 @@ export async function sendFeedback(form: Record<string, unknown>): Promise<Feedb
 // ---- order detail
 
 /** The detail call's outcome: the order, a refusal ("1002") with its reason, or no usable reply. */
-export type DetailResult = { kind: 'order'; detail: OrderDetail } | { kind: 'refused'; reason: string } | { kind: 'failed' };
+export type DetailResult = { kind: 'order'; detail: OrderDetail; keptAt?: number } | { kind: 'refused'; reason: string } | { kind: 'failed' };
 
 /** The order (or goods line) as the order list names it. */
 export async function loadDetail(id: string, orderSn: string, userId: number | string): Promise<DetailResult> {
-  const res = await call({ url: `/app/v3/api_order/${encodeURIComponent(id)}`, data: { user_id: userId, order_sn: orderSn } });
+  const out = await callKept(
+    { url: `/app/v3/api_order/${encodeURIComponent(id)}`, data: { user_id: userId, order_sn: orderSn } },
+    { group: 'order', key: `${userId}:${id}:${orderSn}`, usable: (r) => r.statusCode < 500 && String(asRecord(r.data).code) === OK },
+  );
+  const res = out?.reply;
   const body = res?.data;
   if (!res || res.statusCode >= 500 || !body || typeof body !== 'object' || Array.isArray(body)) return { kind: 'failed' };
   const env = body as { code?: unknown; msg?: unknown; data?: unknown };
@@ -148,7 +167,7 @@ export async function loadDetail(id: string, orderSn: string, userId: number | s
     const msg = typeof env.msg === 'string' ? env.msg : '';
     return { kind: 'refused', reason: typeof env.data === 'string' && env.data !== '' ? env.data : msg };
   }
-  return { kind: 'order', detail: readDetail(env.data) };
+  return { kind: 'order', detail: readDetail(env.data), ...(out?.keptAt ? { keptAt: out.keptAt } : {}) };
 }
 
 /** The latest shipment step; empty texts when there is none. */

@@ -98,7 +98,7 @@ describe('feedback', () => {
 
   it.each([
     ['timeout', '网络超时，请稍后再试'],
-    ['offline', '网络未连接，请检查网络后重试'],
+    ['offline', '网络不可用，请检查网络后重试'],
   ] as const)('a submission without reply (%s) says so, keeps the text, and "提交" sends again', async (reason, toast) => {
     fake.route('/app/v5/api_suggest_submit', { fail: reason });
     const s = await open();

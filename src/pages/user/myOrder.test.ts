@@ -174,3 +174,44 @@ describe('order list', () => {
     expect(s.wrapper.find('[data-test="empty"]').text()).toContain('您还没有相关的订单');
   });
 });
+
+describe('order list without a network', () => {
+  it('shows the orders kept with the line of their time, and fresh ones by itself when the network is back', async () => {
+    const first = await open();
+    expect(cards(first)).toHaveLength(4);
+    await settle();
+    first.wrapper.unmount();
+
+    fake.setOnline(false);
+    const s = mountScreen(MyOrder, { path: 'pages/user/myOrder', query: {} });
+    await settle();
+    expect(cards(s)).toHaveLength(4);
+    expect(s.wrapper.find('[data-test="kept-line"]').text()).toMatch(/^网络不可用，以下为 \d\d:\d\d 的内容$/);
+    expect(s.wrapper.find('[data-test="retry"]').exists()).toBe(false);
+
+    fake.route('/app/v4/api_order', { data: { code: '1001', data: { data: orders.slice(0, 1), current_page: 1, last_page: 1 } } });
+    const asked = sent('/app/v4/api_order').length;
+    fake.setOnline(true);
+    await settle();
+    expect(sent('/app/v4/api_order').length).toBe(asked + 1);
+    expect(cards(s)).toHaveLength(1);
+    expect(s.wrapper.find('[data-test="kept-line"]').exists()).toBe(false);
+  });
+
+  it('a screen below that failed loads afresh when it shows again, once, not while covered', async () => {
+    fake.setOnline(false);
+    const s = mountScreen(MyOrder, { path: 'pages/user/myOrder', query: {} });
+    await settle();
+    expect(s.wrapper.find('[data-test="retry"]').exists()).toBe(true);
+    s.hide();
+    fake.route('/app/v4/api_order', { data: { code: '1001', data: { data: orders, current_page: 1, last_page: 1 } } });
+    fake.setOnline(true);
+    await settle();
+    expect(sent('/app/v4/api_order')).toHaveLength(0);
+    s.show();
+    await settle();
+    // the show's own reload and the one owed to the network are one page-1 ask: the later drops the earlier
+    expect(cards(s)).toHaveLength(4);
+    expect(s.wrapper.find('[data-test="retry"]').exists()).toBe(false);
+  });
+});

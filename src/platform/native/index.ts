@@ -9,6 +9,7 @@ import { webUi } from '../web/ui';
 import { webPay } from '../web/pay';
 import { webAnalytics } from '../web/analytics';
 import { webShare } from '../web/misc';
+import { webKept } from '../web/kept';
 import { hydrateNativeStore } from './store';
 import { nativeApp } from './app';
 import { nativeDevice, readDeviceFacts } from './device';
@@ -49,7 +50,12 @@ export async function createNativePlatform(settings: NativeSettings = nativeSett
     Network.getStatus().catch(() => ({ connected: true, connectionType: 'unknown' as const })),
   ]);
   let online = status.connected;
-  void Network.addListener('networkStatusChange', (s) => (online = s.connected));
+  const watchers = new Set<(online: boolean) => void>();
+  void Network.addListener('networkStatusChange', (s) => {
+    const was = online;
+    online = s.connected;
+    if (was !== online) watchers.forEach((cb) => cb(online));
+  });
 
   const app = await nativeApp({ os: facts.os, records, accept: acceptLaunchLink, written });
   const http = nativeHttp(() => online);
@@ -72,6 +78,15 @@ export async function createNativePlatform(settings: NativeSettings = nativeSett
     push: nativePush(records),
     update: nativeUpdate,
     analytics: webAnalytics(config.analyticsUrl),
+    // the shell's web view has the browser's IndexedDB: the kept replies live there too
+    kept: webKept(),
+    network: {
+      online: () => online,
+      onChange(cb) {
+        watchers.add(cb);
+        return () => watchers.delete(cb);
+      },
+    },
     clipboard: nativeClipboard,
     pictures: { choose: ({ count }) => choosePictures(count) },
     scan: nativeScan,

@@ -9,6 +9,8 @@ import { webApp } from './app';
 import { webAnalytics } from './analytics';
 import { webPush } from './push';
 import { lazy } from '../lazy';
+import { webKept } from './kept';
+import { webNetwork } from './network';
 
 // Facilities a shopper needs only now and then are fetched at their first use.
 const misc = () => import('./misc');
@@ -51,6 +53,8 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     push: webPush(),
     update: { install: (url, onProgress) => misc().then((m) => m.webUpdate.install(url, onProgress)) },
     analytics: webAnalytics(config.analyticsUrl),
+    kept: webKept(),
+    network: webNetwork(),
     clipboard: { set: (text) => misc().then((m) => m.copyText(text)) },
     pictures: { choose: ({ count }) => misc().then((m) => m.pickPictures(count)) },
     scan: { code: () => misc().then((m) => m.webScan(app).code()) },

@@ -1,0 +1,205 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signWith } from '../server/sign';
+import { quoteOrder } from '../src/rules/checkout';
+import { e2eEnv } from './env';
+import { apiBase, eventually, openApp, phone, service, useBrowser } from './harness';
+
+// The feed, products and orders kept on the phone, shown with their time when the network is
+// cut in the middle of use; fresh content without a tap when it is back; nothing of the
+// shopper kept after a sign-out made offline.
+const browser = useBrowser();
+
+/** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
+async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<any> {
+  const nonce = Math.floor(Math.random() * 1000);
+  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
+  data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
+  const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
+  const who = Number(fields.user_id ?? 0);
+  const headers: Record<string, string> = who ? { 'x-session-token': await service.session(who) } : {};
+  const r =
+    method === 'GET'
+      ? await fetch(`${apiBase}${path}?${q}`, { headers })
+      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  return r.json();
+}
+
+/** The first sku in stock of a good, and its price. */
+async function skuOf(goodsId: number) {
+  const g = (await call('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
+  const sku = g.getspec.find((s: { stock: number }) => s.stock > 0);
+  return { g, sku, price: g.is_promotion === 1 ? sku.promotion_price : sku.price };
+}
+
+/** An unpaid order of one good placed for the shopper; its number. */
+async function placeOrder(user: number, goodsId: number): Promise<string> {
+  const { g, sku, price } = await skuOf(goodsId);
+  const q = quoteOrder([{ id: 1, goods_id: goodsId, yprice: price, amount: 1, topic_info: g.topic_info ?? {} }], Date.now());
+  const r = await call('POST', '/app/v4/api_order', {
+    user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
+    goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
+    m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
+  });
+  expect(r.code).toBe('1001');
+  return r.data.sn as string;
+}
+
+/** A line of the good in the shopper's cart, as the product's sheet would save it. */
+async function intoCart(user: number, goodsId: number): Promise<void> {
+  const { sku } = await skuOf(goodsId);
+  const fields = { goods_id: goodsId, spec_key: sku.key, amount: 1, user_id: user, m_class: 'other', real_class: '' };
+  const r = await fetch(`${apiBase}/app/v2/api_cart_save`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': await service.session(user) },
+    body: JSON.stringify({ ...fields, key_name: sku.key_name, sign: signWith(fields, e2eEnv.VITE_SIGN_KEY_LONG) }),
+  });
+  expect(((await r.json()) as { code: string }).code).toBe('1001');
+}
+
+/** A shopper signed in on a fresh phone. */
+async function shopper(userId: number): Promise<BrowserContext> {
+  const ctx = await phone(browser());
+  const token = await service.session(userId);
+  await ctx.addInitScript(
+    ({ id, token }) => {
+      if (localStorage.getItem('moravel:userInfo')) return;
+      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
+      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
+    },
+    { id: userId, token },
+  );
+  return ctx;
+}
+
+const top = (page: Page, route: string) => page.locator(`section.screen[aria-hidden="false"][data-route="pages/${route}"]`);
+const open = (page: Page, screen: string) => page.evaluate((s) => (location.hash = `#/pages/${s}`), screen);
+const LINE = /^网络不可用，以下为 \d\d:\d\d 的内容$/;
+
+/** The keys the phone keeps in a group of replies kept for use without a network. */
+function keptKeys(page: Page, group: string): Promise<string[]> {
+  return page.evaluate(
+    (g) =>
+      new Promise<string[]>((resolve) => {
+        const req = indexedDB.open('moravel-kept');
+        // a database the app never made: nothing kept
+        req.onupgradeneeded = () => req.transaction?.abort();
+        req.onerror = () => resolve([]);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('kept')) return (db.close(), resolve([]));
+          const all = db.transaction('kept').objectStore('kept').index('group').getAll(g);
+          all.onsuccess = () => (db.close(), resolve((all.result as { key: string }[]).map((r) => r.key)));
+          all.onerror = () => (db.close(), resolve([]));
+        };
+      }),
+    group,
+  );
+}
+
+/** Pull the screen's window down and let go, as a finger does. */
+async function pullDown(page: Page, route: string): Promise<void> {
+  await top(page, route)
+    .locator('.window-pull')
+    .evaluate((el) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })];
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
+      for (const y of [120, 160, 220, 300]) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+    });
+}
+
+const controlled = (page: Page) => page.evaluate(() => !!navigator.serviceWorker?.controller);
+
+describe('kept content without a network', () => {
+  it('the feed and orders kept show with their time, the product its offline notice, "去结算" answers at once; fresh content comes back without a tap', async () => {
+    const user = 1251;
+    const sn = await placeOrder(user, 5);
+    await intoCart(user, 5);
+    const ctx = await shopper(user);
+    const page = await openApp(ctx);
+    const home = top(page, 'index/index');
+    await home.locator('[data-test="goods"]').first().waitFor();
+
+    await open(page, 'goods/detail?id=5');
+    await top(page, 'goods/detail').locator('[data-test="banner"]').waitFor();
+    await open(page, 'user/myOrder?type=-1');
+    await top(page, 'user/myOrder').locator(`[data-sn="${sn}"]`).waitFor();
+    await open(page, 'cart/cart');
+    const cart = top(page, 'cart/cart');
+    await cart.locator('[data-line]').first().waitFor();
+    await cart.locator('[data-test="all"]').click();
+    // what the screens showed is on the phone
+    for (const g of ['feed', 'goods', 'orders']) expect(await eventually(async () => (await keptKeys(page, g)).length > 0)).toBe(true);
+
+    await ctx.setOffline(true);
+    // checkout needs the service: the cart says so at once and keeps the choice
+    const asked = Date.now();
+    await cart.locator('[data-test="checkout"]').click();
+    await page.getByText('网络不可用，请检查网络后重试').first().waitFor({ timeout: 2000 });
+    expect(Date.now() - asked).toBeLessThan(2000);
+    expect(await cart.locator('[data-test="total"]').innerText()).not.toBe('¥0.00');
+    expect(page.url()).not.toContain('order/order');
+
+    const reloaded = await controlled(page);
+    if (reloaded) await page.reload();
+    await open(page, 'index/index');
+    // without a reload the home still shows what it fetched; a pull-down asks again, offline
+    if (!reloaded) await pullDown(page, 'index/index');
+    await expect.poll(() => home.locator('[data-test="kept-line"]').innerText().catch(() => '')).toMatch(LINE);
+    expect(await home.locator('[data-test="goods"]').count()).toBeGreaterThan(0);
+
+    await open(page, 'user/myOrder?type=-1');
+    const orders = top(page, 'user/myOrder');
+    await orders.locator(`[data-sn="${sn}"]`).waitFor();
+    expect(await orders.locator('[data-test="kept-line"]').innerText()).toMatch(LINE);
+
+    await open(page, 'goods/detail?id=5');
+    const product = top(page, 'goods/detail');
+    await product.getByText('请检查网络连接后，点击重试').waitFor();
+
+    // the network is back: the screen on top and those below it load afresh without a tap
+    await service.clearReceived();
+    await ctx.setOffline(false);
+    await product.locator('[data-test="banner"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => orders.locator('[data-test="kept-line"]').count()).toBe(0);
+    expect((await service.received('/app/v4/api_order')).length).toBeGreaterThan(0);
+    await open(page, 'index/index');
+    await expect.poll(() => home.locator('[data-test="kept-line"]').count()).toBe(0);
+    expect((await service.received('/app/v5/api_suggest_goods_list')).length).toBeGreaterThan(0);
+    await ctx.close();
+  });
+
+  it('a sign-out made offline leaves nothing of the shopper kept', async () => {
+    const user = 1252;
+    const sn = await placeOrder(user, 5);
+    const ctx = await shopper(user);
+    const page = await openApp(ctx);
+    await top(page, 'index/index').locator('[data-test="goods"]').first().waitFor();
+    await open(page, 'user/myOrder?type=-1');
+    await top(page, 'user/myOrder').locator(`[data-sn="${sn}"]`).first().click();
+    await top(page, 'user/myorderdetail').locator('.od__failed, [data-test="examin"], .od').first().waitFor();
+    expect(await eventually(async () => (await keptKeys(page, 'order')).length > 0)).toBe(true);
+    expect((await keptKeys(page, 'orders')).length).toBeGreaterThan(0);
+
+    // the settings' code is fetched while online (a worker, where there is one, keeps it for later)
+    await open(page, 'user/user');
+    await top(page, 'user/user').getByText('设置').click();
+    const set = top(page, 'set/index');
+    // and the dialog's code too: asked once and declined
+    await set.locator('.set__id').getByText(String(user)).waitFor();
+    await set.getByText('退出登录').click();
+    await page.locator('.show-modal').getByText('取消', { exact: true }).click();
+    await ctx.setOffline(true);
+    await set.getByText('退出登录').click();
+    await page.locator('.show-modal').getByText('确定', { exact: true }).click();
+    await top(page, 'index/index').waitFor({ timeout: 8000 });
+    expect(await keptKeys(page, 'orders')).toEqual([]);
+    expect(await keptKeys(page, 'order')).toEqual([]);
+    const store = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('moravel:')));
+    expect(store).not.toContain('moravel:userInfo');
+    expect(store).not.toContain('moravel:sessionToken');
+    await ctx.close();
+  });
+});
