@@ -186,7 +186,10 @@ export async function cart(s: Shopper, w: World, userId: number): Promise<void> 
   // Close the sheet if it is still up, then the cart.
   if (await sheet.isVisible()) await s.page.keyboard.press('Escape').catch(() => undefined);
   await s.until('the cart', async () => (await s.route()) === 'pages/cart/cart', async () => {
-    if ((await s.route()) === 'pages/goods/detail') await detail.locator('[data-test="to-cart"]').click();
+    if ((await s.route()) !== 'pages/goods/detail') return;
+    // a sheet still up (its reply held back) is closed by its own cross, as a shopper would
+    if (await sheet.isVisible()) await sheet.locator('[data-test="sheet-close"]').click();
+    await detail.locator('[data-test="to-cart"]').click();
   });
   const cartScreen = s.screen('cart/cart');
   const row = cartScreen.locator(`[data-line="${goodsId}"]`);

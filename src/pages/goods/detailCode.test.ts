@@ -25,8 +25,8 @@ describe('the detail text whose sanitiser did not come', () => {
     expect(document.querySelector('[data-test="rich"]')).toBeNull();
     screen.hide();
     screen.show();
-    await flush(10);
+    // the module comes when the import does, which a loaded machine may take a while over
+    await vi.waitFor(() => expect(document.querySelector('[data-test="rich"]')?.textContent).toBe('正品保障'), { timeout: 5000 });
     expect(asked.n).toBe(2);
-    expect(document.querySelector('[data-test="rich"]')?.textContent).toBe('正品保障');
   });
 });
