@@ -212,6 +212,20 @@ describe('image host', () => {
     expect(again.rawPayload.equals(full.rawPayload)).toBe(true);
   });
 
+  it('draws pictures that weigh what photographs weigh, at every width it sends', async () => {
+    shop = await makeShop({ modules: [] });
+    const banner = await shop.api.inject({ method: 'GET', url: '/img/banner_1.png' });
+    // the full banner as a shop's JPEG of it would be
+    const jpeg = await sharp(banner.rawPayload).jpeg({ quality: 80 }).toBuffer();
+    expect(jpeg.length / 1024).toBeGreaterThanOrEqual(60);
+    expect(jpeg.length / 1024).toBeLessThanOrEqual(120);
+    const webp = async (w: number) =>
+      (await shop.api.inject({ method: 'GET', url: `/img/goods/a.jpg?imageMogr2/thumbnail/${w}x/interlace/0`, headers: { accept: 'image/webp' } })).rawPayload.length;
+    const [small, large] = [await webp(200), await webp(750)];
+    expect(small).toBeGreaterThan(5 * 1024);
+    expect(large).toBeGreaterThan(small * 5);
+  });
+
   it.each([
     ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'webp'],
     ['image/avif,image/*;q=0.8', 'avif'],

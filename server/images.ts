@@ -95,23 +95,92 @@ export function formatFor(accept: string | undefined): PictureFormat | null {
   return null;
 }
 
-/** The pixels of a picture made from its name (see `namedPicture`). */
+/** A number in [0, 1) for a whole-number point and a seed: the same point always gives the same. */
+function grainAt(x: number, y: number, seed: number): number {
+  let h = Math.imul(x, 0x27d4eb2d) ^ Math.imul(y, 0x165667b1) ^ seed;
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Smooth noise in [0, 1) over a lattice of `cell` units, for a seed. */
+function smoothNoise(u: number, v: number, cell: number, seed: number): number {
+  const gx = u / cell;
+  const gy = v / cell;
+  const x0 = Math.floor(gx);
+  const y0 = Math.floor(gy);
+  const fx = gx - x0;
+  const fy = gy - y0;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const a = grainAt(x0, y0, seed);
+  const b = grainAt(x0 + 1, y0, seed);
+  const c = grainAt(x0, y0 + 1, seed);
+  const d = grainAt(x0 + 1, y0 + 1, seed);
+  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+}
+
+/** Soft shapes a look is made of: where they sit (in full-width units), how big, what colour. */
+interface Shape {
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+  rgb: [number, number, number];
+  strength: number;
+}
+
+/**
+ * The pixels of a picture made from its name (see `namedPicture`). They are meant to weigh what
+ * a photograph weighs once compressed: a lit background, soft shapes in front of it, a texture
+ * at a few scales and a fine grain, none of which JPEG or WebP squeeze to nothing. Everything is
+ * laid out in the full picture's units, so a thumbnail looks like the full picture.
+ */
 function namedPixels(name: string, width: number): { width: number; height: number; rgb: Uint8Array } {
   const h = hash32(name);
   const height = Math.max(1, Math.round(width * aspectOf(name)));
+  const fullHeight = FULL_WIDTH * aspectOf(name);
   const hue = h % 360;
   const top = hsl(hue, 0.55, 0.78);
   const bottom = hsl((hue + 40 + ((h >>> 9) % 80)) % 360, 0.6, 0.52);
   const bandPeriod = 24 + ((h >>> 17) % 40);
+  let k = 0;
+  const pick = () => grainAt(k++, 7, h);
+  const shapes: Shape[] = Array.from({ length: 7 }, () => ({
+    cx: pick() * FULL_WIDTH,
+    cy: pick() * fullHeight,
+    rx: 60 + pick() * 220,
+    ry: 60 + pick() * 220,
+    rgb: hsl((hue + 120 + pick() * 180) % 360, 0.35 + pick() * 0.4, 0.3 + pick() * 0.5),
+    strength: 0.45 + pick() * 0.45,
+  }));
+  const scale = FULL_WIDTH / width;
   const rgb = new Uint8Array(width * height * 3);
   const span = width + height;
+  const pixel = [0, 0, 0];
   for (let y = 0; y < height; y++) {
+    const v = y * scale;
     for (let x = 0; x < width; x++) {
+      const u = x * scale;
       const t = (x + y) / span;
-      // the bands follow the picture's own scale, so a thumbnail looks like the full picture
-      const band = Math.floor(((x - y) * FULL_WIDTH) / width / bandPeriod) & 1 ? 1 : 0.93;
+      const band = Math.floor((u - v) / bandPeriod) & 1 ? 1 : 0.93;
+      for (let c = 0; c < 3; c++) pixel[c] = (top[c] + (bottom[c] - top[c]) * t) * band;
+      for (const s of shapes) {
+        const dx = (u - s.cx) / s.rx;
+        const dy = (v - s.cy) / s.ry;
+        const d = dx * dx + dy * dy;
+        if (d >= 1) continue;
+        const w = s.strength * (1 - d) * (1 - d);
+        for (let c = 0; c < 3; c++) pixel[c] += (s.rgb[c] - pixel[c]) * w;
+      }
+      // texture: large and middle scale shading, then a fine grain of the drawn pixels
+      const shade = (smoothNoise(u, v, 90, h) - 0.5) * 40 + (smoothNoise(u, v, 14, h ^ 0x9e37) - 0.5) * 34 + (smoothNoise(u, v, 4, h ^ 0x5bd1) - 0.5) * 30;
+      const grain = (grainAt(x, y, h ^ width) - 0.5) * 48;
       const i = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) rgb[i + c] = Math.round((top[c] + (bottom[c] - top[c]) * t) * band);
+      for (let c = 0; c < 3; c++) {
+        const value = pixel[c] + shade + grain + (grainAt(x * 3 + c, y, h) - 0.5) * 8;
+        rgb[i + c] = value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
+      }
     }
   }
   return { width, height, rgb };
@@ -119,7 +188,8 @@ function namedPixels(name: string, width: number): { width: number; height: numb
 
 /**
  * A picture made from its name: a diagonal gradient between two colours taken from a hash
- * of the name, crossed by soft bands, so every name looks different and always the same.
+ * of the name, crossed by soft bands, with soft shapes, texture and grain over it, so every
+ * name looks different and always the same, and weighs what a photograph does.
  */
 export function namedPicture(name: string, width: number): Buffer {
   const p = namedPixels(name, width);
