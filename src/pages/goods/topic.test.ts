@@ -150,6 +150,16 @@ describe('topic screen', () => {
     expect(text('.list-foot')).toBe(foot);
   });
 
+  it('shows no foot until the first page answers, so no empty picture gives way to the goods', async () => {
+    let answer: (a: unknown) => void = () => undefined;
+    fake.route('/app/v3/api_topic_detail', () => new Promise((r) => (answer = r)));
+    await open();
+    expect(screen!.wrapper.find('.list-foot').exists()).toBe(false);
+    answer({ data: { code: '1001', data: { goods_list: { data: [goods(1)], current_page: 1, last_page: 2 }, coupon: [], topic: topic() } } });
+    await flush();
+    expect(text('.list-foot')).toBe('拼命加载中…');
+  });
+
   it('a goods card opens the product with the topic context, once per show', async () => {
     serve(fake, [[goods(1, { stock: 0 })]]);
     const s = await open({ id: '7', is_lucky: '1', real_class: 'home' });
