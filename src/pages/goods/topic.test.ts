@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { flush, installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { mountScreen } from '@/shell/testing';
 import { setStorageSync } from '@/common/store';
@@ -151,8 +151,8 @@ describe('topic screen', () => {
   });
 
   it('shows no foot until the first page answers, so no empty picture gives way to the goods', async () => {
-    let answer: (a: unknown) => void = () => undefined;
-    fake.route('/app/v3/api_topic_detail', () => new Promise((r) => (answer = r)));
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    fake.route('/app/v3/api_topic_detail', () => new Promise<FakeAnswer>((r) => (answer = r)));
     await open();
     expect(screen!.wrapper.find('.list-foot').exists()).toBe(false);
     answer({ data: { code: '1001', data: { goods_list: { data: [goods(1)], current_page: 1, last_page: 2 }, coupon: [], topic: topic() } } });
