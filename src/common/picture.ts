@@ -40,3 +40,14 @@ export function sizedPicture(url: string, units: number, view = screen()): strin
 export function goodsThumb(url: string): string {
   return url ? url + THUMB : '';
 }
+
+/**
+ * Fetch the first screen's largest picture as soon as its address is known (from a reply sent
+ * ahead), at the size its screen will ask, so the screen finds it arriving or ready.
+ */
+export function fetchEarly(url: string, units: number): void {
+  if (!url || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.src = sizedPicture(url, units);
+}

@@ -1,6 +1,6 @@
 // The home tab's first requests, also sent by the app's entry before the home's code (or the
 // app's own) has loaded when the home is the first screen.
-import { sizedPicture } from '@/common/picture';
+import { fetchEarly } from '@/common/picture';
 import { callAhead } from '@/common/service';
 import { userIdStoredFirst } from '@/common/user';
 import { asRecord, asRecords, asText } from '@/rules/read';
@@ -31,9 +31,6 @@ export function askHomeAhead(): void {
   // its address is known, so the carousel finds it ready.
   void banners?.then((res) => {
     const first = res ? bannersOf(res.data)[0] : undefined;
-    if (!first?.pic) return;
-    const img = new Image();
-    img.fetchPriority = 'high';
-    img.src = sizedPicture(first.pic, BANNER_UNITS);
+    if (first?.pic) fetchEarly(first.pic, BANNER_UNITS);
   });
 }
