@@ -212,9 +212,9 @@ describe('image host', () => {
     expect(again.rawPayload.equals(full.rawPayload)).toBe(true);
   });
 
-  it('draws pictures that weigh what photographs weigh, at every width it sends', async () => {
+  it("draws the catalogue's pictures to weigh what photographs weigh at every width it sends, and artwork light", async () => {
     shop = await makeShop({ modules: [] });
-    const banner = await shop.api.inject({ method: 'GET', url: '/img/banner_1.png' });
+    const banner = await shop.api.inject({ method: 'GET', url: '/img/banner/b1.png' });
     // the full banner as a shop's JPEG of it would be
     const jpeg = await sharp(banner.rawPayload).jpeg({ quality: 80 }).toBuffer();
     expect(jpeg.length / 1024).toBeGreaterThanOrEqual(60);
@@ -224,6 +224,9 @@ describe('image host', () => {
     const [small, large] = [await webp(200), await webp(750)];
     expect(small).toBeGreaterThan(5 * 1024);
     expect(large).toBeGreaterThan(small * 5);
+    // an icon of the app at the host's root is artwork: flat, and light even at full width
+    const icon = await shop.api.inject({ method: 'GET', url: '/img/icon_wechat_pay.png', headers: { accept: 'image/webp' } });
+    expect(icon.rawPayload.length).toBeLessThan(16 * 1024);
   });
 
   it.each([

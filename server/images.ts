@@ -14,12 +14,18 @@ export const FULL_WIDTH = 750;
  * whatever widths are asked, a picture exists in these few sizes only.
  */
 export const PICTURE_WIDTHS = [60, 100, 150, 200, 250, 300, 400, 500, 600, FULL_WIDTH] as const;
-/** Drawn pictures come in this many looks (banners apart), so any number of names draws a bounded set. */
+/** Drawn pictures come in this many looks (banners and photographs apart), so any number of names draws a bounded set. */
 export const LOOKS = 64;
+/**
+ * The catalogue's folders, whose pictures are photographs (goods, banners, topics, brands,
+ * shops, shoppers' avatars); anything else (the app's own artwork at the host's root, the
+ * category icons) is drawn flat, as artwork is.
+ */
+const PHOTO_FOLDERS = /^(goods|banner|topic|brand|shop|avatar)\//i;
 /** The formats a picture goes out in: its own (PNG when drawn), WebP, AVIF. */
 const FORMATS = 3;
-/** Every picture that can be drawn: looks (twice, for banners) × widths × formats; the cache holds them all. */
-export const DRAWABLE = LOOKS * 2 * PICTURE_WIDTHS.length * FORMATS;
+/** Every picture that can be drawn: looks (banner or not, photograph or not) × widths × formats; the cache holds them all. */
+export const DRAWABLE = LOOKS * 2 * 2 * PICTURE_WIDTHS.length * FORMATS;
 /** Files of the picture folder kept sized, by format, width and name. */
 const MAX_CACHED = 400;
 /** Files one address may have sized (not found in the cache) a minute; past it, files go out as they are. */
@@ -30,9 +36,9 @@ export function drawnWidth(width: number): number {
   return PICTURE_WIDTHS.find((w) => w >= width) ?? FULL_WIDTH;
 }
 
-/** The look a name is drawn with: one of `LOOKS`, banners apart. */
+/** The look a name is drawn with: one of `LOOKS`, banners and photographs apart. */
 export function lookOf(name: string): string {
-  return `look-${hash32(name) % LOOKS}${/banner/i.test(name) ? '-banner' : ''}`;
+  return `look-${hash32(name) % LOOKS}${/banner/i.test(name) ? '-banner' : ''}${PHOTO_FOLDERS.test(name) ? '-photo' : ''}`;
 }
 
 const TYPES: Record<string, string> = {
@@ -131,10 +137,11 @@ interface Shape {
 }
 
 /**
- * The pixels of a picture made from its name (see `namedPicture`). They are meant to weigh what
- * a photograph weighs once compressed: a lit background, soft shapes in front of it, a texture
- * at a few scales and a fine grain, none of which JPEG or WebP squeeze to nothing. Everything is
- * laid out in the full picture's units, so a thumbnail looks like the full picture.
+ * The pixels of a picture made from its name (see `namedPicture`). A photograph of the catalogue
+ * is meant to weigh what one weighs once compressed: a lit background, soft shapes in front of
+ * it, a texture at a few scales and a fine grain, none of which JPEG or WebP squeeze to nothing.
+ * Artwork is the background alone. Everything is laid out in the full picture's units, so a
+ * thumbnail looks like the full picture.
  */
 function namedPixels(name: string, width: number): { width: number; height: number; rgb: Uint8Array } {
   const h = hash32(name);
@@ -154,6 +161,7 @@ function namedPixels(name: string, width: number): { width: number; height: numb
     rgb: hsl((hue + 120 + pick() * 180) % 360, 0.35 + pick() * 0.4, 0.3 + pick() * 0.5),
     strength: 0.45 + pick() * 0.45,
   }));
+  const photo = /-photo$/.test(name) || PHOTO_FOLDERS.test(name);
   const scale = FULL_WIDTH / width;
   const rgb = new Uint8Array(width * height * 3);
   const span = width + height;
@@ -165,7 +173,7 @@ function namedPixels(name: string, width: number): { width: number; height: numb
       const t = (x + y) / span;
       const band = Math.floor((u - v) / bandPeriod) & 1 ? 1 : 0.93;
       for (let c = 0; c < 3; c++) pixel[c] = (top[c] + (bottom[c] - top[c]) * t) * band;
-      for (const s of shapes) {
+      for (const s of photo ? shapes : []) {
         const dx = (u - s.cx) / s.rx;
         const dy = (v - s.cy) / s.ry;
         const d = dx * dx + dy * dy;
@@ -173,10 +181,14 @@ function namedPixels(name: string, width: number): { width: number; height: numb
         const w = s.strength * (1 - d) * (1 - d);
         for (let c = 0; c < 3; c++) pixel[c] += (s.rgb[c] - pixel[c]) * w;
       }
+      const i = (y * width + x) * 3;
+      if (!photo) {
+        for (let c = 0; c < 3; c++) rgb[i + c] = Math.round(pixel[c]);
+        continue;
+      }
       // texture: large and middle scale shading, then a fine grain of the drawn pixels
       const shade = (smoothNoise(u, v, 90, h) - 0.5) * 40 + (smoothNoise(u, v, 14, h ^ 0x9e37) - 0.5) * 34 + (smoothNoise(u, v, 4, h ^ 0x5bd1) - 0.5) * 30;
       const grain = (grainAt(x, y, h ^ width) - 0.5) * 48;
-      const i = (y * width + x) * 3;
       for (let c = 0; c < 3; c++) {
         const value = pixel[c] + shade + grain + (grainAt(x * 3 + c, y, h) - 0.5) * 8;
         rgb[i + c] = value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
@@ -188,8 +200,9 @@ function namedPixels(name: string, width: number): { width: number; height: numb
 
 /**
  * A picture made from its name: a diagonal gradient between two colours taken from a hash
- * of the name, crossed by soft bands, with soft shapes, texture and grain over it, so every
- * name looks different and always the same, and weighs what a photograph does.
+ * of the name, crossed by soft bands, so every name looks different and always the same; a
+ * photograph of the catalogue has soft shapes, texture and grain over it, and weighs what a
+ * photograph does.
  */
 export function namedPicture(name: string, width: number): Buffer {
   const p = namedPixels(name, width);

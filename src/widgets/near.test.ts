@@ -8,7 +8,7 @@ class FakeObserver {
   static last: FakeObserver;
   watched = new Set<Element>();
   constructor(
-    private readonly cb: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+    private readonly cb: (entries: { target: Element; isIntersecting: boolean; intersectionRatio: number }[]) => void,
     readonly options: { rootMargin?: string },
   ) {
     FakeObserver.last = this;
@@ -22,8 +22,8 @@ class FakeObserver {
   disconnect() {
     this.watched.clear();
   }
-  enter(el: Element) {
-    this.cb([{ target: el, isIntersecting: true }]);
+  enter(el: Element, ratio = 0.5) {
+    this.cb([{ target: el, isIntersecting: true, intersectionRatio: ratio }]);
   }
 }
 
@@ -48,6 +48,9 @@ describe('pictures fetched near the view', () => {
     // a new address before it is shown is kept for later
     url.value = 'b.png';
     await nextTick();
+    expect(img.getAttribute('src')).toBeNull();
+    // only touching the edge of the view, as the next slide of a carousel does
+    FakeObserver.last.enter(img, 0);
     expect(img.getAttribute('src')).toBeNull();
     FakeObserver.last.enter(img);
     expect(img.getAttribute('src')).toBe('b.png');

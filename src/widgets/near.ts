@@ -48,9 +48,10 @@ function observer(): IntersectionObserver | null {
       ? null
       : new IntersectionObserver(
           (entries) => {
-            for (const e of entries) if (e.isIntersecting) show(e.target as Held);
+            // a picture only touching the view's edge (the next slide of a carousel) is not near yet
+            for (const e of entries) if (e.isIntersecting && e.intersectionRatio > 0) show(e.target as Held);
           },
-          { rootMargin: NEAR_MARGIN },
+          { rootMargin: NEAR_MARGIN, threshold: [0, 0.01] },
         );
   return watcher;
 }
