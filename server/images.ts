@@ -38,7 +38,7 @@ export function drawnWidth(width: number): number {
 
 /** The look a name is drawn with: one of `LOOKS`, banners and photographs apart. */
 export function lookOf(name: string): string {
-  return `look-${hash32(name) % LOOKS}${/banner/i.test(name) ? '-banner' : ''}${PHOTO_FOLDERS.test(name) ? '-photo' : ''}`;
+  return `look-${hash32(name) % LOOKS}${WIDE.test(name) ? '-banner' : ''}${PHOTO_FOLDERS.test(name) ? '-photo' : ''}`;
 }
 
 const TYPES: Record<string, string> = {
@@ -82,9 +82,12 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-/** Height over width of a named picture: banners are wide, everything else square. */
+/** Pictures drawn wide: banners, topics' pictures and brands' large pictures, as they are shown. */
+const WIDE = /banner|^topic\/|^brand\/big/i;
+
+/** Height over width of a named picture: wide ones (see `WIDE`), everything else square. */
 function aspectOf(name: string): number {
-  return /banner/i.test(name) ? 0.4 : 1;
+  return WIDE.test(name) ? 0.4 : 1;
 }
 
 /** The formats the image host can send a picture in, besides its own. */
