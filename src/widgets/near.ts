@@ -4,8 +4,8 @@ import type { Directive } from 'vue';
 // lazy loading reaches far past it (well over a screen on a slow line), so a list would fetch
 // dozens of pictures that nobody has scrolled to before the shopper can use the screen.
 
-/** How far ahead of the view a picture is fetched, as the observer's margin (up and down only). */
-export const NEAR_MARGIN = '50% 0px';
+/** How far ahead of the view a picture is fetched: a quarter of the view up and down, nothing sideways. */
+export const NEAR_MARGIN = '25% 0px';
 
 interface Held extends HTMLImageElement {
   _nearSrc?: string;
