@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { readEnvFile } from '../e2e/env';
+import { BENCH_SHOPPER, benchScreens, chooseScreens, type BenchScreen } from './screens';
 import { waitFor } from './serviceUp';
 
 /** One page's Lighthouse figures (mobile, default throttling), the median of the runs. */
@@ -20,17 +22,43 @@ export interface LighthouseFigures {
   transferKb: number;
 }
 
+/** What every screen is held to. */
+export const TARGETS = { performance: 95, lcpMs: 2000, cls: 0.02, tbtMs: 100, accessibility: 95, transferKb: 250 } as const;
+
+/** Whether a screen's figures meet the targets (home and product are held to their own LCP). */
+export function meetsTargets(f: LighthouseFigures, lcpMs: number = TARGETS.lcpMs): boolean {
+  return f.performance >= TARGETS.performance && f.lcpMs <= lcpMs && f.cls <= TARGETS.cls && f.tbtMs <= TARGETS.tbtMs && f.accessibility >= TARGETS.accessibility && f.transferKb <= TARGETS.transferKb;
+}
+
+/** The LCP a screen is held to: the two screens shoppers land on most are held to less. */
+export const LCP_TARGET: Record<string, number> = { home: 1400, product: 1500 };
+
 const PORT = (Number(process.env.BENCH_PORT) || 8970) + 2;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const DIR = join(tmpdir(), `moravel-lighthouse-${PORT}`);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** The median of each figure over the runs. */
+export function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
+  const keys = Object.keys(runs[0]) as (keyof LighthouseFigures)[];
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as LighthouseFigures;
+}
+
+/** One screen's result. */
+export interface ScreenFigures {
+  screen: BenchScreen;
+  url: string;
+  figures: LighthouseFigures;
+}
+
 /**
- * Lighthouse on the home screen and on a product opened by its address, against a freshly
- * built app and seeded service, each page `RUNS` times (the median of each figure is kept).
+ * Lighthouse on every screen opened by its address (or those `BENCH_SCREENS` names), against
+ * one freshly built app and one seeded service, each screen `RUNS` times one after the other
+ * (runs side by side skew each other's figures); the median of each figure is kept. A screen
+ * that needs a shopper opens with a session of the seeded shopper in the page's store.
  */
-export async function lighthouseReport(): Promise<{ home: LighthouseFigures; product: LighthouseFigures; productUrl: string }> {
+export async function lighthouseReport(onScreen?: (r: ScreenFigures) => void): Promise<ScreenFigures[]> {
   const api = `http://127.0.0.1:${PORT}`;
   const env = {
     ...readEnvFile('.env'),
@@ -58,17 +86,46 @@ export async function lighthouseReport(): Promise<{ home: LighthouseFigures; pro
     const port = chrome.port;
     await waitFor(`${api}/`, 30000);
     const db = new Database(dbFile, { readonly: true });
-    const { id } = db.prepare('SELECT id FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT 1').get() as { id: number };
+    const screens = chooseScreens(benchScreens(db), process.env.BENCH_SCREENS);
     db.close();
-    const productUrl = `${api}/#/pages/goods/detail?id=${id}`;
-    const measure = async (url: string): Promise<LighthouseFigures> => {
+    // the page's store is prepared through the same Chromium: emptied (cache and storage) before
+    // each run, as Lighthouse would, then given the shopper's session where the screen needs one
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const prepare = async (screen: BenchScreen) => {
+      const context = cdp.contexts()[0];
+      const page = await context.newPage();
+      try {
+        await page.goto(`${api}/dev/received?path=none`);
+        const s = await context.newCDPSession(page);
+        await s.send('Network.clearBrowserCache');
+        await s.send('Storage.clearDataForOrigin', { origin: api, storageTypes: 'all' });
+        if (screen.signedIn) {
+          const r = await fetch(`${api}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: BENCH_SHOPPER }) });
+          const { token } = (await r.json()) as { token: string };
+          await page.evaluate(
+            ({ id, token }) => {
+              localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 0 }));
+              localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
+            },
+            { id: BENCH_SHOPPER, token },
+          );
+        }
+        await s.detach();
+      } finally {
+        await page.close();
+      }
+    };
+    const results: ScreenFigures[] = [];
+    for (const screen of screens) {
+      const url = screen.route ? `${api}/#/${screen.route}` : `${api}/`;
       const runs: LighthouseFigures[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+        await prepare(screen);
+        const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
         const lhr = r?.lhr;
         if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
         // LIGHTHOUSE_DUMP=<dir> keeps every report, to see what a figure is made of
-        if (process.env.LIGHTHOUSE_DUMP) writeFileSync(join(process.env.LIGHTHOUSE_DUMP, `${url.includes('#') ? 'product' : 'home'}-${i + 1}.json`), JSON.stringify(lhr));
+        if (process.env.LIGHTHOUSE_DUMP) writeFileSync(join(process.env.LIGHTHOUSE_DUMP, `${screen.name}-${i + 1}.json`), JSON.stringify(lhr));
         const a = (name: string) => lhr.audits[name]?.numericValue ?? NaN;
         runs.push({
           performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -80,10 +137,12 @@ export async function lighthouseReport(): Promise<{ home: LighthouseFigures; pro
           transferKb: a('total-byte-weight') / 1024,
         });
       }
-      const keys = Object.keys(runs[0]) as (keyof LighthouseFigures)[];
-      return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as LighthouseFigures;
-    };
-    return { home: await measure(`${api}/`), product: await measure(productUrl), productUrl };
+      const result = { screen, url, figures: medianFigures(runs) };
+      results.push(result);
+      onScreen?.(result);
+    }
+    await cdp.close();
+    return results;
   } finally {
     chrome?.kill();
     if (server.pid) {

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { bundleReport } from './bundle';
 import { homeReport } from './home';
-import { lighthouseReport, type LighthouseFigures } from './lighthouse';
+import { LCP_TARGET, lighthouseReport, meetsTargets, TARGETS } from './lighthouse';
 import { loadReport } from './load';
 import { oneShopperReport, serviceReport } from './service';
 
@@ -30,16 +30,20 @@ if (only.includes('home')) {
 }
 
 if (only.includes('lighthouse')) {
-  const lh = await lighthouseReport();
-  const line = (name: string, f: LighthouseFigures) => {
-    const ok = f.performance >= 95 && f.lcpMs <= 2000 && f.cls <= 0.02 && f.tbtMs <= 150 && f.accessibility >= 95;
+  const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  console.log(
+    `Lighthouse 12.2.3, mobile, default throttling (median of ${Number(process.env.LIGHTHOUSE_RUNS) || 3}), every screen by address   targets: performance ≥ ${TARGETS.performance}, ` +
+      `LCP ≤ ${ms(TARGETS.lcpMs)} (home ≤ ${ms(LCP_TARGET.home)}, product ≤ ${ms(LCP_TARGET.product)}), CLS ≤ ${TARGETS.cls}, TBT ≤ ${TARGETS.tbtMs} ms, transfer ≤ ${TARGETS.transferKb} KiB, accessibility ≥ ${TARGETS.accessibility}`,
+  );
+  console.log(`  ${'screen'.padEnd(12)}${'perf'.padStart(5)}${'LCP'.padStart(8)}${'FCP'.padStart(8)}${'TBT'.padStart(8)}${'CLS'.padStart(7)}${'transfer'.padStart(10)}${'a11y'.padStart(6)}`);
+  await lighthouseReport(({ screen, figures: f }) => {
+    const ok = meetsTargets(f, LCP_TARGET[screen.name]);
     console.log(
-      `  ${name.padEnd(20)} performance ${f.performance}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, FCP ${(f.fcpMs / 1000).toFixed(2)} s, TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}, transfer ${Math.round(f.transferKb)} KiB, accessibility ${f.accessibility}   ${mark(ok)}`,
+      `  ${(screen.name + (screen.signedIn ? '*' : '')).padEnd(12)}${String(f.performance).padStart(5)}${ms(f.lcpMs).padStart(8)}${ms(f.fcpMs).padStart(8)}` +
+        `${`${Math.round(f.tbtMs)} ms`.padStart(8)}${f.cls.toFixed(3).padStart(7)}${`${Math.round(f.transferKb)} KiB`.padStart(10)}${String(f.accessibility).padStart(6)}   ${mark(ok)}`,
     );
-  };
-  console.log('Lighthouse 12.2.3, mobile, default throttling (median of 3)   targets: performance ≥ 95, LCP ≤ 2.0 s, CLS ≤ 0.02, TBT ≤ 150 ms, accessibility ≥ 95');
-  line('home', lh.home);
-  line('product by address', lh.product);
+  });
+  console.log('  (* signed in as the seeded shopper)');
 }
 
 if (only.includes('service')) {

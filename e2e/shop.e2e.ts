@@ -32,11 +32,20 @@ describe('shop window', () => {
     await page.waitForTimeout(500);
     // pictures far below the screen are not fetched before the shopper comes near them
     const cardPics = () => home.locator('[data-test="goods"] img.card__img').evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, top: e.getBoundingClientRect().top })));
-    const farBelow = (await cardPics()).filter((c) => c.top > 844 + 1500);
+    const cards = await cardPics();
+    const farBelow = cards.map((c, i) => ({ ...c, i })).filter((c) => c.top > 844 + 1500);
     expect(farBelow.length).toBeGreaterThan(0);
-    expect(farBelow.filter((c) => pictures.has(c.src))).toEqual([]);
-    await home.locator('.content').evaluate((el) => el.scrollTo(0, 1500));
-    expect(await eventually(async () => farBelow.every((c) => pictures.has(c.src)))).toBe(true);
+    // none of theirs fetched (a picture not near the view has no address yet), nor more goods pictures than the cards near it
+    expect(farBelow.filter((c) => c.src && pictures.has(c.src))).toEqual([]);
+    expect([...pictures].filter((u) => u.includes('/goods/')).length).toBeLessThanOrEqual(cards.length - farBelow.length);
+    // scrolled to the first of them: those the scroll brought into the view are fetched
+    await home.locator('.content').evaluate((el, y) => el.scrollTo(0, y), Math.round(farBelow[0].top - 200));
+    const fetchedOnce = async () => {
+      const now = await cardPics();
+      const inView = farBelow.filter((c) => now[c.i].top < 844);
+      return inView.length > 0 && inView.every((c) => now[c.i].src !== '' && pictures.has(now[c.i].src));
+    };
+    expect(await eventually(fetchedOnce)).toBe(true);
     expect(await home.locator('[data-test="banner"]').count()).toBeGreaterThan(1);
     expect(await home.locator('[data-test="shortcut"]').count()).toBe(8);
     expect(await home.locator('[data-test="goods"]').first().innerText()).toMatch(/￥\d+\.\d{2}/);

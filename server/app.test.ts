@@ -147,6 +147,51 @@ describe('listeners', () => {
     rmSync(dir, { recursive: true });
   });
 
+  describe("the page's script naming the home's first picture", () => {
+    /** Run the script as a page at `hash` and `search` would, with `stored` in its storage; the preloads it adds. */
+    const run = (script: string, hash: string, search: string, stored: Record<string, string> = {}) => {
+      const added: Record<string, string>[] = [];
+      const document = {
+        createElement: () => {
+          const el: Record<string, unknown> = {};
+          el.setAttribute = (k: string, v: string) => (el[k] = v);
+          return el;
+        },
+        head: { appendChild: (el: Record<string, string>) => added.push(el) },
+      };
+      const localStorage = { getItem: (k: string) => stored[k] ?? null };
+      new Function('location', 'document', 'localStorage', script)({ hash, search }, document, localStorage);
+      return added;
+    };
+
+    it('preloads the first banner in the sizes the home offers it, for every shopper alike', async () => {
+      shop = await makeShop();
+      const res = await shop.api.inject({ method: 'GET', url: '/first-picture.js' });
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      const [link] = run(res.body, '', '?platform=android');
+      const first = (await shop.call('api', 'GET', '/app/v5/api_banner', { size: 5, page: 1 })).json.data.data[0].pic as string;
+      expect(link).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
+      expect(link.imagesrcset).toContain(`${first}?imageMogr2/thumbnail/750x/interlace/0 750w`);
+      expect(link.imagesizes).toContain('calc(710 * 100vw / 750)');
+      const again = await shop.api.inject({ method: 'GET', url: '/first-picture.js', headers: { 'if-none-match': String(res.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+    });
+
+    it.each([
+      ['the home', '', '', {}, 1],
+      ['the home by its route', '#/pages/index/index', '', {}, 1],
+      ['a product by its address', '#/pages/goods/detail?id=5', '', {}, 0],
+      ['a link opening another screen', '', '?platform=android&scheme=moravel%3A%2F%2Fgoods%2Ftopic%3Fid%3D1', {}, 0],
+      ['iOS before the terms are agreed', '', '?platform=ios', {}, 0],
+      ['iOS kept from before, terms agreed', '', '', { 'moravel.platform.profile': 'ios', 'moravel.platform.privacy': 'agreed' }, 1],
+    ])('opened at %s', async (_, hash, search, stored, count) => {
+      shop = await makeShop();
+      const script = (await shop.api.inject({ method: 'GET', url: '/first-picture.js' })).body;
+      expect(run(script, hash, search, stored)).toHaveLength(count);
+    });
+  });
+
   it('sends the app\'s pages unframeable, and the shop\'s pages frameable by the app alone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
     mkdirSync(join(dir, 'assets'));
@@ -210,6 +255,23 @@ describe('image host', () => {
     expect(idatOf(thumb.rawPayload).length).toBe((200 * 3 + 1) * 200);
     const again = await shop.api.inject({ method: 'GET', url: '/img/1594375548np.jpg' });
     expect(again.rawPayload.equals(full.rawPayload)).toBe(true);
+  });
+
+  it("draws the catalogue's pictures to weigh what photographs weigh at every width it sends, and artwork light", async () => {
+    shop = await makeShop({ modules: [] });
+    const banner = await shop.api.inject({ method: 'GET', url: '/img/banner/b1.png' });
+    // the full banner as a shop's JPEG of it would be
+    const jpeg = await sharp(banner.rawPayload).jpeg({ quality: 80 }).toBuffer();
+    expect(jpeg.length / 1024).toBeGreaterThanOrEqual(60);
+    expect(jpeg.length / 1024).toBeLessThanOrEqual(120);
+    const webp = async (w: number) =>
+      (await shop.api.inject({ method: 'GET', url: `/img/goods/a.jpg?imageMogr2/thumbnail/${w}x/interlace/0`, headers: { accept: 'image/webp' } })).rawPayload.length;
+    const [small, large] = [await webp(200), await webp(750)];
+    expect(small).toBeGreaterThan(5 * 1024);
+    expect(large).toBeGreaterThan(small * 5);
+    // an icon of the app at the host's root is artwork: flat, and light even at full width
+    const icon = await shop.api.inject({ method: 'GET', url: '/img/icon_wechat_pay.png', headers: { accept: 'image/webp' } });
+    expect(icon.rawPayload.length).toBeLessThan(16 * 1024);
   });
 
   it.each([

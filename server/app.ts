@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChaos, installChaos } from './chaos';
@@ -9,6 +10,8 @@ import { totalChanges, type ShopContext, type ShopModule } from './context';
 import { registerDevRoutes } from './dev';
 import { allFields, fieldsOf, pathOf } from './fields';
 import { registerImages } from './images';
+import { pictureUrl } from './modules/launch';
+import { BANNER_UNITS, pictureCandidates } from '../src/rules/pictureSizes';
 import { modules as allModules } from './modules';
 import { fail, REFUSED, Refusal } from './reply';
 import { AJV_OPTIONS, nestsTooDeep, validationRefusal } from './schema';
@@ -288,9 +291,58 @@ export function cachePolicy(path: string): string {
   return 'public, max-age=3600';
 }
 
+/** The picture of the first banner, the largest thing the home draws first; "" without one. */
+function firstBanner(ctx: ShopContext): string {
+  try {
+    const row = ctx.db.prepare('SELECT pic FROM banners ORDER BY sequence LIMIT 1').get() as { pic: string } | undefined;
+    return row?.pic ? pictureUrl(ctx, row.pic) : '';
+  } catch {
+    // a service without the catalogue has no banners
+    return '';
+  }
+}
+
+/** Where the page's script that names the home's first picture is served. */
+export const FIRST_PICTURE_SCRIPT = '/first-picture.js';
+
+/**
+ * The script that preloads the home's first picture in the sizes the home offers it (so the
+ * browser picks the same one), when the page opens at the home: not for another screen's
+ * address or link, nor on iOS before the shopper agreed to the terms (nothing is fetched then).
+ * It is the same for every shopper: nothing of a shopper's is in it.
+ */
+export function firstPictureScript(pic: string): string {
+  if (!/^https?:\/\//.test(pic)) return '';
+  const { srcset, sizes } = pictureCandidates(pic, BANNER_UNITS);
+  return `(function () {
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+  if ((route && route !== 'pages/index/index') || /[?&]scheme=/.test(location.search)) return;
+  var ios = /[?&]platform=ios/.test(location.search) || (!/[?&]platform=/.test(location.search) && localStorage.getItem('moravel.platform.profile') === 'ios');
+  if (ios && localStorage.getItem('moravel.platform.privacy') !== 'agreed') return;
+  var link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.setAttribute('fetchpriority', 'high');
+  link.setAttribute('imagesrcset', ${JSON.stringify(srcset)});
+  link.setAttribute('imagesizes', ${JSON.stringify(sizes)});
+  document.head.appendChild(link);
+})();
+`;
+}
+
 /** The built app from `distDir` at "/", or a hint to build it. */
 async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
   const dist = ctx.config.distDir;
+  // the page's script that names the home's first picture to the browser at once (the app
+  // itself learns it only once its code and the banners have arrived); the build's own copy,
+  // for the native shell, names none
+  app.get(FIRST_PICTURE_SCRIPT, { config: { changes: false } }, async (req, reply) => {
+    const body = firstPictureScript(firstBanner(ctx));
+    const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('text/javascript; charset=utf-8');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(body);
+  });
   if (existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: dist,

@@ -14,12 +14,18 @@ export const FULL_WIDTH = 750;
  * whatever widths are asked, a picture exists in these few sizes only.
  */
 export const PICTURE_WIDTHS = [60, 100, 150, 200, 250, 300, 400, 500, 600, FULL_WIDTH] as const;
-/** Drawn pictures come in this many looks (banners apart), so any number of names draws a bounded set. */
+/** Drawn pictures come in this many looks (banners and photographs apart), so any number of names draws a bounded set. */
 export const LOOKS = 64;
+/**
+ * The catalogue's folders, whose pictures are photographs (goods, banners, topics, brands,
+ * shops, shoppers' avatars); anything else (the app's own artwork at the host's root, the
+ * category icons) is drawn flat, as artwork is.
+ */
+const PHOTO_FOLDERS = /^(goods|banner|topic|brand|shop|avatar)\//i;
 /** The formats a picture goes out in: its own (PNG when drawn), WebP, AVIF. */
 const FORMATS = 3;
-/** Every picture that can be drawn: looks (twice, for banners) × widths × formats; the cache holds them all. */
-export const DRAWABLE = LOOKS * 2 * PICTURE_WIDTHS.length * FORMATS;
+/** Every picture that can be drawn: looks (banner or not, photograph or not) × widths × formats; the cache holds them all. */
+export const DRAWABLE = LOOKS * 2 * 2 * PICTURE_WIDTHS.length * FORMATS;
 /** Files of the picture folder kept sized, by format, width and name. */
 const MAX_CACHED = 400;
 /** Files one address may have sized (not found in the cache) a minute; past it, files go out as they are. */
@@ -30,9 +36,9 @@ export function drawnWidth(width: number): number {
   return PICTURE_WIDTHS.find((w) => w >= width) ?? FULL_WIDTH;
 }
 
-/** The look a name is drawn with: one of `LOOKS`, banners apart. */
+/** The look a name is drawn with: one of `LOOKS`, banners and photographs apart. */
 export function lookOf(name: string): string {
-  return `look-${hash32(name) % LOOKS}${/banner/i.test(name) ? '-banner' : ''}`;
+  return `look-${hash32(name) % LOOKS}${WIDE.test(name) ? '-banner' : ''}${PHOTO_FOLDERS.test(name) ? '-photo' : ''}`;
 }
 
 const TYPES: Record<string, string> = {
@@ -76,9 +82,12 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-/** Height over width of a named picture: banners are wide, everything else square. */
+/** Pictures drawn wide: banners, topics' pictures and brands' large pictures, as they are shown. */
+const WIDE = /banner|^topic\/|^brand\/big/i;
+
+/** Height over width of a named picture: wide ones (see `WIDE`), everything else square. */
 function aspectOf(name: string): number {
-  return /banner/i.test(name) ? 0.4 : 1;
+  return WIDE.test(name) ? 0.4 : 1;
 }
 
 /** The formats the image host can send a picture in, besides its own. */
@@ -95,23 +104,98 @@ export function formatFor(accept: string | undefined): PictureFormat | null {
   return null;
 }
 
-/** The pixels of a picture made from its name (see `namedPicture`). */
+/** A number in [0, 1) for a whole-number point and a seed: the same point always gives the same. */
+function grainAt(x: number, y: number, seed: number): number {
+  let h = Math.imul(x, 0x27d4eb2d) ^ Math.imul(y, 0x165667b1) ^ seed;
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Smooth noise in [0, 1) over a lattice of `cell` units, for a seed. */
+function smoothNoise(u: number, v: number, cell: number, seed: number): number {
+  const gx = u / cell;
+  const gy = v / cell;
+  const x0 = Math.floor(gx);
+  const y0 = Math.floor(gy);
+  const fx = gx - x0;
+  const fy = gy - y0;
+  const sx = fx * fx * (3 - 2 * fx);
+  const sy = fy * fy * (3 - 2 * fy);
+  const a = grainAt(x0, y0, seed);
+  const b = grainAt(x0 + 1, y0, seed);
+  const c = grainAt(x0, y0 + 1, seed);
+  const d = grainAt(x0 + 1, y0 + 1, seed);
+  return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+}
+
+/** Soft shapes a look is made of: where they sit (in full-width units), how big, what colour. */
+interface Shape {
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+  rgb: [number, number, number];
+  strength: number;
+}
+
+/**
+ * The pixels of a picture made from its name (see `namedPicture`). A photograph of the catalogue
+ * is meant to weigh what one weighs once compressed: a lit background, soft shapes in front of
+ * it, a texture at a few scales and a fine grain, none of which JPEG or WebP squeeze to nothing.
+ * Artwork is the background alone. Everything is laid out in the full picture's units, so a
+ * thumbnail looks like the full picture.
+ */
 function namedPixels(name: string, width: number): { width: number; height: number; rgb: Uint8Array } {
   const h = hash32(name);
   const height = Math.max(1, Math.round(width * aspectOf(name)));
+  const fullHeight = FULL_WIDTH * aspectOf(name);
   const hue = h % 360;
   const top = hsl(hue, 0.55, 0.78);
   const bottom = hsl((hue + 40 + ((h >>> 9) % 80)) % 360, 0.6, 0.52);
   const bandPeriod = 24 + ((h >>> 17) % 40);
+  let k = 0;
+  const pick = () => grainAt(k++, 7, h);
+  const shapes: Shape[] = Array.from({ length: 7 }, () => ({
+    cx: pick() * FULL_WIDTH,
+    cy: pick() * fullHeight,
+    rx: 60 + pick() * 220,
+    ry: 60 + pick() * 220,
+    rgb: hsl((hue + 120 + pick() * 180) % 360, 0.35 + pick() * 0.4, 0.3 + pick() * 0.5),
+    strength: 0.45 + pick() * 0.45,
+  }));
+  const photo = /-photo$/.test(name) || PHOTO_FOLDERS.test(name);
+  const scale = FULL_WIDTH / width;
   const rgb = new Uint8Array(width * height * 3);
   const span = width + height;
+  const pixel = [0, 0, 0];
   for (let y = 0; y < height; y++) {
+    const v = y * scale;
     for (let x = 0; x < width; x++) {
+      const u = x * scale;
       const t = (x + y) / span;
-      // the bands follow the picture's own scale, so a thumbnail looks like the full picture
-      const band = Math.floor(((x - y) * FULL_WIDTH) / width / bandPeriod) & 1 ? 1 : 0.93;
+      const band = Math.floor((u - v) / bandPeriod) & 1 ? 1 : 0.93;
+      for (let c = 0; c < 3; c++) pixel[c] = (top[c] + (bottom[c] - top[c]) * t) * band;
+      for (const s of photo ? shapes : []) {
+        const dx = (u - s.cx) / s.rx;
+        const dy = (v - s.cy) / s.ry;
+        const d = dx * dx + dy * dy;
+        if (d >= 1) continue;
+        const w = s.strength * (1 - d) * (1 - d);
+        for (let c = 0; c < 3; c++) pixel[c] += (s.rgb[c] - pixel[c]) * w;
+      }
       const i = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) rgb[i + c] = Math.round((top[c] + (bottom[c] - top[c]) * t) * band);
+      if (!photo) {
+        for (let c = 0; c < 3; c++) rgb[i + c] = Math.round(pixel[c]);
+        continue;
+      }
+      // texture: large and middle scale shading, then a fine grain of the drawn pixels
+      const shade = (smoothNoise(u, v, 90, h) - 0.5) * 40 + (smoothNoise(u, v, 14, h ^ 0x9e37) - 0.5) * 34 + (smoothNoise(u, v, 4, h ^ 0x5bd1) - 0.5) * 30;
+      const grain = (grainAt(x, y, h ^ width) - 0.5) * 48;
+      for (let c = 0; c < 3; c++) {
+        const value = pixel[c] + shade + grain + (grainAt(x * 3 + c, y, h) - 0.5) * 8;
+        rgb[i + c] = value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
+      }
     }
   }
   return { width, height, rgb };
@@ -119,7 +203,9 @@ function namedPixels(name: string, width: number): { width: number; height: numb
 
 /**
  * A picture made from its name: a diagonal gradient between two colours taken from a hash
- * of the name, crossed by soft bands, so every name looks different and always the same.
+ * of the name, crossed by soft bands, so every name looks different and always the same; a
+ * photograph of the catalogue has soft shapes, texture and grain over it, and weighs what a
+ * photograph does.
  */
 export function namedPicture(name: string, width: number): Buffer {
   const p = namedPixels(name, width);

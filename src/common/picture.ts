@@ -1,9 +1,5 @@
 import { config, THUMB } from '@/config';
-
-/** The widths the image host is asked for: a few steps, so the same picture is cached once per step. */
-const STEPS = [60, 100, 150, 200, 300, 400, 500, 600, 750];
-/** The image host's full width; nothing is asked wider. */
-const FULL = 750;
+import { FULL_PICTURE as FULL, PICTURE_STEPS as STEPS, pictureCandidates, widthSuffix } from '@/rules/pictureSizes';
 
 let view: { width: number; density: number } | undefined;
 
@@ -33,10 +29,35 @@ export function pictureWidth(units: number, view = screen()): number {
  */
 export function sizedPicture(url: string, units: number, view = screen()): string {
   if (!url || !config.imageHost || !url.startsWith(`${config.imageHost}/`) || url.includes('?')) return url;
-  return `${url}?imageMogr2/thumbnail/${pictureWidth(units, view)}x/interlace/0`;
+  return `${url}${widthSuffix(pictureWidth(units, view))}`;
 }
 
 /** A goods picture of the feeds: the shop's own thumbnail suffix. */
 export function goodsThumb(url: string): string {
   return url ? url + THUMB : '';
+}
+
+/**
+ * Fetch the first screen's largest picture as soon as its address is known (from a reply sent
+ * ahead), at the size its screen will ask, so the screen finds it arriving or ready.
+ */
+export function fetchEarly(url: string, units: number): void {
+  if (!url || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  const sized = sizedCandidates(url, units);
+  if (sized) {
+    img.sizes = sized.sizes;
+    img.srcset = sized.srcset;
+  }
+  img.src = sizedPicture(url, units);
+}
+
+/**
+ * A large picture of the image host as candidates the browser picks from (see
+ * `pictureCandidates`); null for anything else, which is shown as it is.
+ */
+export function sizedCandidates(url: string, units: number): { srcset: string; sizes: string } | null {
+  if (!url || !config.imageHost || !url.startsWith(`${config.imageHost}/`) || url.includes('?')) return null;
+  return pictureCandidates(url, units);
 }

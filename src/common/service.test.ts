@@ -40,6 +40,21 @@ describe('requests sent ahead of the first screen', () => {
     expect((await home.loadBanners())?.map((b) => b.pic)).toEqual(['b4.png']);
   });
 
+  it.each([
+    ['the home its first banner', (m: Awaited<ReturnType<typeof fresh>>) => m.home.askHomeAhead(), 'b1.png'],
+    ['a product its first slide', (m: Awaited<ReturnType<typeof fresh>>) => m.goodsAhead.askProductAhead({ id: '5' }), 's1.png'],
+  ])('%s: its picture is fetched at the size shown as soon as the reply sent ahead names it', async (_, ask, pic) => {
+    const fetched: string[] = [];
+    vi.stubGlobal('Image', class { fetchPriority = ''; set src(v: string) { fetched.push(`${this.fetchPriority} ${v}`); } });
+    const m = await fresh();
+    m.fake.route('/app/v2/api_goods/5', { data: { code: '1001', data: { id: 5, slide: ' s1.png, s2.png', price: '1.00', stock: 1 } } });
+    ask(m);
+    await vi.waitFor(() => expect(fetched).toHaveLength(1));
+    vi.unstubAllGlobals();
+    // no image host in the tests: the address stays as the reply gave it
+    expect(fetched).toEqual([`high ${pic}`]);
+  });
+
   it('are not sent once the screen has asked by itself', async () => {
     const { home, asked } = await fresh();
     const first = home.loadBanners();

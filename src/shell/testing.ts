@@ -4,6 +4,7 @@ import { contextOf, stepScreen, type ScreenContext } from './runtime';
 import { ScreenKey } from './lifecycle';
 import { findRoute } from './routes';
 import type { Query } from './api';
+import { nearAtOnce } from '@/widgets/near';
 
 let key = 1_000_000;
 
@@ -12,6 +13,7 @@ export function mountScreen(component: Component, opts: { path: string; query?: 
   const route = findRoute(opts.path);
   if (!route) throw new Error(`no route ${opts.path}`);
   const ctx: ScreenContext = contextOf({ key: key++, route, query: opts.query ?? {} });
+  nearAtOnce();
   const wrapper: VueWrapper = mount(component, { global: { provide: { [ScreenKey as symbol]: ctx } }, attachTo: document.body });
   stepScreen(ctx, 'load');
   if (opts.show !== false) stepScreen(ctx, 'show');

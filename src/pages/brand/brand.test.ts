@@ -130,6 +130,18 @@ describe('brand category screen', () => {
     expect(redirect).toHaveBeenCalledWith('goods/detail', 'id=7&m_class=brand_2');
   });
 
+  it("asks the image host for a brand's picture at the width it is drawn, not at full size", async () => {
+    const host = config.imageHost;
+    config.imageHost = 'http://img.test';
+    const big = (req: HttpRequest) => ({ data: { code: '1001', data: { data: [{ id: Number(req.data?.page), big_pic: 'http://img.test/brand/big1.png', goods: [] }], current_page: 1, last_page: 1 } } });
+    try {
+      await open(Brand, 'pages/brand/brand', { api_goods_category: cats, api_brand: big });
+      expect(screen!.wrapper.find('[data-test="brand-pic"]').attributes('src')).toMatch(/^http:\/\/img\.test\/brand\/big1\.png\?imageMogr2\/thumbnail\/\d+x\/interlace\/0$/);
+    } finally {
+      config.imageHost = host;
+    }
+  });
+
   it('offline shows the notice titled "品牌"; "刷新" with the network back loads the categories and brands', async () => {
     fake.state.network = 'none';
     await open(Brand, 'pages/brand/brand', { api_goods_category: cats, api_brand: brands });

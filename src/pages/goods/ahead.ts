@@ -1,6 +1,8 @@
 // The product screen's first requests, also sent by the shell before the screen's code has
 // loaded when a product is the first screen (opened by its address).
+import { fetchEarly } from '@/common/picture';
 import { callAhead, type CallOptions } from '@/common/service';
+import { asList, asRecord, asText } from '@/rules/read';
 import { userIdOr0 } from '@/common/user';
 import type { Query } from '@/shell/api';
 
@@ -20,6 +22,18 @@ export function collectAsk(id: string, userId: number | string): CallOptions {
  */
 export function askProductAhead(query: Query): void {
   if (!query.id) return;
-  callAhead(detailAsk(query.id, query.m_class || 'other'));
+  const product = callAhead(detailAsk(query.id, query.m_class || 'other'));
   callAhead(collectAsk(query.id, userIdOr0()));
+  // its first slide is the largest thing the screen draws: fetched once its address is known
+  void product?.then((res) => fetchEarly(firstSlideOf(res?.data), SLIDE_UNITS));
+}
+
+/** How wide the product's slides are drawn (of the 750-unit design). */
+export const SLIDE_UNITS = 750;
+
+/** The first slide of a product reply's body ("" without one): `slide` is a list or a comma list. */
+export function firstSlideOf(body: unknown): string {
+  const slide = asRecord(asRecord(body).data).slide;
+  const first = typeof slide === 'string' ? slide.split(',').find((s) => s.trim()) : asList(slide).map(asText).find((s) => s.trim());
+  return first?.trim() ?? '';
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { flush, installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { mountScreen } from '@/shell/testing';
 import { setStorageSync } from '@/common/store';
@@ -148,6 +148,16 @@ describe('topic screen', () => {
     fake.route('/app/v3/api_topic_detail', answer);
     await open();
     expect(text('.list-foot')).toBe(foot);
+  });
+
+  it('shows no foot until the first page answers, so no empty picture gives way to the goods', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    fake.route('/app/v3/api_topic_detail', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    await open();
+    expect(screen!.wrapper.find('.list-foot').exists()).toBe(false);
+    answer({ data: { code: '1001', data: { goods_list: { data: [goods(1)], current_page: 1, last_page: 2 }, coupon: [], topic: topic() } } });
+    await flush();
+    expect(text('.list-foot')).toBe('拼命加载中…');
   });
 
   it('a goods card opens the product with the topic context, once per show', async () => {

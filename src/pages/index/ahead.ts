@@ -1,6 +1,7 @@
 // The home tab's first requests, also sent by the app's entry before the home's code (or the
 // app's own) has loaded when the home is the first screen.
-import { sizedPicture } from '@/common/picture';
+import { fetchEarly } from '@/common/picture';
+import { BANNER_UNITS } from '@/rules/pictureSizes';
 import { callAhead } from '@/common/service';
 import { userIdStoredFirst } from '@/common/user';
 import { asRecord, asRecords, asText } from '@/rules/read';
@@ -14,8 +15,7 @@ export interface Banner {
 
 export const bannerAsk = { url: '/app/v5/api_banner', data: { size: 5, page: 1 } };
 export const categoryAsk = { url: '/app/v5/api_index_category_info' };
-/** How wide a banner is drawn (of the 750-unit design). */
-export const BANNER_UNITS = 710;
+export { BANNER_UNITS };
 
 /** The banners of a banner reply's body; none for a body without its list. */
 export function bannersOf(body: unknown): Banner[] {
@@ -31,9 +31,6 @@ export function askHomeAhead(): void {
   // its address is known, so the carousel finds it ready.
   void banners?.then((res) => {
     const first = res ? bannersOf(res.data)[0] : undefined;
-    if (!first?.pic) return;
-    const img = new Image();
-    img.fetchPriority = 'high';
-    img.src = sizedPicture(first.pic, BANNER_UNITS);
+    if (first?.pic) fetchEarly(first.pic, BANNER_UNITS);
   });
 }

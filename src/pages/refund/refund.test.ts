@@ -194,6 +194,18 @@ describe('refund detail', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('shows no empty goods card before the record answers, so the state does not push it down', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    fake.route('/app/v2/api_change_datail', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    const s = mountScreen(RefundDetail, { path: 'pages/refund/refundDetail', query: { order_id: '31' } });
+    await settle();
+    expect(s.wrapper.find('[data-test="goods"]').exists()).toBe(false);
+    answer(record(agreed));
+    await settle();
+    expect(s.wrapper.find('[data-test="headline"]').exists()).toBe(true);
+    expect(s.wrapper.find('[data-test="goods"]').text()).toContain('羽绒服');
+  });
+
   it('a record with return_info null shows the goods and no state; another code than "1001" gives the notice, then back', async () => {
     const s = await open(null);
     expect(s.wrapper.text()).toContain('羽绒服');
