@@ -71,6 +71,8 @@ export async function createNativePlatform(settings: NativeSettings = nativeSett
     share: builtIn ? providersShare : settings.paySandbox ? webShare(app) : systemShare,
     push: nativePush(records),
     update: nativeUpdate,
+    // the native shell serves the app's files from its own bundle
+    appFiles: { keep: () => {} },
     analytics: webAnalytics(config.analyticsUrl),
     clipboard: nativeClipboard,
     pictures: { choose: ({ count }) => choosePictures(count) },
