@@ -29,7 +29,8 @@ const browserDeps: KeepDeps = {
 
 /** Register the worker; a release that was already waiting at this start is taken when the app may start again. */
 export function keepAppFiles(o: { mayRestart(): boolean }, deps: KeepDeps = browserDeps): void {
-  if (deps === browserDeps && (!import.meta.env.PROD || !('serviceWorker' in navigator))) return;
+  // a build writes the worker and links its manifest from the page; the development server does neither
+  if (deps === browserDeps && (!('serviceWorker' in navigator) || !document.querySelector('link[rel="manifest"]'))) return;
   const wb = deps.worker();
   let taking = false;
   wb.addEventListener('waiting', (e) => {
