@@ -62,6 +62,8 @@ export function workerRules(env: Record<string, string | undefined>): NonNullabl
     // the first visit's page is kept by the worker at once: its later screens need no network
     clientsClaim: true,
     skipWaiting: false,
+    // the worker's own library without its development logging, whatever the build's mode
+    mode: 'production',
   };
 }
 

@@ -14,9 +14,9 @@ function fakeWorker() {
   return { link, seen, emit };
 }
 
-function start(o: { mayRestart: boolean; sheetOpen?: boolean }) {
+function start(o: { mayRestart: boolean; sheetOpen?: boolean; runningKept?: boolean }) {
   const w = fakeWorker();
-  const deps: KeepDeps = { worker: () => w.link, reload: () => void w.seen.reloaded++, sheetOpen: () => !!o.sheetOpen };
+  const deps: KeepDeps = { worker: () => w.link, reload: () => void w.seen.reloaded++, sheetOpen: () => !!o.sheetOpen, runningKept: async () => o.runningKept ?? true };
   keepAppFiles({ mayRestart: () => o.mayRestart }, deps);
   return w;
 }
@@ -36,9 +36,22 @@ describe('a new release of the app', () => {
     expect(w.seen.reloaded).toBe(taken);
   });
 
-  it('never restarts the app when a worker takes control that the app did not ask for (the first install)', () => {
+  it('never restarts the app when a worker takes control that the app did not ask for (the first install)', async () => {
     const w = start({ mayRestart: true });
     w.emit('controlling');
+    await Promise.resolve();
+    await Promise.resolve();
     expect(w.seen.reloaded).toBe(0);
+  });
+
+  it.each([
+    ['a start whose page came from the release before, on a screen that may start again', { mayRestart: true, runningKept: false }, 1],
+    ['the same with an order or payment open', { mayRestart: false, runningKept: false }, 0],
+    ['a start on the code the worker keeps', { mayRestart: true, runningKept: true }, 0],
+  ] as const)('the browser put a release in charge by itself, %s: restarts %i time(s)', async (_name, o, restarts) => {
+    const w = start(o);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.seen.skipped).toBe(0);
+    expect(w.seen.reloaded).toBe(restarts);
   });
 });
