@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 import { BUILD_TARGETS } from './tools/webViews.ts';
+import { appFiles } from './tools/appFiles.ts';
 
 const ALWAYS_LOADED = /(^|\/)(boot|vue|start)-[\w-]+\.(js|css)$/;
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
@@ -27,6 +28,8 @@ export default defineConfig({
     // the app's chunks for every start, the home screen's for a plain address and the product
     // screen's for a shared product link
     preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
+    // the worker that keeps the app's files, and the manifest
+    appFiles(),
     precompress(),
   ],
   base: './',

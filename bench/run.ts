@@ -4,11 +4,12 @@ import { homeReport } from './home';
 import { LCP_TARGET, lighthouseReport, meetsTargets, TARGETS } from './lighthouse';
 import { loadReport } from './load';
 import { oneShopperReport, serviceReport } from './service';
+import { returnVisitReport, type ReturnFigures } from './returnVisit';
 
 // Benchmarks of the production build and of the service. Figures are printed, never asserted
 // by tests; each line says whether it meets its target.
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-const only = (process.env.BENCH_ONLY ?? 'bundle,home,lighthouse,service,oneShopper,load').split(',');
+const only = (process.env.BENCH_ONLY ?? 'bundle,home,lighthouse,return,service,oneShopper,load').split(',');
 
 if (only.includes('bundle')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -44,6 +45,17 @@ if (only.includes('lighthouse')) {
     );
   });
   console.log('  (* signed in as the seeded shopper)');
+}
+
+if (only.includes('return')) {
+  const rv = await returnVisitReport();
+  const line = (name: string, f: ReturnFigures) =>
+    console.log(
+      `  ${name.padEnd(20)} LCP ${(f.lcpMs / 1000).toFixed(2)} s, FCP ${(f.fcpMs / 1000).toFixed(2)} s, transfer ${Math.round(f.transferKb)} KiB   ${mark(f.lcpMs <= 1000 && rv.workerKept)}`,
+    );
+  console.log(`Return visit (Lighthouse 12.2.3, mobile throttling applied, storage kept after a first visit; median of 3; the app's worker ${rv.workerKept ? 'kept' : 'LOST'})   target: LCP ≤ 1.0 s`);
+  line('home', rv.home);
+  line('product by address', rv.product);
 }
 
 if (only.includes('service')) {

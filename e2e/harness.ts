@@ -24,9 +24,13 @@ export function useBrowser(): () => Browser {
   };
 }
 
-/** A phone: a fresh browser profile at a phone's size, in Chinese. */
-export async function phone(b: Browser): Promise<BrowserContext> {
+/**
+ * A phone: a fresh browser profile at a phone's size, in Chinese. The app's worker is kept out
+ * unless a journey asks for it: files it answers never reach the routes a journey sets on a page.
+ */
+export async function phone(b: Browser, opts: { worker?: boolean } = {}): Promise<BrowserContext> {
   return b.newContext({
+    serviceWorkers: opts.worker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

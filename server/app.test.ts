@@ -192,6 +192,19 @@ describe('listeners', () => {
     });
   });
 
+  it('lets a browser keep hashed files for ever, and ask again for the page and the app\'s worker', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    for (const f of ['index.html', 'sw.js', 'assets/start-Ab12Cd34.js', 'manifest.webmanifest']) writeFileSync(join(dir, f), 'x');
+    shop = await makeShop({ modules: [probe], env: { DIST_DIR: dir } });
+    const policy = async (url: string) => (await shop.api.inject({ method: 'GET', url })).headers['cache-control'];
+    expect(await policy('/')).toBe('no-cache');
+    expect(await policy('/sw.js')).toBe('no-cache');
+    expect(await policy('/assets/start-Ab12Cd34.js')).toContain('immutable');
+    expect(await policy('/manifest.webmanifest')).toBe('public, max-age=3600');
+    rmSync(dir, { recursive: true });
+  });
+
   it('sends the app\'s pages unframeable, and the shop\'s pages frameable by the app alone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
     mkdirSync(join(dir, 'assets'));

@@ -287,7 +287,8 @@ async function mount(
 export function cachePolicy(path: string): string {
   const p = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
   if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(p)) return 'public, max-age=31536000, immutable';
-  if (p.endsWith('.html')) return 'no-cache';
+  // the page and the app's worker: a start asks whether a new release is out
+  if (p.endsWith('.html') || p.endsWith('/sw.js')) return 'no-cache';
   return 'public, max-age=3600';
 }
 

@@ -216,6 +216,7 @@ export function installFakePlatform(init: Partial<FakePlatform['state']> = {}): 
       plugin: async () => pushStandIn,
     },
     update: { install: async () => true },
+    appFiles: { keep: () => {} },
     analytics: {
       report: (event, fields) => void fake.events.push({ event, fields }),
       flush: () => {},

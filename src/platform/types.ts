@@ -205,6 +205,16 @@ export interface UpdateFacility {
   install(url: string, onProgress?: (percent: number) => void): Promise<boolean>;
 }
 
+/** The app's own files kept on the phone, so that it starts and opens every screen without a network. */
+export interface AppFilesFacility {
+  /**
+   * Keep the app's files. A release fetched in an earlier run and still waiting is taken now
+   * (the app starts again) when `mayRestart` allows it; a release found in this run waits for
+   * a later start.
+   */
+  keep(opts: { mayRestart(): boolean }): void;
+}
+
 export interface AnalyticsFacility {
   report(event: string, fields: Record<string, unknown>): void;
   /** Send what is queued now (the app going to the background). */
@@ -250,6 +260,7 @@ export interface Platform {
   share: ShareFacility;
   push: PushFacility;
   update: UpdateFacility;
+  appFiles: AppFilesFacility;
   analytics: AnalyticsFacility;
   kept: KeptFacility;
   network: NetworkFacility;

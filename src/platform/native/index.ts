@@ -77,6 +77,8 @@ export async function createNativePlatform(settings: NativeSettings = nativeSett
     share: builtIn ? providersShare : settings.paySandbox ? webShare(app) : systemShare,
     push: nativePush(records),
     update: nativeUpdate,
+    // the native shell serves the app's files from its own bundle
+    appFiles: { keep: () => {} },
     analytics: webAnalytics(config.analyticsUrl),
     // the shell's web view has the browser's IndexedDB: the kept replies live there too
     kept: webKept(),

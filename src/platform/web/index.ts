@@ -52,6 +52,8 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     share: { wechat: (o) => misc().then((m) => m.webShare(app).wechat(o)) },
     push: webPush(),
     update: { install: (url, onProgress) => misc().then((m) => m.webUpdate.install(url, onProgress)) },
+    // the worker's registration is fetched only when the start is over
+    appFiles: { keep: (o) => void import('./offline').then((m) => m.keepAppFiles(o), () => undefined) },
     analytics: webAnalytics(config.analyticsUrl),
     kept: webKept(),
     network: webNetwork(),

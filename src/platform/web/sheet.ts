@@ -59,3 +59,8 @@ export function showSheet(o: SheetOptions): Promise<{ value: string; text: strin
     document.body.append(shade);
   });
 }
+
+/** Whether a sheet is open now. */
+export function sheetShown(): boolean {
+  return !!document.querySelector('.pf-sheet');
+}
