@@ -59,7 +59,7 @@ async function intoCart(user: number, goodsId: number): Promise<void> {
 
 /** A shopper signed in on a fresh phone. */
 async function shopper(userId: number): Promise<BrowserContext> {
-  const ctx = await phone(browser());
+  const ctx = await phone(browser(), { worker: true });
   const token = await service.session(userId);
   await ctx.addInitScript(
     ({ id, token }) => {
@@ -97,19 +97,6 @@ function keptKeys(page: Page, group: string): Promise<string[]> {
   );
 }
 
-/** Pull the screen's window down and let go, as a finger does. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  await top(page, route)
-    .locator('.window-pull')
-    .evaluate((el) => {
-      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })];
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
-      for (const y of [120, 160, 220, 300]) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
-    });
-}
-
-const controlled = (page: Page) => page.evaluate(() => !!navigator.serviceWorker?.controller);
 
 describe('kept content without a network', () => {
   it('the feed and orders kept show with their time, the product its offline notice, "去结算" answers at once; fresh content comes back without a tap', async () => {
@@ -132,6 +119,8 @@ describe('kept content without a network', () => {
     // what the screens showed is on the phone
     for (const g of ['feed', 'goods', 'orders']) expect(await eventually(async () => (await keptKeys(page, g)).length > 0)).toBe(true);
 
+    // the app's worker keeps its files once the start is over, so the app starts offline too
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30000 });
     await ctx.setOffline(true);
     // checkout needs the service: the cart says so at once and keeps the choice
     const asked = Date.now();
@@ -141,11 +130,8 @@ describe('kept content without a network', () => {
     expect(await cart.locator('[data-test="total"]').innerText()).not.toBe('¥0.00');
     expect(page.url()).not.toContain('order/order');
 
-    const reloaded = await controlled(page);
-    if (reloaded) await page.reload();
+    await page.reload();
     await open(page, 'index/index');
-    // without a reload the home still shows what it fetched; a pull-down asks again, offline
-    if (!reloaded) await pullDown(page, 'index/index');
     await expect.poll(() => home.locator('[data-test="kept-line"]').innerText().catch(() => '')).toMatch(LINE);
     expect(await home.locator('[data-test="goods"]').count()).toBeGreaterThan(0);
 
