@@ -142,7 +142,10 @@ async function phoneFor(user: number | undefined): Promise<BrowserContext> {
       (window as unknown as { __tappable: WeakSet<EventTarget> }).__tappable = tappable;
       const add = EventTarget.prototype.addEventListener;
       EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: never[]) {
-        if (type === 'click' && this instanceof Element) tappable.add(this);
+        // a listener on the way down (the screen's tap guard) watches taps, it takes none
+        const opts = rest[1] as unknown;
+        const capture = opts === true || (typeof opts === 'object' && opts !== null && (opts as { capture?: boolean }).capture);
+        if (type === 'click' && this instanceof Element && !capture) tappable.add(this);
         return (add as (...a: unknown[]) => void).call(this, type, ...rest);
       } as typeof add;
       if (id && !localStorage.getItem('moravel:userInfo')) {
@@ -226,10 +229,15 @@ async function tapFindings(page: Page): Promise<Finding[]> {
       if (el.closest(CONTROL) !== el && !isControl) continue;
       if (el.matches('input[type="checkbox"], input[type="radio"]') && el.closest('label')) continue;
       if (inSentence(el)) continue;
+      // the target is the element's box, or the larger invisible box its ::after lays over it
       const r = el.getBoundingClientRect();
-      if (r.width < 24 || r.height < 24) small.push(describe(el));
+      const after = getComputedStyle(el, '::after');
+      const hit = after.content !== 'none' && after.position === 'absolute' ? { w: parseFloat(after.width) || 0, h: parseFloat(after.height) || 0 } : { w: 0, h: 0 };
+      const w = Math.max(r.width, hit.w);
+      const h = Math.max(r.height, hit.h);
+      if (w < 24 || h < 24) small.push(describe(el));
       const name = el.getAttribute('aria-label') ?? '';
-      if (large.includes(name) && (r.width < 44 || r.height < 44)) smallLarge.push(describe(el));
+      if (large.includes(name) && (w < 44 || h < 44)) smallLarge.push(describe(el));
     }
     const out: { rule: string; impact: string; nodes: string[] }[] = [];
     if (small.length) out.push({ rule: 'tap-target-24', impact: 'serious', nodes: small.slice(0, 8) });
