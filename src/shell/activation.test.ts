@@ -11,6 +11,7 @@ describe('keys press the templates\' buttons', () => {
   it.each([
     ['Enter on a div made a button', '<div role="button" tabindex="0"></div>', 'Enter', 1],
     ['Space on a div made a button', '<span role="button" tabindex="0"></span>', ' ', 1],
+    ['Space on a row made a radio', '<div role="radio" aria-checked="false" tabindex="0"></div>', ' ', 1],
     ['another key', '<div role="button" tabindex="0"></div>', 'a', 0],
     ['a div without the role', '<div tabindex="0"></div>', 'Enter', 0],
     ['a real button, which presses itself', '<button></button>', 'Enter', 0],
