@@ -159,7 +159,8 @@ describe('show-modal view', () => {
     const success = vi.fn();
     app.$showModal({ success, cancelColor: '#777', confirmColor: '#DC030B' });
     await nextTick();
-    expect(app.text('cancel').attributes('style')).toContain('color: #777');
+    // the caller's grey, a shade under 4.5:1 on white, is drawn just dark enough to read
+    expect(app.text('cancel').attributes('style')).toContain('color: #757575');
     await app.text(sel).trigger('click');
     expect(success).toHaveBeenCalledWith(answer);
     expect(app.view.find('[role="dialog"]').exists()).toBe(false);
