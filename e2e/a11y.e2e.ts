@@ -187,7 +187,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   });
 }
 
-/** Names whose controls must be a 44 × 44 target. */
+/** Names (alone, or before what they name) whose controls must be a 44 × 44 target. */
 const LARGE = ['返回', '关闭', '减少数量', '增加数量', '选择'];
 
 /** Tappable elements that are too small, or tappable without being a control. */
@@ -237,7 +237,7 @@ async function tapFindings(page: Page): Promise<Finding[]> {
       const h = Math.max(r.height, hit.h);
       if (w < 24 || h < 24) small.push(describe(el));
       const name = el.getAttribute('aria-label') ?? '';
-      if (large.includes(name) && (w < 44 || h < 44)) smallLarge.push(describe(el));
+      if (large.some((n) => name === n || name.startsWith(`${n} `)) && (w < 44 || h < 44)) smallLarge.push(describe(el));
     }
     const out: { rule: string; impact: string; nodes: string[] }[] = [];
     if (small.length) out.push({ rule: 'tap-target-24', impact: 'serious', nodes: small.slice(0, 8) });
