@@ -39,7 +39,7 @@ interface ScreenState {
   /** what the state shows beyond the screen itself, in the report */
   state?: string;
   /** reaches the screen from home, where no link of the app's scheme opens it */
-  reach?: (page: Page) => Promise<void>;
+  reach?: (page: Page) => Promise<unknown>;
   /** brings the screen into that state */
   act?: (page: Page) => Promise<void>;
 }
