@@ -10,7 +10,8 @@ import { apiBase, phone, service, useBrowser } from './harness';
  * Every screen of the route table, in its main states, read by axe-core (serious and critical
  * findings fail) and measured for its tap targets (under 24 × 24 CSS px fails; the back arrow,
  * close, steppers and check marks under 44 × 44). A tappable element is a real control or an
- * element that has a click listener; the latter must also be a control or carry a role.
+ * element that has a click listener; the latter must also be a control or carry a role. Amounts
+ * must be one text ("¥73.50"), not a sign apart from its figures.
  */
 
 const browser = useBrowser();
@@ -247,6 +248,17 @@ async function tapFindings(page: Page): Promise<Finding[]> {
   }, LARGE);
 }
 
+/** Amounts drawn in parts ("¥" in an element of its own, then the figures), which a reader says apart. */
+async function amountFindings(page: Page): Promise<Finding[]> {
+  const parts = await page.evaluate(() =>
+    [...document.querySelectorAll('section.screen[aria-hidden="false"] *, body > :not(.shell) *')]
+      .filter((el) => /^[¥￥]$/.test((el.textContent ?? '').trim()) && /^\s*\d/.test(el.nextSibling?.textContent ?? ''))
+      .slice(0, 6)
+      .map((el) => `${el.parentElement?.className ?? ''} "${(el.parentElement?.textContent ?? '').trim().slice(0, 12)}"`),
+  );
+  return parts.length ? [{ rule: 'amount-in-parts', impact: 'serious', nodes: parts }] : [];
+}
+
 /**
  * Screen states whose findings are not mended yet: they are read and reported, but do not fail.
  * Every other state must read clean; take a state off this list once it does.
@@ -278,7 +290,7 @@ describe('every screen is usable by every shopper: axe-core and tap targets', ()
       await page.waitForTimeout(600);
       if (s.act) await s.act(page);
       await page.waitForTimeout(300);
-      const findings = [...(await axeFindings(page)), ...(await tapFindings(page))];
+      const findings = [...(await axeFindings(page)), ...(await tapFindings(page)), ...(await amountFindings(page))];
       await ctx.close();
       const line = findings.length ? findings.map((f) => `  ${f.rule} (${f.impact}): ${f.nodes.join(' | ')}`).join('\n') : '  clean';
       report.push(`${STILL_TO_DO.includes(key) ? '[to do] ' : ''}${key}\n${line}`);
