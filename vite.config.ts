@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 import { BUILD_TARGETS } from './tools/webViews.ts';
 import { appFiles } from './tools/appFiles.ts';
+import { tapRoles } from './tools/tapRoles.ts';
 
 const ALWAYS_LOADED = /(^|\/)(boot|vue|start)-[\w-]+\.(js|css)$/;
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
@@ -22,7 +23,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   // Vant components written as <van-xxx> in templates are imported with their styles.
   plugins: [
-    vue(),
+    // a `div` or `span` with a click handler is compiled as a button (tools/tapRoles.ts)
+    vue({ template: { compilerOptions: { nodeTransforms: [tapRoles] } } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
     // the app's chunks for every start, the home screen's for a plain address and the product

@@ -200,7 +200,8 @@ describe('checkout', () => {
     await expect.poll(() => order.locator('[data-test="pay-price"]').innerText()).toBe('¥178.50');
     expect(await order.locator('[data-test="saved"]').count()).toBe(0);
     expect(await order.locator('[data-test="promo"]').innerText()).toContain('满2件9折');
-    expect(await order.locator('[data-test="promo"] span').first().getAttribute('style')).toContain('rgb(204, 204, 204)');
+    // a tier not reached is told in the grey that still reads (4.5:1), not the brand colour
+    expect(await order.locator('[data-test="promo"] span').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(110, 110, 110)');
     await ctx.close();
   });
 

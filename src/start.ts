@@ -2,12 +2,14 @@
 // first requests have left.
 import { createApp } from 'vue';
 import { installSessionGuard } from './common/sessionGuard';
+import { installActivation } from './shell/activation';
 import { installFormatting } from './common/install';
 import { dialogService } from './widgets';
 import App from './App.vue';
 
 export function mount(): void {
   installSessionGuard();
+  installActivation();
   const app = createApp(App);
   installFormatting(app);
   app.use(dialogService);

@@ -28,8 +28,8 @@ export const windowStyle = {
 
 /** The tab bar, in its order. */
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#FF6700',
+  color: '#6E6E6E',
+  selectedColor: '#B84A00',
   borderStyle: 'black',
   backgroundColor: '#ffffff',
   list: [

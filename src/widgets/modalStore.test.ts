@@ -118,6 +118,25 @@ describe('show-modal view', () => {
     expect(app.text('confirm').exists()).toBe(true);
   });
 
+  it('the dialog takes the focus when it shows and gives it back when it closes', async () => {
+    const view = mount((await import('./ShowModal.vue')).default, { attachTo: document.body });
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    app.$showModal({ title: '提示', content: '已删除' });
+    await nextTick();
+    await nextTick();
+    const box = view.find('[role="dialog"]');
+    expect(box.attributes('aria-modal')).toBe('true');
+    expect(box.attributes('aria-label')).toBe('提示');
+    expect(document.activeElement).toBe(box.element);
+    await view.find('[data-test="confirm"]').trigger('click');
+    await nextTick();
+    expect(document.activeElement).toBe(opener);
+    view.unmount();
+    opener.remove();
+  });
+
   it('a tap on the shade does nothing', async () => {
     const success = vi.fn();
     app.$showModal({ success });
@@ -159,7 +178,8 @@ describe('show-modal view', () => {
     const success = vi.fn();
     app.$showModal({ success, cancelColor: '#777', confirmColor: '#DC030B' });
     await nextTick();
-    expect(app.text('cancel').attributes('style')).toContain('color: #777');
+    // the caller's grey, a shade under 4.5:1 on white, is drawn just dark enough to read
+    expect(app.text('cancel').attributes('style')).toContain('color: #757575');
     await app.text(sel).trigger('click');
     expect(success).toHaveBeenCalledWith(answer);
     expect(app.view.find('[role="dialog"]').exists()).toBe(false);

@@ -16,6 +16,8 @@ export function showSheet(o: SheetOptions): Promise<{ value: string; text: strin
     const shade = document.createElement('div');
     shade.className = 'pf-sheet';
     shade.setAttribute('role', 'dialog');
+    shade.setAttribute('aria-modal', 'true');
+    shade.setAttribute('aria-label', o.title);
     shade.style.cssText =
       'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;font-family:inherit';
     const box = document.createElement('div');
@@ -36,6 +38,7 @@ export function showSheet(o: SheetOptions): Promise<{ value: string; text: strin
     if (o.input) {
       field = document.createElement('input');
       field.placeholder = o.input.placeholder;
+      field.setAttribute('aria-label', o.input.placeholder);
       field.style.cssText = 'display:block;width:100%;box-sizing:border-box;margin:12px 0;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px';
       box.append(field);
     }
@@ -45,7 +48,7 @@ export function showSheet(o: SheetOptions): Promise<{ value: string; text: strin
       const btn = document.createElement('button');
       btn.type = 'button';
       btn.textContent = b.text;
-      btn.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:16px;border:${b.primary ? '0' : '1px solid #ddd'};background:${b.primary ? '#07c160' : '#fff'};color:${b.primary ? '#fff' : '#333'}`;
+      btn.style.cssText = `flex:1;height:44px;border-radius:22px;font-size:16px;border:${b.primary ? '0' : '1px solid #ddd'};background:${b.primary ? '#07803f' : '#fff'};color:${b.primary ? '#fff' : '#333'}`;
       btn.addEventListener('click', () => {
         shade.remove();
         resolve({ value: b.value, text: field?.value ?? '' });
@@ -56,7 +59,12 @@ export function showSheet(o: SheetOptions): Promise<{ value: string; text: strin
     shade.append(box);
     // The sheet stands for another app: a waiting indicator of ours that blocks taps does not reach it.
     for (const el of [shade, ...shade.querySelectorAll<HTMLElement>('*')]) el.style.pointerEvents = 'auto';
+    const before = document.activeElement;
     document.body.append(shade);
+    // The reader's focus moves into the sheet and back where it was once it closes.
+    (field ?? row.querySelector('button'))?.focus();
+    const give = () => before instanceof HTMLElement && before.isConnected && before.focus();
+    row.addEventListener('click', () => queueMicrotask(give));
   });
 }
 
