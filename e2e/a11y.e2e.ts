@@ -78,8 +78,8 @@ function states(): ScreenState[] {
     { route: 'actions/trust', reach: (page) => page.goto(`${apiBase}/?platform=android&scheme=${encodeURIComponent(`${apiBase}/miniapph5/userAgreement/user_agreement`)}`) },
     { route: 'actions/welfare' },
     { route: 'actions/index', query: 'activeId=1&title=活动' },
-    // the second home banner is a page of the shop shown without a title bar
-    { route: 'actions/none-title', reach: (page) => page.locator('[data-test="banner"]').nth(1).dispatchEvent('click') },
+    // a page of the shop shown without a title bar (the 520 banner's)
+    { route: 'actions/none-title', reach: (page) => page.goto(`${apiBase}/?platform=android&by=address#/pages/actions/none-title?url=${apiBase}/miniapph5/h5-action/520Day/index.html?title=0`) },
     { route: 'user/mycoupon', user: 1001 },
     { route: 'user/myCollect', user: 1002 },
     { route: 'user/myorderdetail', query: `id=${ids.shipped.id}&order_sn=${ids.shipped.order_sn}`, user: 1001 },
