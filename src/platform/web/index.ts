@@ -1,4 +1,4 @@
-import type { PayFacility, Platform } from '../types';
+import type { KeptFacility, PayFacility, Platform } from '../types';
 import { config } from '@/config';
 import { webHttp } from './http';
 import { webStore } from './store';
@@ -9,7 +9,6 @@ import { webApp } from './app';
 import { webAnalytics } from './analytics';
 import { webPush } from './push';
 import { lazy } from '../lazy';
-import { webKept } from './kept';
 import { webNetwork } from './network';
 
 // Facilities a shopper needs only now and then are fetched at their first use.
@@ -22,6 +21,20 @@ function lazyPay(load: () => Promise<PayFacility>): PayFacility {
   return {
     wechat: (info) => get().then((p) => p.wechat(info)),
     alipay: (s) => get().then((p) => p.alipay(s)),
+  };
+}
+
+/**
+ * The kept replies: their store and IndexedDB's code come at the first use (the first reply to
+ * keep), not with the start. Without that code nothing is kept and nothing is found.
+ */
+function keptLater(): KeptFacility {
+  const kept = lazy(() => import('./kept').then((m) => m.webKept()));
+  return {
+    put: (group, key, value, limit, at) => kept().then((k) => k.put(group, key, value, limit, at), () => undefined),
+    get: (group, key) => kept().then((k) => k.get(group, key), () => undefined),
+    drop: (groups) => kept().then((k) => k.drop(groups), () => undefined),
+    keys: (group) => kept().then((k) => k.keys(group), () => []),
   };
 }
 
@@ -55,7 +68,7 @@ export function createWebPlatform(): Platform & { app: ReturnType<typeof webApp>
     // the worker's registration is fetched only when the start is over
     appFiles: { keep: (o) => void import('./offline').then((m) => m.keepAppFiles(o), () => undefined) },
     analytics: webAnalytics(config.analyticsUrl),
-    kept: webKept(),
+    kept: keptLater(),
     network: webNetwork(),
     clipboard: { set: (text) => misc().then((m) => m.copyText(text)) },
     pictures: { choose: ({ count }) => misc().then((m) => m.pickPictures(count)) },
