@@ -1,15 +1,11 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
-import { readEnvFile } from '../e2e/env';
 import { BENCH_SHOPPER, benchScreens, chooseScreens, type BenchScreen } from './screens';
-import { waitFor } from './serviceUp';
+import { withBenchApp } from './benchApp';
 
 /** One page's Lighthouse figures (mobile, default throttling), the median of the runs. */
 export interface LighthouseFigures {
@@ -59,32 +55,7 @@ export interface ScreenFigures {
  * that needs a shopper opens with a session of the seeded shopper in the page's store.
  */
 export async function lighthouseReport(onScreen?: (r: ScreenFigures) => void): Promise<ScreenFigures[]> {
-  const api = `http://127.0.0.1:${PORT}`;
-  const env = {
-    ...readEnvFile('.env'),
-    VITE_POST_URL: api,
-    VITE_POST_LOGIN_URL: `http://127.0.0.1:${PORT + 1}`,
-    VITE_IMAGE_HOST: `${api}/img`,
-    VITE_ANALYTICS_URL: `${api}/dev/events`,
-  };
-  rmSync(DIR, { recursive: true, force: true });
-  mkdirSync(DIR, { recursive: true });
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', join(DIR, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (build.status !== 0) throw new Error('the benchmark build failed');
-  const dbFile = join(DIR, 'shop.db');
-  const server = spawn('npx', ['tsx', 'server/start.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, ...env, DB_FILE: dbFile, DIST_DIR: join(DIR, 'dist'), NODE_ENV: 'test' },
-    detached: true,
-  });
-  const chromePath = process.env.CHROME_PATH || findChromium() || undefined;
-  // as root, Chromium runs only without its sandbox (as Playwright starts it for the journeys)
-  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  let chrome: chromeLauncher.LaunchedChrome | undefined;
-  try {
-    chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...sandbox] });
-    const port = chrome.port;
-    await waitFor(`${api}/`, 30000);
+  return withBenchApp(PORT, DIR, async ({ api, dbFile, chromePort: port }) => {
     const db = new Database(dbFile, { readonly: true });
     const screens = chooseScreens(benchScreens(db), process.env.BENCH_SCREENS);
     db.close();
@@ -143,14 +114,5 @@ export async function lighthouseReport(onScreen?: (r: ScreenFigures) => void): P
     }
     await cdp.close();
     return results;
-  } finally {
-    chrome?.kill();
-    if (server.pid) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  }
+  });
 }

@@ -1,14 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
-import { readEnvFile } from '../e2e/env';
-import { waitFor } from './serviceUp';
+import { withBenchApp } from './benchApp';
 
 /** The figures of a return visit (Lighthouse, mobile, default throttling), the median of the runs. */
 export interface ReturnFigures {
@@ -35,32 +30,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * worker, its files and the pictures it keeps), on the home and on a product by its address.
  */
 export async function returnVisitReport(): Promise<{ home: ReturnFigures; product: ReturnFigures; workerKept: boolean }> {
-  const api = `http://127.0.0.1:${PORT}`;
-  const env = {
-    ...readEnvFile('.env'),
-    VITE_POST_URL: api,
-    VITE_POST_LOGIN_URL: `http://127.0.0.1:${PORT + 1}`,
-    VITE_IMAGE_HOST: `${api}/img`,
-    VITE_MARKET_IMAGE_HOST: `${api}/market`,
-    VITE_ANALYTICS_URL: `${api}/dev/events`,
-  };
-  rmSync(DIR, { recursive: true, force: true });
-  mkdirSync(DIR, { recursive: true });
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', join(DIR, 'dist'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (build.status !== 0) throw new Error('the benchmark build failed');
-  const dbFile = join(DIR, 'shop.db');
-  const server = spawn('npx', ['tsx', 'server/start.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, ...env, DB_FILE: dbFile, DIST_DIR: join(DIR, 'dist'), NODE_ENV: 'test' },
-    detached: true,
-  });
-  const chromePath = process.env.CHROME_PATH || findChromium() || undefined;
-  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  let chrome: chromeLauncher.LaunchedChrome | undefined;
-  try {
-    chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...sandbox] });
-    const port = chrome.port;
-    await waitFor(`${api}/`, 30000);
+  return withBenchApp(PORT, DIR, async ({ api, dbFile, chromePort: port }) => {
     const db = new Database(dbFile, { readonly: true });
     const { id } = db.prepare('SELECT id FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT 1').get() as { id: number };
     db.close();
@@ -102,14 +72,5 @@ export async function returnVisitReport(): Promise<{ home: ReturnFigures; produc
     const workerKept = await page.evaluate(() => !!navigator.serviceWorker?.controller);
     await cdp.close();
     return { home, product, workerKept };
-  } finally {
-    chrome?.kill();
-    if (server.pid) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-  }
+  });
 }
