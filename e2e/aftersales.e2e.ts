@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { quoteOrder } from '../src/rules/checkout';
@@ -6,7 +6,7 @@ import { fixed2, toCents } from '../src/rules/money';
 import { paidShares } from '../src/rules/shares';
 import type { CartLine } from '../src/rules/tiers';
 import { e2eEnv } from './env';
-import { apiBase, phone, service, setVisible, useBrowser } from './harness';
+import { apiBase, service, setVisible, useBrowser, shopper as signedIn } from './harness';
 
 const browser = useBrowser();
 
@@ -83,20 +83,8 @@ async function tieredPaidOrder(user: number): Promise<{ sn: string; title: strin
   return { sn: r.data.sn, title: goods[0].title, unit: String(lines[0].yprice), shareCents: shares[0].paidCents, listCents: shares[0].listCents, payCents: toCents(q.pay_price) };
 }
 
-/** A shopper signed in on a fresh phone (the store holds the signed-in user). */
-async function shopper(userId: number): Promise<BrowserContext> {
-  const ctx = await phone(browser());
-  const token = await service.session(userId);
-  await ctx.addInitScript(
-    ({ id, token }) => {
-      if (localStorage.getItem('moravel:userInfo')) return;
-      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
-      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
-    },
-    { id: userId, token },
-  );
-  return ctx;
-}
+/** A shopper signed in on a fresh phone. */
+const shopper = (userId: number) => signedIn(browser(), userId);
 
 /** The screen of a route while it is on top. */
 const top = (page: Page, route: string) => page.locator(`section[data-route="pages/${route}"][aria-hidden="false"]`);

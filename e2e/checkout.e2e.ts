@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { e2eEnv } from './env';
-import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser } from './harness';
+import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser, shopper as signedIn } from './harness';
 
 const browser = useBrowser();
 
@@ -26,20 +26,8 @@ async function ordersOf(userId: number) {
   return r.data.data as { order_sn: string; order_state: number; pay_price: string; goods_res: { goods_name: string; amount: number; price: string }[] }[];
 }
 
-/** A shopper signed in on a fresh phone (the store holds the signed-in user). */
-async function shopper(userId: number): Promise<BrowserContext> {
-  const ctx = await phone(browser());
-  const token = await service.session(userId);
-  await ctx.addInitScript(
-    ({ id, token }) => {
-      if (localStorage.getItem('moravel:userInfo')) return;
-      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
-      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
-    },
-    { id: userId, token },
-  );
-  return ctx;
-}
+/** A shopper signed in on a fresh phone. */
+const shopper = (userId: number) => signedIn(browser(), userId);
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="pages/${route}"]`);
 

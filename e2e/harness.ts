@@ -86,6 +86,21 @@ export const service = {
   },
 };
 
+/** A shopper signed in on a fresh phone: a session of the service, and the store holding the signed-in user. */
+export async function shopper(b: Browser, userId: number, opts: { worker?: boolean } = {}): Promise<BrowserContext> {
+  const ctx = await phone(b, opts);
+  const token = await service.session(userId);
+  await ctx.addInitScript(
+    ({ id, token }) => {
+      if (localStorage.getItem('moravel:userInfo')) return;
+      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
+      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
+    },
+    { id: userId, token },
+  );
+  return ctx;
+}
+
 /** Poll until `fn` gives a truthy value. */
 export async function eventually<T>(fn: () => Promise<T>, ms = 15000): Promise<T> {
   const end = Date.now() + ms;

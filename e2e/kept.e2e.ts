@@ -1,9 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
 import { quoteOrder } from '../src/rules/checkout';
 import { e2eEnv } from './env';
-import { apiBase, eventually, openApp, phone, service, useBrowser } from './harness';
+import { apiBase, eventually, openApp, service, useBrowser, shopper as signedIn } from './harness';
 
 // The feed, products and orders kept on the phone, shown with their time when the network is
 // cut in the middle of use; fresh content without a tap when it is back; nothing of the
@@ -57,20 +57,8 @@ async function intoCart(user: number, goodsId: number): Promise<void> {
   expect(((await r.json()) as { code: string }).code).toBe('1001');
 }
 
-/** A shopper signed in on a fresh phone. */
-async function shopper(userId: number): Promise<BrowserContext> {
-  const ctx = await phone(browser(), { worker: true });
-  const token = await service.session(userId);
-  await ctx.addInitScript(
-    ({ id, token }) => {
-      if (localStorage.getItem('moravel:userInfo')) return;
-      localStorage.setItem('moravel:userInfo', JSON.stringify({ userId: id, nickname: '新朋友', isNew: 1 }));
-      localStorage.setItem('moravel:sessionToken', JSON.stringify(token));
-    },
-    { id: userId, token },
-  );
-  return ctx;
-}
+/** A shopper signed in on a fresh phone, which keeps the app's worker. */
+const shopper = (userId: number) => signedIn(browser(), userId, { worker: true });
 
 const top = (page: Page, route: string) => page.locator(`section.screen[aria-hidden="false"][data-route="pages/${route}"]`);
 const open = (page: Page, screen: string) => page.evaluate((s) => (location.hash = `#/pages/${s}`), screen);

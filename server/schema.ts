@@ -110,24 +110,6 @@ export function yuanField(): Field<string> {
   return textField(13, { pattern: '^\\d{1,10}(\\.\\d{1,2})?$', example: '1.00' });
 }
 
-/** A list of fields of one kind (JSON bodies), at most `max` long. */
-export function listField<T>(item: Field<T>, max: number): Field<T[]> {
-  return { schema: { type: 'array', items: item.schema, maxItems: max, examples: [[sampleOf(item.schema)]] } };
-}
-
-/** A nested object of fields (JSON bodies). */
-export function objectField<P extends Record<string, Field<unknown>>, R extends keyof P & string = never>(
-  props: P,
-  required: readonly R[] = [],
-): Field<Record_<P, R>> {
-  return { schema: fields(props, required) };
-}
-
-/** Any JSON value, for a field whose form the handler reads itself (none should need it). */
-export function anyField(): Field<unknown> {
-  return { schema: {} };
-}
-
 /**
  * A value the schema takes: its example, or for an object one built of its properties'
  * examples. Tests use it to send every route a call that passes its schema.
@@ -240,18 +222,6 @@ export function validationRefusal(err: FastifyError): { msg: string } | null {
 
 /** How deep a JSON body may nest; deeper ones are refused before anything reads them. */
 export const MAX_DEPTH = 32;
-
-/** Whether a parsed JSON value nests deeper than `max` (walked without recursion). */
-export function tooDeep(value: unknown, max = MAX_DEPTH): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (v === null || typeof v !== 'object') continue;
-    if (depth >= max) return true;
-    for (const child of Object.values(v as object)) stack.push([child, depth + 1]);
-  }
-  return false;
-}
 
 /**
  * Whether a JSON text nests deeper than `max`, read by counting brackets outside strings, so

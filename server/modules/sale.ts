@@ -11,6 +11,7 @@
  * runs and the ended one is announced again, its goods back at their own prices.
  */
 import type { ShopContext } from '../context';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { GoodsRow, SkuRow } from './catalogue';
 
@@ -68,14 +69,23 @@ export interface Sale {
   flashId?: number;
 }
 
+/** The statements `saleOf` asks with, prepared once per database (every card of every list asks). */
+const saleReads = new WeakMap<Db, { flash: Statement; zone: Statement }>();
+
 /** The sale that holds for a goods now, if any: a running flash sale first, then the new-user zone. */
 export function saleOf(ctx: ShopContext, goodsId: number): Sale | undefined {
   const db = ctx.db;
-  const flash = db
-    .prepare('SELECT id, promotion_price, stock FROM flash_goods WHERE goods_id = ? AND day = ?')
-    .get(goodsId, runningFlash(ctx).group) as { id: number; promotion_price: string; stock: number } | undefined;
+  let reads = saleReads.get(db);
+  if (!reads) {
+    reads = {
+      flash: db.prepare('SELECT id, promotion_price, stock FROM flash_goods WHERE goods_id = ? AND day = ?'),
+      zone: db.prepare('SELECT price FROM new_user_goods WHERE goods_id = ?'),
+    };
+    saleReads.set(db, reads);
+  }
+  const flash = reads.flash.get(goodsId, runningFlash(ctx).group) as { id: number; promotion_price: string; stock: number } | undefined;
   if (flash) return { kind: 'flash', price: flash.promotion_price, stock: Math.max(0, flash.stock), flashId: flash.id };
-  const zone = db.prepare('SELECT price FROM new_user_goods WHERE goods_id = ?').get(goodsId) as { price: string } | undefined;
+  const zone = reads.zone.get(goodsId) as { price: string } | undefined;
   return zone ? { kind: 'new', price: zone.price, stock: null } : undefined;
 }
 
