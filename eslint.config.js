@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', '.e2e/**', '.chaos/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'server/data/**', '.e2e/**', '.chaos/**', '.look/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
