@@ -193,7 +193,12 @@ async function main(opts: LookOptions): Promise<number> {
   const shop = await startShop(e2eEnv, OUT);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--hide-scrollbars', '--font-render-hinting=none'],
+    args: [
+      ...['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--hide-scrollbars'],
+      // one raster thread drawing whole tiles in one colour space: with several, the edges of
+      // rounded boxes came out a shade apart from run to run
+      ...['--num-raster-threads=1', '--disable-partial-raster', '--force-color-profile=srgb', '--font-render-hinting=none'],
+    ],
   });
   const all = shots(`${OUT}/shop.db`);
   const taken = all.filter((s) => selected(shotName(s), opts.only));

@@ -96,10 +96,8 @@ export function shots(dbFile: string): Shot[] {
     { route: 'address/myAddress', state: 'empty', user: NOBODYS },
     { route: 'address/editAddress', state: 'loaded', query: `id=${ids.address}`, user: 1001 },
     { route: 'address/editAddress', state: 'new', user: 1001 },
-    // the countdown's boxes come out with their lower edge drawn a shade apart in some runs
-    // (the figures themselves are the same: both clocks stand still)
-    { route: 'goods/flashSale', state: 'loaded', mask: ['[data-test="countdown"] .flash__num'] },
-    { route: 'goods/flashSale', state: 'next-sale', act: tap('[data-test="tab-1"]'), mask: ['[data-test="countdown"] .flash__num'] },
+    { route: 'goods/flashSale', state: 'loaded' },
+    { route: 'goods/flashSale', state: 'next-sale', act: tap('[data-test="tab-1"]') },
     { route: 'goods/flashSale', state: 'failed', fail: fails('/api_limit_goods') },
     { route: 'goods/active', state: 'loaded', user: 1001 },
     { route: 'goods/active', state: 'signed-out' },
