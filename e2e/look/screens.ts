@@ -117,7 +117,7 @@ export function shots(dbFile: string): Shot[] {
     // clock held still that count stays where it began
     { route: 'login/loginCode', state: 'loaded', query: 'mobile=13800138000' },
     { route: 'login/loginPwd', state: 'loaded' },
-    { route: 'actions/trust', state: 'loaded', query: `url=${apiBase}/miniapph5/userAgreement/user_agreement` },
+    { route: 'actions/trust', state: 'loaded', query: `url=${apiBase}/miniapph5/h5-app/userAgreement/user_agreement.html` },
     { route: 'actions/welfare', state: 'loaded' },
     { route: 'actions/index', state: 'loaded', query: 'activeId=1&title=活动' },
     { route: 'actions/none-title', state: 'loaded', query: `url=${apiBase}/miniapph5/h5-action/520Day/index.html?title=0` },
