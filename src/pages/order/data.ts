@@ -1,9 +1,10 @@
 // Service calls of order confirmation (pick-up, the goods bought now, the price, the address,
 // placing the order) and of shipment tracking, the hand-off it reads from the store, and what
 // they use from the rest of the app.
+import { platform } from '@/platform';
 import { call, OK } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { addressReplyFailed, readAddresses, type Address } from '@/pages/address/address';
+import { addressReplyFailed, readAddresses, type Address } from '@/rules/address';
 import { ATTEMPT_HEADER, orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
 import { lineReadable, type CartGroups, type CartLine, type ServiceRequest } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
@@ -14,6 +15,11 @@ export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
 export { notice } from '@/common/notice';
+
+/** Open a web address in the phone's browser, outside the app. */
+export function openInBrowser(url: string): void {
+  platform.browser.open(url);
+}
 
 export interface Pickup {
   name: string;

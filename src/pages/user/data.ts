@@ -1,7 +1,7 @@
 // Service calls of the account area (order counts, the order list and its operations, the order
 // detail, the refund list, feedback, my coupons and favourites), the marks it keeps in the store,
 // and what its screens use from the rest of the app.
-import type { HttpReply } from '@/platform';
+import { platform, type HttpReply, type PushPlugin } from '@/platform';
 import { postUrl, request } from '@/common/request';
 import { call, callOrWhy, OK } from '@/common/service';
 import { callKept, KEPT_ORDER_PAGES } from '@/common/kept';
@@ -14,7 +14,7 @@ import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
 import { pageOfReply } from '@/widgets/usePagedList';
 
-export { goback, gotaburl, gourl, redirect } from '@/common/nav';
+export { goback, gotaburl, gourl, redirect, toJump } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { usePictureUpload } from '@/common/upload';
@@ -22,6 +22,13 @@ export { isSignedIn, loadSessionFromStore, session, userIdOr0, userIdStoredFirst
 export { notice } from '@/common/notice';
 export { saidOffline } from '@/common/kept';
 export type { UserInfo } from '@/common/keys';
+export { resultText } from '@/platform/push';
+export type { PushAnswer, PushPlugin, PushResult } from '@/platform';
+
+/** The push plugin, obtained afresh at each use (its code may be fetched then). */
+export function pushPlugin(): Promise<PushPlugin> {
+  return platform.push.plugin();
+}
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {
