@@ -7,11 +7,11 @@ import { consentPending, storeVersion } from '@/common/launch';
 import { HOME, parseUrl } from './address';
 import type { Query } from './api';
 
-const asksAhead = new Map<string, (query: Query) => void>();
+const asksAhead: Record<string, (query: Query) => void> = {};
 
 /** The requests screen `path` ("pages/goods/detail") sends ahead when the start opens it. */
 export function askAhead(path: string, ask: (query: Query) => void): void {
-  asksAhead.set(path, ask);
+  asksAhead[path] = ask;
 }
 
 /** Send the requests of the screen the start opens (the address's, else the home's). */
@@ -20,6 +20,6 @@ export function askFirstScreenAhead(): Promise<void> {
   const { path, query } = parseUrl(platform.app.address?.read() ?? '');
   // with the version stored, as the screen's own requests carry it
   return storeVersion()
-    .then(() => asksAhead.get(path || HOME)?.(query))
+    .then(() => asksAhead[path || HOME]?.(query))
     .catch((e: unknown) => console.error('[start] the first requests were not sent', e));
 }

@@ -9,7 +9,6 @@ import { bannerAsk, bannersOf, categoryAsk, type Banner } from './ahead';
 
 export { globalData } from '@/application';
 export { afterStart } from '@/common/afterStart';
-export { appName, appVersion, deviceModel, installAndRestart, openUpdateAddress } from '@/common/market';
 export { redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';

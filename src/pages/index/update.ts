@@ -4,7 +4,8 @@ import { readNetworkType } from '@/widgets/network';
 import { $showModal } from '@/widgets';
 import { asRecord, asText } from '@/rules/read';
 import { shouldCheckUpdate, updatePlan } from '@/rules/update';
-import { appName, appVersion, deviceModel, homeMarks, installAndRestart, loadUpdate, openUpdateAddress } from './data';
+import { homeMarks, loadUpdate } from './data';
+import { appName, appVersion, deviceModel, installAndRestart, openUpdateAddress } from './data/update';
 
 /** Ask whether an update is out, unless an offer was made in the last 10 minutes, and act on the reply. */
 export async function checkUpdate(): Promise<void> {
