@@ -210,21 +210,6 @@ export function goodsClass(opts: CheckoutQuery): string {
   return label === '' ? 'other' : label;
 }
 
-/** The goods record request of the product path (`setGoodsData`). */
-export function orderGoodsRequest(opts: CheckoutQuery): ServiceRequest {
-  return {
-    url: '/app/v3/api_order_goods',
-    method: 'GET',
-    data: {
-      goods_id: text(opts.goods_id),
-      spec_item: text(opts.spec_item),
-      spec_key: text(opts.spec_key),
-      amount: text(opts.amount) || 1,
-      m_class: goodsClass(opts),
-    },
-  };
-}
-
 /** The product path's basket from the goods record reply (`setGoodsData`): one line in one group. */
 export function setGoodsData(reply: unknown, opts: CheckoutQuery, now: number): { myCart: CartLine[]; cartObj: CartGroups } {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return { myCart: [], cartObj: {} };

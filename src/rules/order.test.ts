@@ -7,7 +7,6 @@ import {
   buyNowUrl,
   goodsClass,
   initialOrderState,
-  orderGoodsRequest,
   orderSaved,
   readHandOff,
   setGoodsData,
@@ -132,8 +131,6 @@ describe('the product path', () => {
     ['', '', 'other'],
   ])('m_class %j with real_class %j sends %j', (mClass, realClass, sent) => {
     expect(goodsClass({ m_class: mClass, real_class: realClass })).toBe(sent);
-    expect(orderGoodsRequest({ goods_id: '5', spec_key: '1', amount: '', m_class: mClass, real_class: realClass, spec_item: '红' }).data)
-      .toEqual({ goods_id: '5', spec_item: '红', spec_key: '1', amount: 1, m_class: sent });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { call, OK } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { addressReplyFailed, readAddresses, type Address } from '@/rules/address';
-import { ATTEMPT_HEADER, orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
+import { ATTEMPT_HEADER, goodsClass, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
 import { lineReadable, type CartGroups, type CartLine, type ServiceRequest } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
@@ -40,9 +40,26 @@ export type GoodsResult =
   /** The service gave no goods record; `msg` is its message, if any. */
   | { ok: false; msg: string };
 
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The goods record request of the product path: the product, its choice and amount, and the source label. */
+export function orderGoodsAsk(opts: CheckoutQuery): ServiceRequest {
+  return {
+    url: '/app/v3/api_order_goods',
+    method: 'GET',
+    data: {
+      goods_id: asText(opts.goods_id),
+      spec_item: asText(opts.spec_item),
+      spec_key: asText(opts.spec_key),
+      amount: asText(opts.amount) || 1,
+      m_class: goodsClass(opts),
+    },
+  };
+}
+
 /** The product bought now, read into the lines and groups of the order; `undefined` without a reply. */
 export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult | undefined> {
-  const res = await call(orderGoodsRequest(opts));
+  const res = await call(orderGoodsAsk(opts));
   if (!res) return undefined;
   const body = res.data as Record<string, unknown> | null;
   // A goods record that cannot be read (a garbled price or amount) is no goods either.
