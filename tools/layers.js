@@ -97,7 +97,7 @@ export function crossing(fileRel, spec) {
 const rule = {
   meta: { type: 'problem', docs: { description: 'Imports keep to the layers of tools/layers.js' }, schema: [] },
   create(context) {
-    const root = context.cwd;
+    const root = context.cwd.replace(/\\/g, '/').replace(/\/+$/, '');
     const file = context.filename.replace(/\\/g, '/');
     const rel = file.startsWith(`${root}/`) ? file.slice(root.length + 1) : file;
     const check = (node) => {
