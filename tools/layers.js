@@ -14,12 +14,12 @@ export const MAY_IMPORT = {
   platform: ['config', 'rules', 'navigation'],
   // the service client, the store, the session, analytics, payment
   common: ['platform', 'config', 'rules', 'navigation'],
-  // the screen stack's navigation core, which imports no other layer of ours
+  // the screen stack's navigation core: of ours it loads only the shell's waiting screen
   navigation: ['shell'],
   // the screen stack, its views and lifecycle, the start's early requests
   shell: ['navigation', 'common', 'platform', 'config', 'rules', 'widgets', 'static'],
-  // shared widgets; `widgets/notice.ts` and `widgets/picture.ts` hand screens what they need
-  // of the platform (toasts, loading) and of the pictures' host
+  // shared widgets; `notice.ts`, `network.ts` and `picture.ts` hand screens what they need of
+  // the platform (toasts, loading, the network type) and of the pictures' host
   widgets: ['navigation', 'shell', 'common', 'platform', 'config', 'rules', 'static'],
   // an area's data module (`pages/<area>/data.ts`, `data/*.ts`) and its early requests
   // (`ahead.ts`): the area's service calls and what its screens use of `common`
@@ -32,7 +32,7 @@ export const MAY_IMPORT = {
   application: ['*'],
 };
 
-/** The shell's modules that make its navigation core (they import only each other and Vue). */
+/** The shell's modules that make its navigation core, which `common` and the platform may call. */
 const NAVIGATION = new Set(['runtime', 'address', 'launchLinks', 'stack', 'routes', 'api']);
 /** The layers that belong to an area: they reach only their own area's files. */
 const BY_AREA = new Set(['screen', 'data']);
