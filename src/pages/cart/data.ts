@@ -1,10 +1,10 @@
 // Service calls of the cart tab (the list, saving changed amounts, deleting a line), the hand-off
 // to order confirmation it keeps in the store, and what it uses from the rest of the app.
 import { request } from '@/common/request';
-import { call } from '@/common/service';
+import { call, type ServiceRequest } from '@/common/service';
 import { signature } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { cartReplyFailed, type CartGroups, type CartLine, type CouponObj, type PendingAmount, type ServiceRequest } from '@/rules/cart';
+import { cartReplyFailed, type CartGroups, type CartLine, type CouponObj, type PendingAmount } from '@/rules/cart';
 
 export { saidOffline } from '@/common/kept';
 export { redirect } from '@/common/nav';

@@ -2,11 +2,11 @@
 // placing the order) and of shipment tracking, the hand-off it reads from the store, and what
 // they use from the rest of the app.
 import { platform } from '@/platform';
-import { call, OK } from '@/common/service';
+import { call, OK, type ServiceRequest } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { addressReplyFailed, readAddresses, type Address } from '@/rules/address';
-import { ATTEMPT_HEADER, goodsClass, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
-import { lineReadable, type CartGroups, type CartLine, type ServiceRequest } from '@/rules/cart';
+import { ATTEMPT_HEADER, goodsClass, readHandOff, setGoodsData, type CheckoutQuery, type NotedLines } from '@/rules/order';
+import { lineReadable, type CartGroups, type CartLine } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
 export { saidOffline } from '@/common/kept';
@@ -69,9 +69,29 @@ export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult |
   return { ok: true, ...setGoodsData(body, opts, Date.now()) };
 }
 
+/** The pricing request of the lines noted and the groups' discount records, for shopper `userId`. */
+export function priceAsk(noted: NotedLines, discounts: Record<string, unknown>[], userId: number | string): ServiceRequest {
+  return {
+    url: '/api/com_get/getBuyInfo',
+    method: 'GET',
+    data: {
+      goods_id: noted.goods_id.join(','),
+      goods_price: noted.goods_price.join(','),
+      goods_amount: noted.goods_amount.join(','),
+      spec_key: noted.spec_key.join(','),
+      discountObj: JSON.stringify(discounts),
+      user_id: userId,
+    },
+  };
+}
+
 /** Ask for the order's price; `{ ok: false }` for an error page, `undefined` without a reply. */
-export async function loadOrderPrice(req: ServiceRequest): Promise<{ ok: true; body: unknown } | { ok: false } | undefined> {
-  const res = await call(req);
+export async function loadOrderPrice(
+  noted: NotedLines,
+  discounts: Record<string, unknown>[],
+  userId: number | string,
+): Promise<{ ok: true; body: unknown } | { ok: false } | undefined> {
+  const res = await call(priceAsk(noted, discounts, userId));
   if (!res) return undefined;
   const body = res.data;
   // An error page, or a body that is no price record, is no price.
