@@ -71,7 +71,3 @@ export function couponDate(useEDate: unknown): string {
   return typeof useEDate === 'string' ? useEDate : '';
 }
 
-/** Whether a picture address lies on the given host (a prefix ending at a path boundary). */
-export function onHost(pic: string, host: string): boolean {
-  return host !== '' && (pic === host || pic.startsWith(`${host.replace(/\/+$/, '')}/`));
-}

@@ -1,8 +1,7 @@
-// What a screen says to the shopper without a dialog of its own: toasts, the loading veil and
-// the one-button notice. Screens take them from here, not from the platform.
+// What a screen says to the shopper without a dialog of its own: toasts and the loading veil.
+// Screens take them from here, not from the platform.
 import { platform, type ToastOptions } from '@/platform';
 
-export { notice } from '@/common/notice';
 export type { ToastOptions };
 
 export function toast(opts: ToastOptions): void {
