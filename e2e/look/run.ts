@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
@@ -165,6 +165,28 @@ async function take(browser: Browser, shot: Shot): Promise<Buffer> {
   }
 }
 
+/**
+ * The screens' Chinese text needs a CJK font (Debian: fonts-noto-cjk); without one every picture
+ * would differ from the baseline. Installed when this user may, as the journeys do Chromium.
+ */
+function ensureCjkFont(): void {
+  const has = () => {
+    try {
+      return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+    } catch {
+      return false;
+    }
+  };
+  if (has()) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('No Chinese font found: installing Debian\'s "fonts-noto-cjk" package ...');
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (has()) return;
+  }
+  throw new Error('The pictures need a Chinese font: install fonts-noto-cjk (Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).');
+}
+
 function build(): void {
   const r = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', `${OUT}/dist`, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -187,13 +209,19 @@ function write(file: string, body: Buffer): void {
 
 async function main(opts: LookOptions): Promise<number> {
   const executablePath = ensureChromium();
+  ensureCjkFont();
   mkdirSync(OUT, { recursive: true });
   rmSync(`${OUT}/pages`, { recursive: true, force: true });
   if (opts.build || !existsSync(`${OUT}/dist/index.html`)) build();
   const shop = await startShop(e2eEnv, OUT);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--hide-scrollbars', '--font-render-hinting=none'],
+    args: [
+      ...['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--hide-scrollbars'],
+      // one raster thread drawing whole tiles in one colour space: with several, the edges of
+      // rounded boxes came out a shade apart from run to run
+      ...['--num-raster-threads=1', '--disable-partial-raster', '--force-color-profile=srgb', '--font-render-hinting=none'],
+    ],
   });
   const all = shots(`${OUT}/shop.db`);
   const taken = all.filter((s) => selected(shotName(s), opts.only));

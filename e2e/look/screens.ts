@@ -96,10 +96,8 @@ export function shots(dbFile: string): Shot[] {
     { route: 'address/myAddress', state: 'empty', user: NOBODYS },
     { route: 'address/editAddress', state: 'loaded', query: `id=${ids.address}`, user: 1001 },
     { route: 'address/editAddress', state: 'new', user: 1001 },
-    // the countdown's boxes come out with their lower edge drawn a shade apart in some runs
-    // (the figures themselves are the same: both clocks stand still)
-    { route: 'goods/flashSale', state: 'loaded', mask: ['[data-test="countdown"] .flash__num'] },
-    { route: 'goods/flashSale', state: 'next-sale', act: tap('[data-test="tab-1"]'), mask: ['[data-test="countdown"] .flash__num'] },
+    { route: 'goods/flashSale', state: 'loaded' },
+    { route: 'goods/flashSale', state: 'next-sale', act: tap('[data-test="tab-1"]') },
     { route: 'goods/flashSale', state: 'failed', fail: fails('/api_limit_goods') },
     { route: 'goods/active', state: 'loaded', user: 1001 },
     { route: 'goods/active', state: 'signed-out' },
@@ -119,7 +117,7 @@ export function shots(dbFile: string): Shot[] {
     // clock held still that count stays where it began
     { route: 'login/loginCode', state: 'loaded', query: 'mobile=13800138000' },
     { route: 'login/loginPwd', state: 'loaded' },
-    { route: 'actions/trust', state: 'loaded', query: `url=${apiBase}/miniapph5/userAgreement/user_agreement` },
+    { route: 'actions/trust', state: 'loaded', query: `url=${apiBase}/miniapph5/h5-app/userAgreement/user_agreement.html` },
     { route: 'actions/welfare', state: 'loaded' },
     { route: 'actions/index', state: 'loaded', query: 'activeId=1&title=活动' },
     { route: 'actions/none-title', state: 'loaded', query: `url=${apiBase}/miniapph5/h5-action/520Day/index.html?title=0` },
