@@ -105,6 +105,30 @@ export function welfarePage(
   };
 }
 
+/** A card of the list and the column it goes to. */
+export interface WelfareCard {
+  goods: WelfareGoods;
+  /** Even positions of its page go to the left column, odd ones to the right. */
+  left: boolean;
+}
+
+/**
+ * One page reply (`data` of the reply, page `asked`) as cards: the page it says it is, and the
+ * last page (page 1 fixes it; a later page only when it ends the list). A reply without a list
+ * of goods ends the list there.
+ */
+export function welfareCards(data: unknown, asked: number): { items: WelfareCard[]; page: number; last?: number } {
+  const page = readPage(data, asked);
+  const items = page.list.map((rec, i) => ({ goods: normaliseWelfareGoods(rec), left: i % 2 === 0 }));
+  const last = page.ended ? asked : asked === 1 ? page.last_page : undefined;
+  return last === undefined ? { items, page: page.current_page } : { items, page: page.current_page, last };
+}
+
+/** The two columns of the cards taken so far. */
+export function welfareColumns(cards: readonly WelfareCard[]): WelfareColumns {
+  return { line1: cards.filter((c) => c.left).map((c) => c.goods), line2: cards.filter((c) => !c.left).map((c) => c.goods) };
+}
+
 /** Where a tap on a card leads: the route, the `url` of "click_like", and the goods to store for the next screen. */
 export interface WelfareTap {
   route: string;
