@@ -12,7 +12,6 @@ import { buildCards, operationReply, type OrderCard } from '@/rules/order';
 import { couponDate } from '@/rules/promotions';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
-import { pageOfReply } from '@/widgets/usePagedList';
 
 export { goback, gotaburl, gourl, redirect } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
@@ -182,7 +181,8 @@ export async function firstExpress(id: string): Promise<{ title: string; time: s
 /** One page of the shopper's refunds (`state` 0 all, 1 awaiting handling); the page record or undefined. */
 export async function refundPage(state: number, page: number, size: number, userId: number | string): Promise<unknown> {
   const res = await call({ url: '/app/v2/api_change_list', data: { state, page, size, user_id: userId } });
-  return res ? pageOfReply(res) : undefined;
+  const body = asRecord(res?.data);
+  return res && body.code === OK ? body.data : undefined;
 }
 
 /** The refund of one goods line as its record call tells it now (the refund's fields and what it gives back); undefined without a "1001" record. */
