@@ -1,6 +1,6 @@
 // The recommended-goods list: discount line, columns page by page, and where taps lead.
 import { describe, expect, it } from 'vitest';
-import { WELFARE_FIRST_PAGE, normaliseWelfareGoods, welfareCards, welfareColumns, welfareCoupon, welfarePage, welfareTap, welfareTapAccepted } from './welfare';
+import { WELFARE_FIRST_PAGE, normaliseWelfareGoods, welfareCards, welfareColumns, welfareCoupon, welfarePage, welfareTap, welfareTapAccepted, type WelfareCard } from './welfare';
 
 /** A recommended goods record with an id and the given promotions. */
 const goods = (id: number, more: Record<string, unknown> = {}) => ({ id, title: `g${id}`, price: '20', promotion_price: '15', sales: 3, ...more });
@@ -52,7 +52,10 @@ describe('welfarePage', () => {
 });
 
 describe('welfareCards', () => {
-  const ids = (cards: ReturnType<typeof welfareCards>['items']) => Object.values(welfareColumns(cards)).map((line) => line.map((g) => g.id));
+  const ids = (cards: WelfareCard[]) => {
+    const { line1, line2 } = welfareColumns(cards);
+    return [line1.map((g) => g.id), line2.map((g) => g.id)];
+  };
   const page1 = welfareCards({ data: [1, 2, 3].map((i) => goods(i)), current_page: 1, last_page: 2 }, 1);
   const page2 = welfareCards({ data: [goods(4), goods(5)], current_page: 2, last_page: 9 }, 2);
   it.each([
