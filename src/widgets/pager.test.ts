@@ -123,6 +123,18 @@ describe('pager over page records', () => {
   });
 });
 
+describe('pager entries edited by the screen', () => {
+  it('an edit changes what is shown, a later page appends to it, a refresh replaces it', async () => {
+    const pager = usePager<number, number>({ fetch: (p) => Promise.resolve(p), read: (p) => ({ items: [p * 10, p * 10 + 1], last: 2 }) });
+    await pager.load();
+    pager.edit((shown) => shown.filter((n) => n !== 10));
+    await pager.more();
+    expect(pager.items.value).toEqual([11, 20, 21]);
+    await pager.refresh();
+    expect(pager.items.value).toEqual([10, 11]);
+  });
+});
+
 describe('pager after a failed page', () => {
   const offline = () => Promise.reject({ errMsg: 'request:fail offline' });
   it.each([

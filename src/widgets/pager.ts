@@ -178,6 +178,11 @@ export function usePager<T, R = unknown>(opts: PagerOptions<T, R>) {
     return failedPage <= 1 ? refresh() : ask(failedPage);
   }
 
+  /** Change the entries shown (an order cancelled or removed here); the paging stays as it is. */
+  function edit(change: (shown: T[]) => T[]): void {
+    items.value = change(items.value);
+  }
+
   const inFlight = computed(() => pending.value > 0);
   const hasMore = computed(() => page.value < last.value);
 
@@ -210,6 +215,7 @@ export function usePager<T, R = unknown>(opts: PagerOptions<T, R>) {
     more,
     retry,
     reset,
+    edit,
   };
 }
 
