@@ -1,7 +1,6 @@
 // The recommended-goods list `welfare`: the goods card record, its discount line, the two columns
 // built page by page, and where a tap on a card leads.
 
-import { SUGGEST_PAGE_SIZE } from './suggest';
 import { asNumber, asRecord, asRecords, asText, readPage, toCents, centsToYuanText } from './read';
 
 /** One promotion a goods item takes part in: "topic", "limit_active" (flash sale) or "new" (new-user zone). */
@@ -34,16 +33,6 @@ export interface WelfareColumns {
   line1: WelfareGoods[];
   line2: WelfareGoods[];
 }
-
-/** The page record shared with the screen. */
-export interface WelfarePageObj {
-  page: number;
-  size: number;
-  total: number;
-}
-
-/** The page record of a fresh list. */
-export const WELFARE_FIRST_PAGE: WelfarePageObj = { page: 1, size: SUGGEST_PAGE_SIZE, total: 1 };
 
 /** The discount line of the first tier record: "满N件减R折" by count, else "满P减R", joined by "、". */
 export function welfareCoupon(topicSubInfo: unknown): string {
@@ -78,30 +67,6 @@ export function normaliseWelfareGoods(v: unknown): WelfareGoods {
     type: isActive ? active[0].type : '',
     coupon: welfareCoupon(rec.topic_sub_info),
     raw: rec,
-  };
-}
-
-/**
- * Take one page reply (`data` of the reply) into the columns: even positions to the left, odd to
- * the right; page 1 replaces, later pages append. `more` is whether pages remain, judged on the
- * page asked for; a reply without a list of goods ends the list.
- */
-export function welfarePage(
-  columns: WelfareColumns,
-  pageObj: WelfarePageObj,
-  data: unknown,
-): { listObj: WelfareColumns; pageObj: WelfarePageObj; more: boolean; canRequest: true } {
-  const page = readPage(data, pageObj.page);
-  const goods = page.list.map(normaliseWelfareGoods);
-  const line1 = goods.filter((_, i) => i % 2 === 0);
-  const line2 = goods.filter((_, i) => i % 2 === 1);
-  const first = pageObj.page === 1;
-  const total = page.ended ? pageObj.page : first ? page.last_page : pageObj.total;
-  return {
-    listObj: first ? { line1, line2 } : { line1: [...columns.line1, ...line1], line2: [...columns.line2, ...line2] },
-    pageObj: { ...pageObj, page: page.current_page, total },
-    more: pageObj.page < total,
-    canRequest: true,
   };
 }
 

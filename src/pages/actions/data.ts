@@ -9,6 +9,7 @@ import { asNumber, asRecord, asText, readPage } from '@/rules/read';
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';
+export { loadWelfarePage } from '../index/data';
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {
