@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { computed, ref } from 'vue';
 import PagedList from './PagedList.vue';
+import PagedScroller from './PagedScroller.vue';
 import RefreshList, { type RefreshController } from './RefreshList.vue';
 import type { FootState } from './pager';
 
@@ -14,10 +15,10 @@ function pagerStub(state: FootState) {
 }
 
 describe('paged list', () => {
-  it('with its own scroller: the end asks the next page, a pull-down page 1 and ends its animation 100 ms later', async () => {
+  it('in a box of its own: the end asks the next page, a pull-down page 1 and ends its animation 100 ms later', async () => {
     vi.useFakeTimers();
     const pager = pagerStub('more');
-    const w = mount(PagedList, { attachTo: document.body, props: { pager, scroller: true }, slots: { default: '<div class="row">一</div>' } });
+    const w = mount(PagedScroller, { attachTo: document.body, props: { pager }, attrs: { class: 'box', 'empty-text': '空' }, slots: { default: '<div class="row">一</div>' } });
     const list = w.findComponent(RefreshList);
     const ctrl = list.emitted('init')![0][0] as RefreshController;
     list.vm.$emit('lower');
@@ -35,6 +36,9 @@ describe('paged list', () => {
     vi.advanceTimersByTime(1);
     expect(end).toHaveBeenCalledOnce();
     expect(w.text()).toBe('一拼命加载中…');
+    // the box takes the class, the list the rest
+    expect(w.find('.refresh-list.box').exists()).toBe(true);
+    expect(w.findComponent(PagedList).props('emptyText')).toBe('空');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { callKept, KEPT_FEED_PAGES } from '@/common/kept';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, asRecords } from '@/rules/read';
 import { suggestAsk, SUGGEST_PAGE_SIZE } from '@/rules/suggest';
-import { welfareCards, type WelfareCard } from '@/rules/welfare';
+import { welfareCards } from '@/rules/welfare';
 import { userIdStoredFirst } from '@/common/user';
 import { bannerAsk, bannersOf, categoryAsk, type Banner } from './ahead';
 
@@ -73,14 +73,12 @@ export const homeMarks = {
 
 /**
  * One page of the recommended goods as cards; `undefined` without a usable reply (a refusal, an
- * error page or a body without its page is no page). With `keep` (the home's feed) the first
- * pages are kept on the phone and handed back, marked with their time, without a network.
+ * error page or a body without its page is no page). The first pages are kept on the phone and
+ * handed back, marked with their time, without a network.
  */
-export async function loadWelfarePage(page: number, keep: boolean): Promise<{ items: WelfareCard[]; page: number; last?: number; keptAt?: number } | undefined> {
+export async function loadWelfarePage(page: number): Promise<(ReturnType<typeof welfareCards> & { keptAt?: number }) | undefined> {
   const ask = suggestAsk(userIdStoredFirst(), SUGGEST_PAGE_SIZE, page);
-  const out = keep
-    ? await callKept(ask, { group: 'feed', key: `suggest:${SUGGEST_PAGE_SIZE}:${page}`, usable, keep: page <= KEPT_FEED_PAGES })
-    : await call(ask).then((reply) => reply && { reply, keptAt: undefined });
+  const out = await callKept(ask, { group: 'feed', key: `suggest:${SUGGEST_PAGE_SIZE}:${page}`, usable, keep: page <= KEPT_FEED_PAGES });
   if (!out || !answered(out.reply.data)) return undefined;
   const cards = welfareCards(asRecord(out.reply.data).data, page);
   return out.keptAt ? { ...cards, keptAt: out.keptAt } : cards;
