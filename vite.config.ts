@@ -27,9 +27,9 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [tapRoles] } } }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     externalFonts(),
-    // the app's chunks for every start, the home screen's for a plain address and the product
-    // screen's for a shared product link
-    preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }),
+    // the app's chunks for every start, the home screen's for a plain address, the product
+    // screen's for a shared product link, and for any other screen the table of every screen
+    preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue', '*': 'src/shell/screens.ts' }),
     // the worker that keeps the app's files, and the manifest
     appFiles(),
     precompress(),

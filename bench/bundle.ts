@@ -21,11 +21,14 @@ function announced(html: string): { shell: string[]; home: string[] } {
     ...attr(/<link rel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g),
   ];
   const code = /<script>(\{const s=location\.hash[\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-  const lists = /of \[\.\.\.(\[[\s\S]*?\]\]),\.\.\.\((\{[\s\S]*?\})\[s\]/.exec(code);
+  const tableText = /const t=(\{[\s\S]*?\});for/.exec(code)?.[1];
+  const alwaysText = /of \[\.\.\.(\[[\s\S]*?\]\]),\.\.\.\(t\[s\]/.exec(code)?.[1];
   const files = (links: string[][]) => links.map((l) => l[1].replace(/^\.\//, ''));
-  if (!lists) return { shell, home: [] };
-  const always = JSON.parse(lists[1]) as string[][];
-  const table = JSON.parse(lists[2]) as Record<string, string[][]>;
+  if (!code) return { shell, home: [] };
+  // a script of another shape would leave files uncounted
+  if (!tableText || !alwaysText) throw new Error('the start script of index.html is not the one the bundle report reads');
+  const always = JSON.parse(alwaysText) as string[][];
+  const table = JSON.parse(tableText) as Record<string, string[][]>;
   return { shell: [...shell, ...files(always)], home: files(table[''] ?? []) };
 }
 

@@ -29,19 +29,20 @@ export interface AppConfig {
   httpTimeoutMax: number;
 }
 
-const env = import.meta.env;
+// each setting read by its own name, so that the build writes in only the settings the app reads
 const trim = (s: string | undefined) => (s ?? '').replace(/\/+$/, '');
+const timeoutMax = Number(import.meta.env.VITE_HTTP_TIMEOUT_MAX);
 
 export const config: AppConfig = {
-  postUrl: trim(env.VITE_POST_URL),
-  postLoginUrl: trim(env.VITE_POST_LOGIN_URL),
-  imageHost: trim(env.VITE_IMAGE_HOST),
-  marketImageHost: trim(env.VITE_MARKET_IMAGE_HOST),
-  shopHosts: shopHostList(env.VITE_SHOP_HOSTS, [env.VITE_POST_URL ?? '', env.VITE_POST_LOGIN_URL ?? '']),
-  signKeyLong: env.VITE_SIGN_KEY_LONG ?? '',
-  signKeyShort: env.VITE_SIGN_KEY_SHORT ?? '',
-  analyticsUrl: env.VITE_ANALYTICS_URL ?? '',
-  httpTimeoutMax: Number(env.VITE_HTTP_TIMEOUT_MAX) > 0 ? Number(env.VITE_HTTP_TIMEOUT_MAX) : 0,
+  postUrl: trim(import.meta.env.VITE_POST_URL),
+  postLoginUrl: trim(import.meta.env.VITE_POST_LOGIN_URL),
+  imageHost: trim(import.meta.env.VITE_IMAGE_HOST),
+  marketImageHost: trim(import.meta.env.VITE_MARKET_IMAGE_HOST),
+  shopHosts: shopHostList(import.meta.env.VITE_SHOP_HOSTS, [import.meta.env.VITE_POST_URL ?? '', import.meta.env.VITE_POST_LOGIN_URL ?? '']),
+  signKeyLong: import.meta.env.VITE_SIGN_KEY_LONG ?? '',
+  signKeyShort: import.meta.env.VITE_SIGN_KEY_SHORT ?? '',
+  analyticsUrl: import.meta.env.VITE_ANALYTICS_URL ?? '',
+  httpTimeoutMax: timeoutMax > 0 ? timeoutMax : 0,
 };
 
 /** Suffix that turns a goods picture of the image host into its thumbnail. */

@@ -3,15 +3,19 @@
 import { createApp } from 'vue';
 import { installSessionGuard } from './common/sessionGuard';
 import { installActivation } from './shell/activation';
-import { installFormatting } from './common/install';
+import { readNewUserLevel } from './common/install';
 import { dialogService } from './widgets';
+import { afterStart } from './common/afterStart';
+import { fetchScreenTable } from './shell/routes';
 import App from './App.vue';
 
 export function mount(): void {
   installSessionGuard();
   installActivation();
+  readNewUserLevel();
   const app = createApp(App);
-  installFormatting(app);
   app.use(dialogService);
   app.mount('#app');
+  // the first screen has the network to itself; the screens opened later need their table
+  afterStart(fetchScreenTable);
 }

@@ -55,21 +55,27 @@ describe('build steps', () => {
       b: chunk('assets/home-1.js', '/app/src/pages/index/index.vue', ['assets/index-entry.js', 'assets/list-2.js'], ['assets/home-1.css']),
       c: chunk('assets/list-2.js', null, []),
       d: chunk('assets/detail-3.js', '/app/src/pages/goods/detail.vue', ['assets/list-2.js']),
+      e: chunk('assets/screens-4.js', '/app/src/shell/screens.ts', ['assets/index-entry.js']),
     };
     const page = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" /><script type="module" src="./assets/index-entry.js"></script></head>`;
-    const transform = preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }).transformIndexHtml as unknown as {
+    const transform = preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue', '*': 'src/shell/screens.ts' }).transformIndexHtml as unknown as {
       handler(html: string, ctx: { bundle: typeof bundle }): string;
     };
     const out = transform.handler(page, { bundle });
     const code = /<script>(.*?)<\/script>/.exec(out)![1];
     expect(out).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-    const [, always, table] = /of \[\.\.\.(\[.*?\]\]),\.\.\.\((\{.*\})\[s\]/.exec(code)!;
+    // what the page announces at an address: the script run with only what it uses of the page
+    const announced = (hash: string) => {
+      const head: string[][] = [];
+      const document = { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => head.push([l.rel, l.href]) } };
+      new Function('location', 'document', code)({ hash }, document);
+      return head;
+    };
     // for every address the app's (its own file, what it imports, its stylesheet), then the screen's beyond those
-    expect(JSON.parse(always)).toEqual([['modulepreload', './assets/start-9.js'], ['modulepreload', './assets/list-2.js'], ['stylesheet', './assets/start-9.css']]);
-    expect(JSON.parse(table)).toEqual({
-      '': [['modulepreload', './assets/home-1.js'], ['stylesheet', './assets/home-1.css']],
-      'pages/goods/detail': [['modulepreload', './assets/detail-3.js']],
-    });
+    const app = [['modulepreload', './assets/start-9.js'], ['modulepreload', './assets/list-2.js'], ['stylesheet', './assets/start-9.css']];
+    expect(announced('')).toEqual([...app, ['modulepreload', './assets/home-1.js'], ['stylesheet', './assets/home-1.css']]);
+    expect(announced('#/pages/goods/detail?id=5')).toEqual([...app, ['modulepreload', './assets/detail-3.js']]);
+    expect(announced('#/pages/user/myOrder?type=1')).toEqual([...app, ['modulepreload', './assets/screens-4.js']]);
   });
 });
 

@@ -82,8 +82,9 @@ export function externalFonts(): Plugin {
  * The chunks and stylesheets of the screen a start opens are announced by index.html, so the
  * browser fetches them while the entry is still loading instead of after it has run: the home
  * screen's for a plain address, and those of the screens named in `screens` for an address
- * that opens one of them ("#/pages/goods/detail?id=5", a shared product). Those of `app`, the
- * module the entry loads for every start, come first whatever the address.
+ * that opens one of them ("#/pages/goods/detail?id=5", a shared product); `screens['*']` names
+ * those of an address that opens any other screen. Those of `app`, the module the entry loads
+ * for every start, come first whatever the address.
  */
 export function preloadScreens(app: string, home: string, screens: Record<string, string> = {}): Plugin {
   return {
@@ -122,7 +123,8 @@ export function preloadScreens(app: string, home: string, screens: Record<string
         for (const [route, source] of Object.entries(screens)) table[route] = linksOf(source).filter((l) => !seen.has(l[1]));
         const code =
           `{const s=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';` +
-          `for(const[r,h]of [...${JSON.stringify(always)},...(${JSON.stringify(table)}[s]||[])]){` +
+          `const t=${JSON.stringify(table)};` +
+          `for(const[r,h]of [...${JSON.stringify(always)},...(t[s]||t['*']||[])]){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}}`;
         // a page that runs only its own scripts names this one by its hash
         const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;

@@ -1,17 +1,7 @@
-import type { App } from 'vue';
-import { format, gblen, newUserLevel } from '@/rules/format';
+import { newUserLevel } from '@/rules/newUser';
 import { session, userInfo } from './user';
 
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    format: typeof format;
-    gblen: typeof gblen;
-  }
-}
-
-/** Install the formatting helpers for every screen and work out the new-user level once. */
-export function installFormatting(app: App): void {
-  app.config.globalProperties.format = format;
-  app.config.globalProperties.gblen = gblen;
+/** Work out the new-user level of the stored user once, at the start. */
+export function readNewUserLevel(): void {
   session.isNew = newUserLevel(userInfo());
 }

@@ -1,29 +1,10 @@
 // Money in integer cents: reading the service's decimal texts, exact rounding, and the
 // texts shown and sent (two decimals, or a whole-number total without them).
+import { fixed2, parseCents, toCents } from './cents';
 
-/** Cents of a yuan value (text or number); null when it is missing or not a decimal. */
-export function parseCents(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const text = String(value);
-    // Exponent forms only come from very large or tiny numbers; plain rounding is exact enough there.
-    if (/e/i.test(text)) return Math.round(value * 100);
-    return parseCents(text);
-  }
-  if (typeof value !== 'string') return null;
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(value.trim());
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
-  const [, sign, whole, frac = ''] = m;
-  let cents = Number(whole || '0') * 100 + Number((frac + '00').slice(0, 2));
-  // A third decimal rounds half away from zero, as a price written to the mill is meant.
-  if (frac.length > 2 && Number(frac[2]) >= 5) cents += 1;
-  return sign === '-' && cents !== 0 ? -cents : cents;
-}
-
-/** Cents of a yuan value; missing or unreadable values count as 0. */
-export function toCents(value: unknown): number {
-  return parseCents(value) ?? 0;
-}
+// reading a yuan value and writing it with two decimals, which the screens a start opens need
+// too, live apart (./cents): the rest is fetched with the screens that reckon
+export { fixed2, parseCents, toCents };
 
 /** Cents of the whole-number part of a yuan value (toward zero); null when unreadable. */
 export function parseWholeCents(value: unknown): number | null {
@@ -63,13 +44,6 @@ export function rebateCents(amountCents: number, rebate: unknown): number {
 /** Cents as a yuan number, exact to the cent (for records that hold amounts as numbers); `centsToYuanText` gives the text. */
 export function centsToYuan(cents: number): number {
   return cents / 100;
-}
-
-/** Yuan with two decimals ("59.70", "-0.40"). */
-export function fixed2(cents: number): string {
-  const abs = Math.abs(cents);
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return cents < 0 ? `-${text}` : text;
 }
 
 /** A yuan value shown with two decimals; unreadable values show as "0.00". */

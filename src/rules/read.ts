@@ -77,4 +77,4 @@ export function readPage(v: unknown, asked: number): Page {
 
 // Money is read and written by the cent rules: one reading of decimal texts for the whole app.
 /** Cents as a yuan text with two decimals ("59.70"); `centsToYuan` of money gives the number. */
-export { toCents, fixed2 as centsToYuanText } from './money';
+export { toCents, fixed2 as centsToYuanText } from './cents';

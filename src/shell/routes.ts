@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { lazy } from './onDemand';
 
 /** Window settings and title of one screen. */
 export interface RouteDef {
@@ -102,12 +103,18 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export { HOME } from './address';
 
-// Each screen is its own chunk; a route whose screen is not written yet shows a placeholder.
-// A screen is a file of its area's folder; the parts of a screen lie in a folder beside it.
-const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+// The screens a start may open first load without the table of every screen (./screens), and
+// index.html announces their files; any other screen waits for that table, which the start
+// fetches as soon as it is over.
+const opening = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/goods/detail.vue']);
+const allScreens = lazy(() => import('./screens'));
 
 /** Load the component of a route lazily. */
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
-  const file = `../${path.replace(/^pages\//, 'pages/')}.vue`;
-  return screens[file] ?? (() => import('./PendingScreen.vue'));
+  return opening[`../${path}.vue`] ?? (() => allScreens().then((m) => m.screenLoader(path)()));
+}
+
+/** Fetch the table of every screen now, so that the first screen opened later waits only for its own files. */
+export function fetchScreenTable(): void {
+  allScreens().catch(() => undefined);
 }
