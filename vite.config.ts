@@ -60,11 +60,12 @@ export default defineConfig({
             // the app's own code it loads at every start: the shell, the start-up, and what both
             // screens that may open first (the home, a product by its address) draw
             startGroup('start', src('start.ts'), { after: [src('main.ts')], sharedBy: [src('pages/index/index.vue'), src('pages/goods/detail.vue')] }),
-            // the widgets the home draws, beside the home's own chunk; what a product opened by
-            // its address needs of them is left apart, so that it loads nothing for the home
+            // the home and the widgets it draws, in one file (one file fewer to fetch and to unzip
+            // for a start at the home); what a product opened by its address needs of them is left
+            // apart, so that it loads nothing for the home. The list screens take their pager from
+            // here, so a start at one of them fetches the home's own code with it (about 3 KB)
             startGroup('home-widgets', src('pages/index/index.vue'), {
               after: [src('main.ts'), src('start.ts'), src('pages/goods/detail.vue')],
-              keep: (id) => !id.includes('/src/pages/'),
             }),
             { name: 'kit', test: KIT, includeDependenciesRecursively: false },
           ],
