@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from './routes';
+import { loadScreen, routes } from './routes';
 
 // The screens written; a route without one would show the "coming soon" placeholder.
 const files = Object.keys(import.meta.glob('../pages/*/*.vue'));
@@ -8,5 +8,12 @@ describe('screens of the routes', () => {
   it('has all 48 routes, each with a screen of its own', () => {
     expect(routes).toHaveLength(48);
     expect(routes.map((r) => r.path).filter((p) => !files.includes(`../${p}.vue`))).toEqual([]);
+  });
+
+  it('loads a first screen directly, any other through the table of every screen, and an unwritten one as the placeholder', async () => {
+    const screen = async (path: string) => (await loadScreen(path)()).default;
+    expect(await screen('pages/set/about')).toBe((await import('../pages/set/about.vue')).default);
+    expect(await screen('pages/index/index')).toBe((await import('../pages/index/index.vue')).default);
+    expect(await screen('pages/set/none')).toBe((await import('./PendingScreen.vue')).default);
   });
 });
