@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import { lazy } from './onDemand';
 
 /** Window settings and title of one screen. */
 export interface RouteDef {
@@ -107,7 +106,13 @@ export { HOME } from './address';
 // index.html announces their files; any other screen waits for that table, which the start
 // fetches as soon as it is over.
 const opening = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/goods/detail.vue']);
-const allScreens = lazy(() => import('./screens'));
+let table: Promise<typeof import('./screens')> | undefined;
+// a fetch of the table that failed is forgotten, so that the next screen asks for it again
+const allScreens = () =>
+  (table ??= import('./screens').catch((e: unknown) => {
+    table = undefined;
+    throw e;
+  }));
 
 /** Load the component of a route lazily. */
 export function loadScreen(path: string): () => Promise<{ default: Component }> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadScreen, routes } from './routes';
 
 // The screens written; a route without one would show the "coming soon" placeholder.
@@ -15,5 +15,18 @@ describe('screens of the routes', () => {
     expect(await screen('pages/set/about')).toBe((await import('../pages/set/about.vue')).default);
     expect(await screen('pages/index/index')).toBe((await import('../pages/index/index.vue')).default);
     expect(await screen('pages/set/none')).toBe((await import('./PendingScreen.vue')).default);
+  });
+
+  it('asks for the table again when it did not come', async () => {
+    vi.resetModules();
+    let fails = 1;
+    vi.doMock('./screens', async (orig) => {
+      if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return orig();
+    });
+    const fresh = await import('./routes');
+    await expect(fresh.loadScreen('pages/set/about')()).rejects.toThrow();
+    expect((await fresh.loadScreen('pages/set/about')()).default).toBe((await import('../pages/set/about.vue')).default);
+    vi.doUnmock('./screens');
   });
 });
