@@ -69,20 +69,30 @@ export interface Sale {
   flashId?: number;
 }
 
-/** The statements `saleOf` asks with, prepared once per database (every card of every list asks). */
-const saleReads = new WeakMap<Db, { flash: Statement; zone: Statement }>();
+/** The statements of the sales, prepared once per database (every card of every list asks `saleOf`). */
+function saleRepo(db: Db) {
+  let repo = saleRepos.get(db);
+  if (!repo) {
+    repo = {
+      flash: db.prepare('SELECT id, promotion_price, stock FROM flash_goods WHERE goods_id = ? AND day = ?'),
+      zone: db.prepare('SELECT price FROM new_user_goods WHERE goods_id = ?'),
+      take: db.prepare('UPDATE flash_goods SET stock = stock - ?, sales = sales + ? WHERE id = ?'),
+      taken: db.prepare(
+        'INSERT INTO flash_order_lines (order_id, flash_id, amount) VALUES (?, ?, ?) ON CONFLICT (order_id, flash_id) DO UPDATE SET amount = amount + excluded.amount',
+      ),
+      takenOf: db.prepare('SELECT flash_id, amount FROM flash_order_lines WHERE order_id = ?'),
+      giveBack: db.prepare('UPDATE flash_goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?'),
+      givenBack: db.prepare('DELETE FROM flash_order_lines WHERE order_id = ?'),
+    };
+    saleRepos.set(db, repo);
+  }
+  return repo;
+}
+const saleRepos = new WeakMap<Db, Record<'flash' | 'zone' | 'take' | 'taken' | 'takenOf' | 'giveBack' | 'givenBack', Statement>>();
 
 /** The sale that holds for a goods now, if any: a running flash sale first, then the new-user zone. */
 export function saleOf(ctx: ShopContext, goodsId: number): Sale | undefined {
-  const db = ctx.db;
-  let reads = saleReads.get(db);
-  if (!reads) {
-    reads = {
-      flash: db.prepare('SELECT id, promotion_price, stock FROM flash_goods WHERE goods_id = ? AND day = ?'),
-      zone: db.prepare('SELECT price FROM new_user_goods WHERE goods_id = ?'),
-    };
-    saleReads.set(db, reads);
-  }
+  const reads = saleRepo(ctx.db);
   const flash = reads.flash.get(goodsId, runningFlash(ctx).group) as { id: number; promotion_price: string; stock: number } | undefined;
   if (flash) return { kind: 'flash', price: flash.promotion_price, stock: Math.max(0, flash.stock), flashId: flash.id };
   const zone = reads.zone.get(goodsId) as { price: string } | undefined;
@@ -131,17 +141,17 @@ CREATE TABLE IF NOT EXISTS flash_order_lines (
 
 /** Take the pieces of an order from its flash sale. */
 export function takeFlash(db: Db, orderId: number, flashId: number, amount: number): void {
-  db.prepare('UPDATE flash_goods SET stock = stock - ?, sales = sales + ? WHERE id = ?').run(amount, amount, flashId);
-  db.prepare(
-    'INSERT INTO flash_order_lines (order_id, flash_id, amount) VALUES (?, ?, ?) ON CONFLICT (order_id, flash_id) DO UPDATE SET amount = amount + excluded.amount',
-  ).run(orderId, flashId, amount);
+  const q = saleRepo(db);
+  q.take.run(amount, amount, flashId);
+  q.taken.run(orderId, flashId, amount);
 }
 
 /** Give the flash sale back the pieces of an order that closed. */
 export function giveBackFlash(db: Db, orderId: number): void {
-  const taken = db.prepare('SELECT flash_id, amount FROM flash_order_lines WHERE order_id = ?').all(orderId) as { flash_id: number; amount: number }[];
-  for (const t of taken) db.prepare('UPDATE flash_goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(t.amount, t.amount, t.flash_id);
-  if (taken.length) db.prepare('DELETE FROM flash_order_lines WHERE order_id = ?').run(orderId);
+  const q = saleRepo(db);
+  const taken = q.takenOf.all(orderId) as { flash_id: number; amount: number }[];
+  for (const t of taken) q.giveBack.run(t.amount, t.amount, t.flash_id);
+  if (taken.length) q.givenBack.run(orderId);
 }
 
 /**
