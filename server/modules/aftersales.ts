@@ -143,6 +143,15 @@ function referenceTime(db: Db, l: Pick<OwnedLineRow, 'order_id' | 'pay_date'>): 
 const PICTURE = /^https?:\/\/[^\s,]+$/;
 const WAYBILL = /^[A-Za-z0-9-]{6,32}$/;
 
+/** Why a refund request cannot be taken as sent (its reason, remark and proof pictures), or nothing. */
+function requestRefusal(ctx: ShopContext, l: OwnedLineRow, reason: string, info: string, pics: string[]): string | undefined {
+  if (!REASONS.includes(reason)) return '请选择退货原因';
+  if ([...info].length > 200) return '退款说明不超过200个字';
+  if (pics.length > 6 || pics.some((p) => !PICTURE.test(p))) return '凭证图片有误';
+  if (!pics.length && ctx.now() - referenceTime(ctx.db, l) * 1000 > 7 * DAY) return '请上传凭证';
+  return undefined;
+}
+
 function seed(db: Db): void {
   const reason = db.prepare('INSERT INTO refund_reasons (seq, text) VALUES (?, ?)');
   REASONS.forEach((t, i) => reason.run(i + 1, t));
@@ -252,12 +261,10 @@ const aftersales: ShopModule = {
       if (![1, 2, 3].includes(l.order_state)) return fail('1002', '该订单不能申请售后');
       if (f.th_type !== 1) return fail('1002', '售后类型有误');
       const reason = f.th_reason ?? '';
-      if (!REASONS.includes(reason)) return fail('1002', '请选择退货原因');
       const info = f.th_info ?? '';
-      if ([...info].length > 200) return fail('1002', '退款说明不超过200个字');
       const pics = f.th_pic ? f.th_pic.split(',') : [];
-      if (pics.length > 6 || pics.some((p) => !PICTURE.test(p))) return fail('1002', '凭证图片有误');
-      if (!pics.length && ctx.now() - referenceTime(db, l) * 1000 > 7 * DAY) return fail('1002', '请上传凭证');
+      const refusal = requestRefusal(ctx, l, reason, info, pics);
+      if (refusal) return fail('1002', refusal);
       const shipped = l.order_state >= 2;
       const now = nowSec();
       const filed = refunds.file(

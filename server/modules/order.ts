@@ -13,7 +13,7 @@ import { goodsById, leadingId, skuOf, topicInfo, unitPrice, type GoodsRow, type 
 import { pictureUrl, userById } from './launch';
 import { priceNow, saleOf, saleStock, takeFlash, type Sale } from './sale';
 import { orderRepo } from './order.repo';
-import type { OrderRow } from './orderRows';
+import type { ListedOrder, OrderRow } from './orderRows';
 
 /*
  * The order routes: the goods record and pricing calls of order confirmation, placing an order
@@ -127,7 +127,6 @@ function seedOrders(db: Db): void {
     );
   });
 }
-
 
 /** An order by its number, unless deleted. */
 export function orderBySn(db: Db, sn: string): OrderRow | undefined {
@@ -344,6 +343,32 @@ function place(ctx: ShopContext, userId: number, f: Submission, fingerprint: str
   return ok(placed, '下单成功');
 }
 
+/** An order as the order list's card shows it, with the lines its tab lists. */
+function orderCard(ctx: ShopContext, o: ListedOrder) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    order_state: o.order_state,
+    pay_price: o.m_pay,
+    examine_state: o.examine_state,
+    add_date: o.add_date,
+    shop_info: { shop_id: o.shop_id, logo_pic: pictureUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
+    goods_res: o.lines.map((l) => ({
+      id: l.id,
+      order_son_sn: l.order_son_sn,
+      order_state: l.order_state,
+      th_type: l.th_type,
+      th_state: l.th_state,
+      goods_img: pictureUrl(ctx, l.goods_img),
+      goods_name: l.goods_name,
+      spec_item: l.spec_item,
+      price: l.price,
+      amount: l.amount,
+      is_comment: l.is_comment,
+    })),
+  };
+}
+
 const order: ShopModule = {
   name: 'order',
   schema: orderSchema,
@@ -418,28 +443,7 @@ const order: ShopModule = {
       const { state = -1, page = 1, size = 10 } = req.query;
       closeDue(ctx);
       const { orders: listed, count } = orders.listOrders(userId, state, page, size);
-      const data = listed.map((o) => ({
-        id: o.id,
-        order_sn: o.order_sn,
-        order_state: o.order_state,
-        pay_price: o.m_pay,
-        examine_state: o.examine_state,
-        add_date: o.add_date,
-        shop_info: { shop_id: o.shop_id, logo_pic: pictureUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
-        goods_res: o.lines.map((l) => ({
-          id: l.id,
-          order_son_sn: l.order_son_sn,
-          order_state: l.order_state,
-          th_type: l.th_type,
-          th_state: l.th_state,
-          goods_img: pictureUrl(ctx, l.goods_img),
-          goods_name: l.goods_name,
-          spec_item: l.spec_item,
-          price: l.price,
-          amount: l.amount,
-          is_comment: l.is_comment,
-        })),
-      }));
+      const data = listed.map((o) => orderCard(ctx, o));
       return ok({ data, current_page: page, last_page: Math.ceil(count / size) });
     });
 
