@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { projectRoot } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
@@ -84,6 +85,27 @@ function uploadReply(state: string, extra: Record<string, unknown> = {}) {
   return { state, ...extra };
 }
 
+/** The picture of an upload call (its part `upfile`) and its kind, or why it is refused (status and message). */
+async function uploadedPicture(req: FastifyRequest) {
+  const refused = (status: number, msg: string) => ({ refused: status, msg });
+  if (!req.isMultipart()) return refused(400, '请上传图片');
+  let part;
+  try {
+    part = await req.file();
+  } catch {
+    return refused(400, '上传失败');
+  }
+  if (!part || part.fieldname !== 'upfile') return refused(400, '请上传图片');
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch {
+    return refused(413, '图片过大');
+  }
+  const kind = pictureKind(bytes);
+  return kind ? { part, bytes, kind } : refused(400, '请选择jpg或png格式的图片');
+}
+
 /** Feedback topics and submission, picture uploads, and the notices status of the about screen. */
 const account: ShopModule = {
   name: 'account',
@@ -122,22 +144,9 @@ const account: ShopModule = {
       if (today.n >= UPLOAD_QUOTA.perDay || today.bytes >= UPLOAD_QUOTA.bytesPerDay) {
         return reply.code(429).send(uploadReply('FAIL', { msg: '今日上传的图片已达上限' }));
       }
-      if (!req.isMultipart()) return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
-      let part;
-      try {
-        part = await req.file();
-      } catch {
-        return reply.code(400).send(uploadReply('FAIL', { msg: '上传失败' }));
-      }
-      if (!part || part.fieldname !== 'upfile') return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch {
-        return reply.code(413).send(uploadReply('FAIL', { msg: '图片过大' }));
-      }
-      const kind = pictureKind(bytes);
-      if (!kind) return reply.code(400).send(uploadReply('FAIL', { msg: '请选择jpg或png格式的图片' }));
+      const got = await uploadedPicture(req);
+      if ('refused' in got) return reply.code(got.refused).send(uploadReply('FAIL', { msg: got.msg }));
+      const { part, bytes, kind } = got;
       const dir = uploadDir();
       mkdirSync(dir, { recursive: true });
       const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;

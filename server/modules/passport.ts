@@ -310,6 +310,20 @@ const passport: ShopModule = {
       repo.closeAccount(user.id, user.mobile, ctx.now());
       ctx.sessions.revokeAll(user.id);
     });
+    /** Why a closure's proof (a code just sent, else the password) is refused, or null when it holds. */
+    const proofRefused = (user: UserRow, code: string, password: string) => {
+      if (code) return ctx.db.transaction(() => takeCode(user.mobile, code))();
+      if (!password) return reply('1008', '请输入验证码或密码');
+      const lock = lockoutOf(ctx);
+      const key = `user:${user.id}`;
+      if (lock.locked(key)) return reply('1003', '尝试次数过多，请稍后再试');
+      if (!verifyPassword(password, user.password_hash)) {
+        lock.failed(key);
+        return reply('1002', '密码错误');
+      }
+      lock.passed(key);
+      return null;
+    };
     // Closure needs the session and a fresh proof: a code just sent to the account's number
     // ("cancel" codes), or its password.
     app.get<{ Querystring: Read<typeof Closure> }>('/V2/User/cancellation', { schema: { querystring: Closure }, config: { changes: true } }, async (req) => {
@@ -317,23 +331,8 @@ const passport: ShopModule = {
       if (!headerValue(req, 'x-userid')) return reply('1002', '用户不存在');
       const user = userById(ctx.db, id);
       if (!user || user.mobile.startsWith('closed:')) return reply('1002', '用户不存在');
-      const code = req.query.msg_code ?? '';
-      const password = req.query.password ?? '';
-      if (code) {
-        const refused = ctx.db.transaction(() => takeCode(user.mobile, code))();
-        if (refused) return refused;
-      } else if (password) {
-        const lock = lockoutOf(ctx);
-        const key = `user:${user.id}`;
-        if (lock.locked(key)) return reply('1003', '尝试次数过多，请稍后再试');
-        if (!verifyPassword(password, user.password_hash)) {
-          lock.failed(key);
-          return reply('1002', '密码错误');
-        }
-        lock.passed(key);
-      } else {
-        return reply('1008', '请输入验证码或密码');
-      }
+      const refused = proofRefused(user, req.query.msg_code ?? '', req.query.password ?? '');
+      if (refused) return refused;
       closeAccount(user);
       return reply('1001', '账号已注销');
     });
