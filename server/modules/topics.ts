@@ -155,7 +155,8 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   app.get<{ Querystring: Read<typeof TopicList> }>('/app/v3/api_topic', { schema: { querystring: TopicList }, config: { changes: false } }, async (req) => {
     const { cid = 0, page = 1, size = 10 } = req.query;
     const now = ctx.now();
-    return ok(paged(page, size, repo.countCategory(cid, now), (limit, offset) => repo.category(cid, { now, limit, offset }).map((t) => topicCard(ctx, t))));
+    const list = paged(page, size, repo.countCategory(cid, now), (limit, offset) => repo.category(cid, { now, limit, offset }));
+    return ok({ ...list, data: list.data.map((t) => topicCard(ctx, t)) });
   });
 
   app.get<{ Querystring: Read<typeof TopicList> }>(
@@ -164,7 +165,8 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     async (req) => {
       const { cid: tab = 0, page = 1, size = 15 } = req.query;
       const now = ctx.now();
-      return ok(paged(page, size, repo.countTab(tab, now), (limit, offset) => repo.tab(tab, { now, limit, offset }).map((t) => topicCard(ctx, t))));
+      const list = paged(page, size, repo.countTab(tab, now), (limit, offset) => repo.tab(tab, { now, limit, offset }));
+      return ok({ ...list, data: list.data.map((t) => topicCard(ctx, t)) });
     },
   );
 }
