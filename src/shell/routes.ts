@@ -103,7 +103,8 @@ export function findRoute(path: string): RouteDef | undefined {
 export { HOME } from './address';
 
 // Each screen is its own chunk; a route whose screen is not written yet shows a placeholder.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// A screen is a file of its area's folder; the parts of a screen lie in a folder beside it.
+const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
 
 /** Load the component of a route lazily. */
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
