@@ -15,7 +15,7 @@ const MAX_LINES = 40;
 const ROUTE_METHODS = new Set(['get', 'post', 'put', 'delete', 'patch', 'route']);
 const SQL = /\b(SELECT|INSERT|UPDATE|DELETE|REPLACE)\b[\s\S]*\b(FROM|INTO|SET|WHERE|VALUES)\b/i;
 
-type FunctionNode = ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration;
+type FunctionNode = ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration | ts.MethodDeclaration;
 
 function isFunction(node: ts.Node | undefined): node is FunctionNode {
   return !!node && (ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isFunctionDeclaration(node));
@@ -63,6 +63,8 @@ function routeHandler(file: ts.SourceFile, call: ts.CallExpression): FunctionNod
   if (ts.isObjectLiteralExpression(last)) {
     const prop = last.properties.find((p) => p.name && ts.isIdentifier(p.name) && p.name.text === 'handler');
     if (prop && ts.isPropertyAssignment(prop)) return handlerOf(file, prop.initializer);
+    if (prop && ts.isShorthandPropertyAssignment(prop)) return functionNamed(file, prop.name.text);
+    if (prop && ts.isMethodDeclaration(prop)) return prop;
     return undefined;
   }
   return handlerOf(file, last);
@@ -141,6 +143,7 @@ describe('the handler finder', () => {
     ['SQL in a string and a prepare', "app.put('/a', async () => db.prepare('DELETE FROM cart_lines WHERE id = ?').run(1));", ['1 prepare', '1 sql']],
     ['a handler made by a function of the file', "function star(on) {\n  return async () => db.exec('UPDATE likes SET n = 1');\n}\napp.get('/a', star(true));", ['2 sql']],
     ['a named handler in a route object', "const h = async () => repo.prepare('x');\napp.route({ method: 'GET', url: '/a', handler: h });", ['1 prepare']],
+    ['a handler method and a shorthand handler', "app.route({ url: '/a', handler() { return db.prepare('x'); } });\nconst handler = () => 1;\napp.route({ url: '/b', handler });", ['1 prepare']],
     ['a handler from elsewhere', "import { list } from './x';\napp.get('/a', opts, list);", ['2 unresolved']],
     ['SQL words outside a handler', "const LIST = 'SELECT * FROM orders WHERE id = ?';\napp.get('/a', async () => repo.list());", []],
     ['a message that names no table', "app.get('/a', async () => fail('1002', 'select a size first'));", []],
