@@ -75,7 +75,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'e2e/chaos/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'e2e/chaos/**/*.test.ts', 'e2e/look/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -87,8 +87,10 @@ function grow(file: string, goods: number, orders: number): void {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-type Reply = { status: number; json: any };
-const succeeded = (r: Reply) => r.json?.code === '1001';
+type Reply = { status: number; json: unknown };
+/** A field of a reply's JSON body (undefined when the body is no record). */
+const field = (r: Reply, name: string): unknown => (r.json && typeof r.json === 'object' ? (r.json as Record<string, unknown>)[name] : undefined);
+const succeeded = (r: Reply) => field(r, 'code') === '1001';
 
 /** The median time (ms) of `RUNS` calls after three to warm up; a call not `answered` stops the bench. */
 async function medianCall(name: string, call: () => Promise<Reply>, answered = succeeded): Promise<number> {
@@ -118,7 +120,7 @@ async function timeCalls(file: string, orders: number): Promise<ServiceTimes> {
     };
     // the shopper's own calls go with their session, as the app sends them
     const as = shop.session(SHOPPER);
-    const calls: Record<Exclude<keyof ServiceTimes, 'orders' | 'goods'>, () => Promise<{ status: number; json: any }>> = {
+    const calls: Record<Exclude<keyof ServiceTimes, 'orders' | 'goods'>, () => Promise<Reply>> = {
       feed: () => shop.call('api', 'GET', '/app/v5/api_suggest_goods_list', { user_id: SHOPPER, page: 1, size: 20 }, { as }),
       product: () => shop.call('api', 'GET', `/app/v2/api_goods/${sku.goods_id}`, { m_class: 'index', id: sku.goods_id }),
       submit: () => {
@@ -130,13 +132,13 @@ async function timeCalls(file: string, orders: number): Promise<ServiceTimes> {
       afterSales: () => shop.call('api', 'GET', '/app/v4/api_order', { user_id: SHOPPER, state: 4, page: 1, size: 10 }, { as }),
     };
     const out = { orders, goods: count(db, 'SELECT COUNT(*) AS n FROM goods') } as ServiceTimes;
-    for (const [name, call] of Object.entries(calls) as [keyof typeof calls, () => Promise<{ status: number; json: any }>][]) {
+    for (const [name, call] of Object.entries(calls) as [keyof typeof calls, () => Promise<Reply>][]) {
       const times: number[] = [];
       for (let i = 0; i < RUNS + 3; i++) {
         const t0 = performance.now();
         const r = await call();
         const t = performance.now() - t0;
-        if (r.status !== 200 || r.json?.code !== '1001') throw new Error(`${name} failed: ${r.status} ${JSON.stringify(r.json).slice(0, 200)}`);
+        if (r.status !== 200 || !succeeded(r)) throw new Error(`${name} failed: ${r.status} ${JSON.stringify(r.json).slice(0, 200)}`);
         if (i >= 3) times.push(t);
       }
       out[name] = Math.round(median(times) * 100) / 100;
@@ -223,7 +225,7 @@ async function timeShopper(shop: TestShop, user: number, orders: number, tick: (
     }),
     orderList: await medianCall('orderList', get('/app/v4/api_order', { state: -1, page: 1, size: 10 })),
     // the counts are the reply body itself
-    counts: await medianCall('counts', get('/app/v1/api_order_count', {}), (r) => typeof r.json?.waitpay === 'number'),
+    counts: await medianCall('counts', get('/app/v1/api_order_count', {}), (r) => typeof field(r, 'waitpay') === 'number'),
     afterSales: await medianCall('afterSales', get('/app/v4/api_order', { state: 4, page: 1, size: 10 })),
   };
 }

@@ -6,12 +6,13 @@ import { fixed2, toCents } from '../src/rules/money';
 import { paidShares } from '../src/rules/shares';
 import type { CartLine } from '../src/rules/tiers';
 import { e2eEnv } from './env';
+import { skuIn, type GoodsReply, type PayReply, type PlacedReply, type RefundsReply } from './replies';
 import { apiBase, service, setVisible, useBrowser, shopper as signedIn } from './harness';
 
 const browser = useBrowser();
 
 /** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<any> {
+async function call<T = unknown>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
   const nonce = Math.floor(Math.random() * 1000);
   const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
   data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
@@ -33,12 +34,12 @@ async function step(path: string): Promise<void> {
 
 /** An unpaid order of one stand-alone good placed for the shopper; its number and the good. */
 async function placeOrder(user: number, goodsId: number): Promise<{ sn: string; goodsId: number }> {
-  const g = (await call('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
-  const sku = g.getspec.find((s: { stock: number }) => s.stock > 0);
+  const g = (await call<GoodsReply>('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
+  const sku = skuIn(g);
   const price = g.is_promotion === 1 ? sku.promotion_price : sku.price;
   // The amounts the shop puts on it (a topic's tier included), as order confirmation sends them.
   const q = quoteOrder([{ id: 1, goods_id: goodsId, yprice: price, amount: 1, topic_info: g.topic_info ?? {} }], Date.now());
-  const r = await call('POST', '/app/v4/api_order', {
+  const r = await call<PlacedReply>('POST', '/app/v4/api_order', {
     user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
     goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
     m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
@@ -50,7 +51,7 @@ async function placeOrder(user: number, goodsId: number): Promise<{ sn: string; 
 /** The order placed and paid through the WeChat sandbox, as the provider's notice would settle it. */
 async function paidOrder(user: number, goodsId: number): Promise<string> {
   const { sn } = await placeOrder(user, goodsId);
-  const pay = await call('GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', uid: user, order_type: 1 });
+  const pay = await call<PayReply>('GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', uid: user, order_type: 1 });
   await fetch(`${apiBase}/sandbox/wechat/settle`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ref: pay.prepayid, result: 'paid' }) });
   return sn;
 }
@@ -61,23 +62,24 @@ async function paidOrder(user: number, goodsId: number): Promise<string> {
  * Gives the order number, the tiered line's goods and its share of what was paid, in cents.
  */
 async function tieredPaidOrder(user: number): Promise<{ sn: string; title: string; unit: string; shareCents: number; listCents: number; payCents: number }> {
-  const packet = await call('GET', '/app/v2/api_new_people_coupon_get', { user_id: user });
-  const coupon = packet.data.find((c: { min_price: string }) => c.min_price === '499.00');
-  const goods = await Promise.all([27, 5].map(async (id) => (await call('GET', `/app/v2/api_goods/${id}`, {})).data));
+  const packet = await call<{ data: { id: number; min_price: string; yh_price: string }[] }>('GET', '/app/v2/api_new_people_coupon_get', { user_id: user });
+  const coupon = packet.data.find((c) => c.min_price === '499.00');
+  if (!coupon) throw new Error('the new shopper has no coupon from 499');
+  const goods = await Promise.all([27, 5].map(async (id) => (await call<GoodsReply>('GET', `/app/v2/api_goods/${id}`, {})).data));
   const lines: CartLine[] = goods.map((g, i) => {
-    const sku = g.getspec.find((s: { stock: number }) => s.stock > 1);
+    const sku = skuIn(g, 1);
     return { id: i + 1, goods_id: g.id, yprice: g.is_promotion === 1 ? sku.promotion_price : sku.price, amount: i === 0 ? 2 : 1, spec_key_name: sku.key_name, topic_info: g.topic_info ?? {} };
   });
   const couponCents = toCents(coupon.yh_price);
   const q = quoteOrder(lines, Date.now(), couponCents);
-  const r = await call('POST', '/app/v4/api_order', {
+  const r = await call<PlacedReply>('POST', '/app/v4/api_order', {
     user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
     goods_id: lines.map((l) => l.goods_id).join(','), spec_item: lines.map((l) => l.spec_key_name).join(','), price: lines.map((l) => l.yprice).join(','),
     amount: lines.map((l) => l.amount).join(','), m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
     m_coupon: coupon.id, coupon_price: q.coupon_price, topic_info: JSON.stringify(q.topic_info_arr), pay_type: 1,
   });
   expect(r.code).toBe('1001');
-  const pay = await call('GET', '/app/v1/api_pay', { order_no: r.data.sn, open_id: '', total: q.pay_price, uid: user, order_type: 1 });
+  const pay = await call<PayReply>('GET', '/app/v1/api_pay', { order_no: r.data.sn, open_id: '', total: q.pay_price, uid: user, order_type: 1 });
   await fetch(`${apiBase}/sandbox/wechat/settle`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ref: pay.prepayid, result: 'paid' }) });
   const shares = paidShares(lines, Date.now(), { payCents: toCents(q.pay_price), sendCents: toCents(q.send_price), couponCents });
   return { sn: r.data.sn, title: goods[0].title, unit: String(lines[0].yprice), shareCents: shares[0].paidCents, listCents: shares[0].listCents, payCents: toCents(q.pay_price) };
@@ -173,7 +175,7 @@ describe('after the purchase', () => {
     const detail = top(page, 'refund/refundDetail');
     await expect.poll(() => detail.locator('[data-test="line"]').allInnerTexts()).toEqual(['等待商家确认']);
     await expect.poll(() => detail.locator('[data-test="count"]').innerText()).toMatch(/^还剩(1天23时5\d|2天00时00)分$/);
-    const mine = await call('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 });
+    const mine = await call<RefundsReply>('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 });
     expect(mine.data.data).toHaveLength(1);
     await detail.getByRole('button', { name: '撤销申请' }).click();
     await detail.locator('[data-test="revoke-ok"]').click();
@@ -210,7 +212,7 @@ describe('after the purchase', () => {
     const refund = top(page, 'refund/refundDetail');
     await expect.poll(() => refund.locator('[data-test="refund-amount"]').innerText()).toBe(`退款金额：${share}`);
 
-    const listed = (await call('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 })).data.data[0];
+    const listed = (await call<RefundsReply>('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 })).data.data[0];
     expect(listed.pay_price).toBe(fixed2(o.shareCents));
     await step(`refunds/${listed.order_id}/agree`);
 
@@ -239,7 +241,7 @@ describe('after the purchase', () => {
     await form.locator('[data-test="info"]').fill('颜色与图片不符');
     await form.locator('[data-test="submit"]').click();
     await expect.poll(() => top(page, 'refund/refundDetail').locator('[data-test="line"]').allInnerTexts()).toEqual(['等待商家确认', '预计三个工作日内']);
-    const line = (await call('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 })).data.data[0].order_id as number;
+    const line = (await call<RefundsReply>('GET', '/app/v2/api_change_list', { user_id: user, page: 1, size: 10 })).data.data[0].order_id;
 
     // The user centre's "我的退款", as the app opens anew.
     await page.goto(`${apiBase}/?platform=android`);

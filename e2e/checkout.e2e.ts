@@ -7,7 +7,7 @@ import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser, s
 const browser = useBrowser();
 
 /** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<any> {
+async function call<T = unknown>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
   const nonce = Math.floor(Math.random() * 1000);
   const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
   data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
@@ -22,8 +22,9 @@ async function call(method: 'GET' | 'POST', path: string, fields: Record<string,
 
 /** The orders the service holds for a user, as its order list call gives them. */
 async function ordersOf(userId: number) {
-  const r = await call('GET', '/app/v4/api_order', { state: -1, user_id: userId, page: 1, size: 10 });
-  return r.data.data as { order_sn: string; order_state: number; pay_price: string; goods_res: { goods_name: string; amount: number; price: string }[] }[];
+  type Listed = { order_sn: string; order_state: number; pay_price: string; goods_res: { goods_name: string; amount: number; price: string }[] };
+  const r = await call<{ data: { data: Listed[] } }>('GET', '/app/v4/api_order', { state: -1, user_id: userId, page: 1, size: 10 });
+  return r.data.data;
 }
 
 /** A shopper signed in on a fresh phone. */
@@ -83,7 +84,7 @@ async function payInSandbox(page: Page, answer: '确认支付' | '取消支付')
 }
 
 async function addressByService(userId: number) {
-  const r = await call('POST', '/api_address/', {
+  const r = await call<{ code: string }>('POST', '/api_address/', {
     m_province: '浙江省', m_city: '杭州市', m_county: '西湖区', m_address: '文三路 90 号', m_name: '林间风', m_tel: '13600136000', m_default: 1, user_id: userId,
   });
   expect(r.code).toBe('1001');
@@ -348,12 +349,14 @@ describe('the price shown is the price charged', () => {
     const user = 1301;
     await addressByService(user);
     // a goods of the running sale with pieces left and no topic of its own, so nothing but the sale prices it
-    const running = (await call('GET', '/app/v2/api_limit_goods', { day: 0, page: 1, size: 10 })).data.limit_goods_list.data as { id: number; pic: string; stock: number; promotion_price: string }[];
+    type FlashGoods = { id: number; pic: string; stock: number; promotion_price: string };
+    type FlashPage = { data: { limit_goods_list: { data: FlashGoods[] } } };
+    const running = (await call<FlashPage>('GET', '/app/v2/api_limit_goods', { day: 0, page: 1, size: 10 })).data.limit_goods_list.data;
     let pick: (typeof running)[number] | undefined;
     for (const g of running) {
       if (!g.pic || g.stock < 2) continue;
-      const p = (await call('GET', `/app/v2/api_goods/${g.id}`, { id: g.id, m_class: 'limit' })).data;
-      if (p.topic_id === '' && p.getspec.every((s: { stock: number }) => s.stock > 0)) {
+      const p = (await call<{ data: { topic_id: string; getspec: { stock: number }[] } }>('GET', `/app/v2/api_goods/${g.id}`, { id: g.id, m_class: 'limit' })).data;
+      if (p.topic_id === '' && p.getspec.every((s) => s.stock > 0)) {
         pick = g;
         break;
       }
@@ -378,8 +381,8 @@ describe('the price shown is the price charged', () => {
     expect(placed.map((x) => [x.fields.price, x.fields.m_pay])).toEqual([[listed, listed]]);
     const orders = await ordersOf(user);
     expect(orders.map((o) => [o.order_state, o.pay_price, o.goods_res[0].price])).toEqual([[1, listed, listed]]);
-    const after = (await call('GET', '/app/v2/api_limit_goods', { day: 0, page: 1, size: 10 })).data.limit_goods_list.data.find((g: { id: number }) => g.id === pick!.id);
-    expect(after.stock).toBe(pick!.stock - 1);
+    const after = (await call<FlashPage>('GET', '/app/v2/api_limit_goods', { day: 0, page: 1, size: 10 })).data.limit_goods_list.data.find((g) => g.id === pick!.id);
+    expect(after?.stock).toBe(pick!.stock - 1);
     await ctx.close();
   });
 

@@ -76,11 +76,24 @@ describe('shop window', () => {
     await onTop(page, 'pages/index/index');
 
     // find a two-dimension product with stock among the first goods
-    let product: Record<string, any> | undefined;
+    // the fields of the product reply this journey reads
+    interface ProductReply {
+      id: number;
+      slide: string;
+      info: unknown[];
+      is_promotion: number;
+      price: string;
+      promotion_price: string;
+      spec_count: number;
+      stock: number;
+      spec_list: Record<string, { item_id: number; item: string }[]>;
+      getspec: Sku[];
+    }
+    let product: ProductReply | undefined;
     for (let i = 0; i < 16 && !product; i++) {
       const reply = page.waitForResponse((r) => /\/app\/v2\/api_goods\/\d/.test(r.url()));
       await home.locator('[data-test="goods"]').nth(i).click();
-      const data = (await (await reply).json()).data;
+      const data = ((await (await reply).json()) as { data: ProductReply }).data;
       await onTop(page, 'pages/goods/detail');
       if (data.spec_count === 2 && data.stock > 0) product = data;
       else {
@@ -104,8 +117,8 @@ describe('shop window', () => {
     await detail.locator('[data-test="add-cart"]').click();
     const sheet = page.locator('[data-test="sheet"]');
     await sheet.waitFor();
-    const [colours, sizes] = Object.values(p.spec_list) as { item_id: number; item: string }[][];
-    const skus = p.getspec as Sku[];
+    const [colours, sizes] = Object.values(p.spec_list);
+    const skus = p.getspec;
     const pairOf = (a: number, b: number) => skus.find((s) => s.key === `${a}_${b}` || s.key === `${b}_${a}`);
     const firstSize = sizes.find((s) => (pairOf(colours[0].item_id, s.item_id)?.stock ?? 0) > 0);
     if (firstSize) {

@@ -130,12 +130,12 @@ interface KeywordContext {
 }
 
 type KeywordError = { keyword: string; message: string; params: Record<string, unknown> };
-type Validate = ((schema: any, data: unknown, parent: unknown, cxt?: KeywordContext) => boolean) & { errors?: KeywordError[] };
+type Validate = ((schema: unknown, data: unknown, parent: unknown, cxt?: KeywordContext) => boolean) & { errors?: KeywordError[] };
 
-/** A keyword that checks a value and puts what it read in its place. */
-function reading(keyword: string, read: (schema: any, value: unknown) => { value: unknown } | { why: string }): Validate {
+/** A keyword that checks a value and puts what it read in its place; `S` is the keyword's own schema, as its meta-schema lets it through. */
+function reading<S>(keyword: string, read: (schema: S, value: unknown) => { value: unknown } | { why: string }): Validate {
   const validate: Validate = (schema, data, _parent, cxt) => {
-    const got = read(schema, data);
+    const got = read(schema as S, data);
     if ('why' in got) {
       validate.errors = [{ keyword, message: got.why, params: {} }];
       return false;

@@ -64,6 +64,8 @@ export interface TestShop extends ShopApps {
     path: string,
     fields?: Record<string, unknown>,
     opts?: CallOptions,
+    // The replies' bodies are the service's own, of every shape: the tests walk them as they read.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<{ status: number; json: any }>;
   close(): Promise<void>;
 }

@@ -3,12 +3,14 @@ import { createWebPlatform } from './platform/web';
 import { insideNativeShell } from './platform/shell';
 import { initPostUrl } from './common/request';
 import { askFirstScreenAhead } from './shell/ahead';
+import { registerAsksAhead } from './asksAhead';
 
 // The entry is small: it installs the platform and sends the first screen's first requests,
 // while the app (the framework, the shell and the screens), announced by index.html, is still
 // arriving.
 function start(): Promise<void> {
   initPostUrl();
+  registerAsksAhead();
   const asked = askFirstScreenAhead();
   return import('./start').then(
     (app) => asked.then(app.mount),

@@ -28,9 +28,12 @@ describe('build steps', () => {
   it('takes an inlined font out of its stylesheet into a file, dropping its copies on other hosts', () => {
     const font = Buffer.from('wOF2-font-bytes');
     const css = `.x{color:red}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//at.cdn.example/font.woff?t=1) format("woff")}.y{}`;
-    const bundle: Record<string, any> = { 'assets/icon-1.css': { type: 'asset', fileName: 'assets/icon-1.css', source: css } };
-    const emitted: { fileName: string; source: Buffer }[] = [];
-    (externalFonts().generateBundle as any).call({ emitFile: (f: any) => emitted.push(f) }, {}, bundle);
+    type Asset = { type: string; fileName: string; source: string | Buffer };
+    const bundle: Record<string, Asset> = { 'assets/icon-1.css': { type: 'asset', fileName: 'assets/icon-1.css', source: css } };
+    const emitted: Asset[] = [];
+    // the hook as the bundler calls it, with only what it uses of the bundler's context
+    const generate = externalFonts().generateBundle as unknown as (this: { emitFile(f: Asset): unknown }, options: object, bundle: Record<string, Asset>) => void;
+    generate.call({ emitFile: (f) => emitted.push(f) }, {}, bundle);
     const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
     expect(emitted).toEqual([{ type: 'asset', fileName: `assets/font-${hash}.woff2`, source: font }]);
     expect(bundle['assets/icon-1.css'].source).toBe(`.x{color:red}@font-face{font-family:vant-icon;src:url(./font-${hash}.woff2) format("woff2")}.y{}`);
@@ -54,7 +57,10 @@ describe('build steps', () => {
       d: chunk('assets/detail-3.js', '/app/src/pages/goods/detail.vue', ['assets/list-2.js']),
     };
     const page = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" /><script type="module" src="./assets/index-entry.js"></script></head>`;
-    const out = (preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }).transformIndexHtml as any).handler(page, { bundle }) as string;
+    const transform = preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue' }).transformIndexHtml as unknown as {
+      handler(html: string, ctx: { bundle: typeof bundle }): string;
+    };
+    const out = transform.handler(page, { bundle });
     const code = /<script>(.*?)<\/script>/.exec(out)![1];
     expect(out).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
     const [, always, table] = /of \[\.\.\.(\[.*?\]\]),\.\.\.\((\{.*\})\[s\]/.exec(code)!;

@@ -9,8 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-const all = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).all(...args) as Record<string, any>[];
-const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
+const all = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).all(...args) as Record<string, unknown>[];
+const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
 
 describe('catalogue seed', () => {
   it('holds goods of every specification shape, sold-out SKUs, and topics of every kind', () => {
@@ -51,7 +51,7 @@ describe('browsing calls', () => {
     expect(last.json.data.data).toHaveLength(recommended - (pages - 1) * 20);
     const ids = new Set([...first.json.data.data, ...last.json.data.data].map((g: { id: number }) => g.id));
     expect(ids.size).toBe(20 + recommended - (pages - 1) * 20);
-    const withTiers = first.json.data.data.concat(last.json.data.data).find((g: any) => g.topic_sub_info.length);
+    const withTiers = first.json.data.data.concat(last.json.data.data).find((g: { topic_sub_info: unknown[] }) => g.topic_sub_info.length);
     expect(withTiers.active[0]).toMatchObject({ type: 'topic' });
   });
 
@@ -168,7 +168,7 @@ describe('comments', () => {
     expect(page3.json.data).toMatchObject({ current_page: 3, last_page: 3 });
     expect(page3.json.data.data).toHaveLength(2);
     const c = page3.json.data.data[0];
-    const star = () => one('SELECT star FROM comments WHERE id = ?', c.id).star;
+    const star = () => one('SELECT star FROM comments WHERE id = ?', c.id).star as number;
     const before = star();
     await shop.call('api', 'GET', '/api/comment/giveStar', { comment_id: c.id }, { as });
     await shop.call('api', 'GET', '/api/comment/giveStar', { comment_id: c.id }, { as });

@@ -24,7 +24,7 @@ async function api(method: 'GET' | 'POST' | 'PUT', path: string, fields: Record<
       ? { method, url: path, headers: all, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
       : { method, url: path, headers: all, payload: data },
   );
-  return res.json() as any;
+  return res.json();
 }
 
 // A stand-alone SKU at 60.00 with stock 20, and a coupon of 10 from 99 for U.

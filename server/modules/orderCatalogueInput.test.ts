@@ -13,8 +13,8 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 const U = 1001;
-const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
-type Reply = { status: number; json: any };
+const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
+type Reply = Awaited<ReturnType<TestShop['call']>>;
 const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, fields: Record<string, unknown> = {}): Promise<Reply> =>
   shop.call('api', method, path, { user_id: U, ...fields }, { as: shop.session(U) });
 /** A direct call signed over the fields it `covers` (the qualification pictures: none). */
@@ -54,10 +54,10 @@ const topicDetail = (fields: Record<string, unknown>) =>
 const IDS = ['0x3E9', '1e3', '-1', '99999999999999999999', '1.5', ' 7', 'abc', '0', ''];
 const PAGES = ['0', '10001', '-1', '1e3', '1.5'];
 const NOT_TEXT = [{ first: '林' }, ['林'], true];
-const enc = encodeURIComponent;
+const enc = (v: unknown) => encodeURIComponent(String(v));
 
 describe('values the screens never send', () => {
-  const table: [string, string, unknown[], (bad: any) => Promise<Reply>][] = [
+  const table: [string, string, unknown[], (bad: unknown) => Promise<Reply>][] = [
     ['an order id in the detail path', 'id', IDS.filter(Boolean), (b) => call('GET', `/app/v3/api_order/${enc(b)}`, { order_sn: 'MR1' })],
     ['an order id in the delete path', 'id', IDS.filter(Boolean), (b) => call('DELETE', `/api_order/${enc(b)}?user_id=${U}&sign=x`)],
     ['the tab of the order list', 'state', ['-2', '5', '1.5', 'x'], (b) => call('GET', '/app/v4/api_order', { state: b })],

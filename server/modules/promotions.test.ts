@@ -16,7 +16,7 @@ afterAll(() => shop.close());
 const as = (user: number, path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') =>
   shop.call('api', method, path, { ...fields, user_id: user || '' }, user ? { as: shop.session(user) } : {}).then((r) => r.json);
 const get = (path: string, fields: Record<string, unknown> = {}) => shop.call('api', 'GET', path, fields).then((r) => r.json);
-const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
+const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
 
 describe('flash sale', () => {
   const at = (iso: string) => Date.parse(iso);

@@ -18,8 +18,41 @@ const address = { m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省�
 const c = (yuan: string) => Math.round(Number(yuan) * 100);
 const y = (cents: number) => (cents / 100).toFixed(2);
 
-type Row = Record<string, any>;
-const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Row;
+type Row = Record<string, unknown>;
+/** The columns the tests read of a goods, a SKU, a sale's goods and a topic's coupon. */
+interface GoodsRow extends Row {
+  id: number;
+  stock: number;
+  brand_id: number;
+  supplier_id: number;
+  is_promotion: number;
+}
+interface SkuRow extends Row {
+  key: string;
+  key_name: string;
+  price: string;
+  promotion_price: string;
+  stock: number;
+}
+interface SaleRow {
+  goods_id: number;
+  sale_price: string;
+  flash_id?: number;
+}
+interface TopicCouponRow {
+  id: number;
+  topic_id: number;
+  yh_price: string;
+  min_price: string;
+}
+/** A goods as the lists show it. */
+interface Listed {
+  id: number;
+  price: string;
+}
+/** A reply's body, as the test client gives it. */
+type Body = Awaited<ReturnType<TestShop['call']>>['json'];
+const one = <T = Row>(sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as T;
 
 async function open() {
   now = START;
@@ -27,30 +60,30 @@ async function open() {
 }
 
 /** A goods of a sale without a topic (so no tiers change its price), with its first SKU in stock. */
-function saleGoods(from: 'flash0' | 'flash1' | 'new', soldOut = false): { goods: Row; sku: Row; salePrice: string; flashId?: number } {
+function saleGoods(from: 'flash0' | 'flash1' | 'new', soldOut = false): { goods: GoodsRow; sku: SkuRow; salePrice: string; flashId?: number } {
   const sale =
     from === 'new'
-      ? one(`SELECT n.goods_id, n.price AS sale_price FROM new_user_goods n JOIN goods g ON g.id = n.goods_id
+      ? one<SaleRow>(`SELECT n.goods_id, n.price AS sale_price FROM new_user_goods n JOIN goods g ON g.id = n.goods_id
              WHERE g.topic_id IS NULL AND g.is_sale = 1 AND g.stock > 2 AND g.id NOT IN (SELECT goods_id FROM flash_goods) ORDER BY n.seq LIMIT 1`)
-      : one(
+      : one<SaleRow>(
           `SELECT f.id AS flash_id, f.goods_id, f.promotion_price AS sale_price FROM flash_goods f JOIN goods g ON g.id = f.goods_id
            WHERE f.day = ? AND g.topic_id IS NULL AND g.is_sale = 1 AND g.stock > 2 AND ${soldOut ? 'f.stock = 0' : 'f.stock > 2'} ORDER BY f.seq LIMIT 1`,
           from === 'flash0' ? 0 : 1,
         );
   expect(sale, `a seeded ${from} goods`).toBeTruthy();
-  const goods = one('SELECT * FROM goods WHERE id = ?', sale.goods_id);
-  const sku = one('SELECT * FROM skus WHERE goods_id = ? AND stock > 2 ORDER BY id LIMIT 1', goods.id);
+  const goods = one<GoodsRow>('SELECT * FROM goods WHERE id = ?', sale.goods_id);
+  const sku = one<SkuRow>('SELECT * FROM skus WHERE goods_id = ? AND stock > 2 ORDER BY id LIMIT 1', goods.id);
   return { goods, sku, salePrice: sale.sale_price, flashId: sale.flash_id };
 }
 
-const ownPrice = (goods: Row, sku: Row) => (goods.is_promotion === 1 ? sku.promotion_price : sku.price);
+const ownPrice = (goods: GoodsRow, sku: SkuRow) => (goods.is_promotion === 1 ? sku.promotion_price : sku.price);
 const product = async (id: number, as?: number) =>
   (await shop.call('api', 'GET', `/app/v2/api_goods/${id}`, { id, m_class: 'limit' }, as ? { as: shop.session(as) } : {})).json.data;
-const orderGoods = async (goods: Row, sku: Row) =>
+const orderGoods = async (goods: GoodsRow, sku: SkuRow) =>
   (await shop.call('api', 'GET', '/app/v3/api_order_goods', { goods_id: goods.id, spec_key: sku.key, spec_item: sku.key_name, amount: 1, m_class: 'limit' })).json;
 
 /** An order of `amount` × the SKU at `price`, as order confirmation sends it. */
-function order(user: number, goods: Row, sku: Row, price: string, amount = 1, coupon?: { id: number; value: string }) {
+function order(user: number, goods: GoodsRow, sku: SkuRow, price: string, amount = 1, coupon?: { id: number; value: string }) {
   const total = c(price) * amount;
   const fields = {
     ...address,
@@ -80,7 +113,7 @@ describe('a goods in a sale', () => {
     expect(salePrice).not.toBe(ownPrice(goods, sku));
     const p = await product(goods.id, user);
     expect(p).toMatchObject({ price: goods.price, promotion_price: salePrice, is_promotion: 1 });
-    expect(new Set(p.getspec.map((s: Row) => s.promotion_price))).toEqual(new Set([salePrice]));
+    expect(new Set(p.getspec.map((s: SkuRow) => s.promotion_price))).toEqual(new Set([salePrice]));
     expect((await orderGoods(goods, sku)).yprice).toBe(salePrice);
     // a favourite shows the price its product opens at
     shop.ctx.db.prepare('INSERT OR REPLACE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)').run(user, goods.id, now + 1);
@@ -91,12 +124,12 @@ describe('a goods in a sale', () => {
   it('lists sorted by price show the sale price, in its place of the order', async () => {
     await open();
     const { goods, salePrice } = saleGoods('flash0');
-    const lists: [string, string, Record<string, unknown>, (r: Row) => Row[]][] = [
+    const lists: [string, string, Record<string, unknown>, (r: Body) => Listed[]][] = [
       ['brand', '/app/v5/api_brand_goods_list', { brand_id: goods.brand_id, sort: 0 }, (r) => r.data.data],
       ['supplier shop', '/app/v2/api_supplier_goods', { supplier_id: goods.supplier_id }, (r) => r.data.goods.data],
     ];
     for (const [name, path, fields, rows] of lists) {
-      const all: Row[] = [];
+      const all: Listed[] = [];
       for (let p = 1, last = 1; p <= last; p++) {
         const r = (await shop.call('api', 'GET', path, { ...fields, order: 'price', order_type: 'asc', page: p, size: 50 })).json;
         all.push(...rows(r));
@@ -135,7 +168,7 @@ describe('a goods in a sale', () => {
     const before = orders();
     const p = await product(goods.id);
     expect(p.stock).toBe(0);
-    expect(p.getspec.every((s: Row) => s.stock === 0)).toBe(true);
+    expect(p.getspec.every((s: SkuRow) => s.stock === 0)).toBe(true);
     expect(await order(OLD_USER, goods, sku, salePrice)).toMatchObject({ code: '1003', msg: expect.stringMatching(/已抢光/) });
     expect(orders()).toBe(before);
   });
@@ -153,7 +186,7 @@ describe('a goods in a sale', () => {
     expect(await order(OLD_USER, ran.goods, ran.sku, ownPrice(ran.goods, ran.sku))).toMatchObject({ code: '1001' });
 
     expect((await product(next.goods.id)).promotion_price).toBe(next.salePrice);
-    const running = (await shop.call('api', 'GET', '/app/v2/api_limit_goods', { day: 0, size: 50, page: 1 })).json.data.limit_goods_list.data.map((g: Row) => g.id);
+    const running = (await shop.call('api', 'GET', '/app/v2/api_limit_goods', { day: 0, size: 50, page: 1 })).json.data.limit_goods_list.data.map((g: Listed) => g.id);
     expect(running).toContain(next.goods.id);
     expect(running).not.toContain(ran.goods.id);
   });
@@ -171,7 +204,7 @@ describe('a goods in a sale', () => {
 describe('a coupon taken on a topic screen', () => {
   /** A running topic with a coupon of a threshold, and a stand-alone goods of it priced below and one at least that threshold. */
   function topicCoupon() {
-    const coupon = one(
+    const coupon = one<TopicCouponRow>(
       `SELECT c.* FROM topic_coupons c JOIN topics t ON t.id = c.topic_id
        WHERE CAST(c.min_price AS REAL) > 0 AND t.b_date * 1000 <= ? AND t.e_date * 1000 > ? ORDER BY c.id LIMIT 1`,
       now,
@@ -192,11 +225,11 @@ describe('a coupon taken on a topic screen', () => {
     await open();
     const tc = topicCoupon();
     expect((await take(OLD_USER, tc.id)).json().code).toBe('1001');
-    const mine = (await shop.call('api', 'GET', '/app/v5/api_coupon_list', { user_id: OLD_USER }, { as: shop.session(OLD_USER) })).json.data as Row[];
+    const mine = (await shop.call('api', 'GET', '/app/v5/api_coupon_list', { user_id: OLD_USER }, { as: shop.session(OLD_USER) })).json.data as TopicCouponRow[];
     expect(mine).toContainEqual(expect.objectContaining({ yh_price: tc.yh_price, href: `goods/topic?id=${tc.topic_id}` }));
     const offered = (
       await shop.api.inject({ method: 'GET', url: '/api/com_get/getCoupon1', query: { price: '1000', user_id: String(OLD_USER) }, headers: { 'x-session-token': shop.session(OLD_USER) } })
-    ).json().coupon_list as Row[];
+    ).json().coupon_list as TopicCouponRow[];
     expect(offered).toContainEqual(expect.objectContaining({ yh_price: tc.yh_price, topic_id: tc.topic_id, enable: true }));
     expect(c(offered.find((o) => o.topic_id === tc.topic_id)!.min_price)).toBe(c(tc.min_price));
     // taken once
@@ -209,18 +242,18 @@ describe('a coupon taken on a topic screen', () => {
     const tc = topicCoupon();
     const notInSale = 'g.id NOT IN (SELECT goods_id FROM flash_goods) AND g.id NOT IN (SELECT goods_id FROM new_user_goods)';
     // the topic's cheapest goods: one piece stays under the coupon's threshold, two reach it
-    const cheap = one(`SELECT g.* FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 AND g.stock > 3 AND ${notInSale} ORDER BY CAST(g.price AS REAL) LIMIT 1`, tc.topic_id);
-    const cheapSku = one('SELECT * FROM skus WHERE goods_id = ? AND stock > 3 ORDER BY id LIMIT 1', cheap.id);
+    const cheap = one<GoodsRow>(`SELECT g.* FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 AND g.stock > 3 AND ${notInSale} ORDER BY CAST(g.price AS REAL) LIMIT 1`, tc.topic_id);
+    const cheapSku = one<SkuRow>('SELECT * FROM skus WHERE goods_id = ? AND stock > 3 ORDER BY id LIMIT 1', cheap.id);
     const thresholdCents = c((await orderGoods(cheap, cheapSku)).yprice) + 100;
     shop.ctx.db.prepare('UPDATE topic_coupons SET min_price = ? WHERE id = ?').run(y(thresholdCents), tc.id);
     await take(OLD_USER, tc.id);
     const couponId = one('SELECT t.coupon_id FROM coupon_topics t JOIN coupons c ON c.id = t.coupon_id WHERE c.user_id = ?', OLD_USER).coupon_id as number;
     const terms = { valueCents: c(tc.yh_price), thresholdCents, topicId: tc.topic_id };
     const goodsOf = (where: string, ...args: unknown[]) =>
-      one(`SELECT g.* FROM goods g WHERE g.is_sale = 1 AND g.stock > 3 AND ${notInSale} AND ${where} ORDER BY g.id LIMIT 1`, ...args);
+      one<GoodsRow>(`SELECT g.* FROM goods g WHERE g.is_sale = 1 AND g.stock > 3 AND ${notInSale} AND ${where} ORDER BY g.id LIMIT 1`, ...args);
     /** Places `amount` of the goods with the coupon, priced as the shop prices it; gives the reply and the quote. */
-    const withCoupon = async (goods: Row, amount: number) => {
-      const sku = one('SELECT * FROM skus WHERE goods_id = ? AND stock > 3 ORDER BY id LIMIT 1', goods.id);
+    const withCoupon = async (goods: GoodsRow, amount: number) => {
+      const sku = one<SkuRow>('SELECT * FROM skus WHERE goods_id = ? AND stock > 3 ORDER BY id LIMIT 1', goods.id);
       const record = await orderGoods(goods, sku);
       const quote = quoteOrder([{ ...record, amount }], now, terms);
       const fields = {

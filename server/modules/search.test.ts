@@ -9,12 +9,17 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
+const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
+/** What the tests read of a search hit. */
+interface Hit {
+  goods_id: number;
+  price: string;
+}
 const goods = (fields: Record<string, unknown>) => shop.call('api', 'GET', '/api/v1.0/search/goods', { page: 1, size: 10, order: 'sequence', order_type: 'desc', ...fields });
 
 /** Every hit for a word through its pages, until a page comes back empty. */
 async function everyHit(keyword: string, order: string, order_type: string) {
-  const hits: any[] = [];
+  const hits: Hit[] = [];
   for (let page = 1; page < 100; page++) {
     const res = await goods({ keyword, order, order_type, page });
     expect(res.json.code).toBe(0);
@@ -28,15 +33,15 @@ describe('goods search', () => {
   const matching = (word: string) =>
     one(`SELECT COUNT(*) AS n FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.category_id
          WHERE g.is_sale = 1 AND (g.title LIKE ? OR b.name LIKE ? OR c.title LIKE ?)`, `%${word}%`, `%${word}%`, `%${word}%`).n as number;
-  const seqOf = (h: any) => one('SELECT sequence FROM goods WHERE id = ?', h.goods_id).sequence;
-  const soldOf = (h: any) => one('SELECT sales + COALESCE(initial_sales, 0) AS s FROM goods WHERE id = ?', h.goods_id).s;
+  const seqOf = (h: Hit) => one('SELECT sequence FROM goods WHERE id = ?', h.goods_id).sequence as number;
+  const soldOf = (h: Hit) => one('SELECT sales + COALESCE(initial_sales, 0) AS s FROM goods WHERE id = ?', h.goods_id).s as number;
 
   it.each([
     ['sequence', 'desc', seqOf, -1],
     ['', 'desc', seqOf, -1],
     ['sales', 'desc', soldOf, -1],
-    ['price', 'asc', (h: any) => Number(h.price), 1],
-    ['price', 'desc', (h: any) => Number(h.price), -1],
+    ['price', 'asc', (h: Hit) => Number(h.price), 1],
+    ['price', 'desc', (h: Hit) => Number(h.price), -1],
   ])('finds every match once, ordered by "%s" %s, page by page', async (order, order_type, key, sign) => {
     const hits = await everyHit('耐克', order, order_type);
     expect(hits.length).toBe(matching('耐克'));
@@ -96,7 +101,7 @@ describe('search by words', () => {
 
   it.each(['新款', '同款', '款鞋'])('%j: goods holding the words as written rank first, then the asked order within each rank', async (keyword) => {
     const hits = await everyHit(keyword, 'price', 'asc');
-    const rank = (h: any) => (text(h.goods_id).toLowerCase().includes(keyword) ? 0 : 1);
+    const rank = (h: Hit) => (text(h.goods_id).toLowerCase().includes(keyword) ? 0 : 1);
     for (let i = 1; i < hits.length; i++) {
       const [a, b] = [hits[i - 1], hits[i]];
       expect(rank(a) < rank(b) || (rank(a) === rank(b) && Number(a.price) <= Number(b.price))).toBe(true);
@@ -121,7 +126,7 @@ describe('search by words', () => {
 
 describe('suggestions', () => {
   it('suggests titles for words written together, "李宁跑步"', async () => {
-    const words = (await shop.call('api', 'GET', '/api/v1.0/search/suggest', { keyword: '李宁跑步' })).json.data.map((r: any) => r.word) as string[];
+    const words = (await shop.call('api', 'GET', '/api/v1.0/search/suggest', { keyword: '李宁跑步' })).json.data.map((r: { word: string }) => r.word);
     expect(words.length).toBeGreaterThan(0);
     for (const w of words) for (const c of '李宁跑步') expect(w).toContain(c);
   });
@@ -129,7 +134,7 @@ describe('suggestions', () => {
   it('suggests the brand and titles that contain the word, without repeats, numeric code 0', async () => {
     const res = await shop.call('api', 'GET', '/api/v1.0/search/suggest', { keyword: '耐' });
     expect(res.json.code).toBe(0);
-    const words = res.json.data.map((r: any) => r.word);
+    const words = res.json.data.map((r: { word: string }) => r.word);
     expect(words[0]).toBe('耐克');
     expect(words.length).toBeGreaterThan(1);
     expect(words.length).toBeLessThanOrEqual(10);

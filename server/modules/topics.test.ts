@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-const all = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).all(...args) as Record<string, any>[];
-const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, any>;
+const all = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).all(...args) as Record<string, unknown>[];
+const one = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
 
 /** The topic detail as the topic screen asks for it: the id in the path, the rest signed. */
 async function detail(id: number, { u_id, ...fields }: Record<string, unknown>, tamper = false) {
@@ -42,17 +42,23 @@ async function everyPage(id: number, order: string, order_type: string, size = 7
   return pages;
 }
 
+/** What the tests read of a topic's goods. */
+interface TopicGoods {
+  id: number;
+  promotion_price: string;
+}
+
 describe('topic detail', () => {
-  const price = (g: any) => Number(g.promotion_price);
-  const soldOf = (g: any) => {
+  const price = (g: TopicGoods) => Number(g.promotion_price);
+  const soldOf = (g: TopicGoods) => {
     const r = one('SELECT sales + COALESCE(initial_sales, 0) AS s, sequence FROM goods WHERE id = ?', g.id);
-    return r.s;
+    return r.s as number;
   };
-  const seqOf = (g: any) => one('SELECT sequence FROM goods WHERE id = ?', g.id).sequence;
+  const seqOf = (g: TopicGoods) => one('SELECT sequence FROM goods WHERE id = ?', g.id).sequence as number;
 
   it.each([
     ['sequence', 'desc', seqOf, -1],
-    ['id', 'desc', (g: any) => g.id, -1],
+    ['id', 'desc', (g: TopicGoods) => g.id, -1],
     ['sales', 'desc', soldOf, -1],
     ['promotion_price', 'asc', price, 1],
     ['promotion_price', 'desc', price, -1],
@@ -64,7 +70,7 @@ describe('topic detail', () => {
     // a page past the last comes back empty
     expect(pages.at(-1).data).toEqual([]);
     const goods = pages.flatMap((p) => p.data);
-    expect(new Set(goods.map((g: any) => g.id)).size).toBe(n);
+    expect(new Set(goods.map((g: TopicGoods) => g.id)).size).toBe(n);
     const keys = goods.map(key);
     for (let i = 1; i < keys.length; i++) expect(Math.sign(keys[i] - keys[i - 1]) * sign).toBeGreaterThanOrEqual(0);
   });
@@ -75,7 +81,7 @@ describe('topic detail', () => {
     expect(res.status).toBe(200);
     const { topic, coupon, goods_list } = res.json.data;
     const row = one('SELECT * FROM topics WHERE id = ?', id);
-    expect(topic).toMatchObject({ title: row.title, e_date: shopTimeText(row.e_date), active_type: row.active_type });
+    expect(topic).toMatchObject({ title: row.title, e_date: shopTimeText(row.e_date as number), active_type: row.active_type });
     expect(topic.pic).toBe(`${shop.config.imageHost}/${row.pic}`);
     expect(coupon.length).toBeGreaterThan(0);
     expect(coupon[0]).toMatchObject({ is_get: 0 });
@@ -120,8 +126,8 @@ describe('topic coupons', () => {
     expect(all('SELECT user_id FROM topic_coupon_takes WHERE coupon_id = ?', c.id)).toEqual([{ user_id: 1002 }]);
     const mine = (await detail(id, { u_id: 1002 })).json.data.coupon;
     const theirs = (await detail(id, { u_id: 1003 })).json.data.coupon;
-    expect(mine.find((x: any) => x.id === c.id).is_get).toBe(1);
-    expect(theirs.find((x: any) => x.id === c.id).is_get).toBe(0);
+    expect(mine.find((x: { id: unknown; is_get: number }) => x.id === c.id).is_get).toBe(1);
+    expect(theirs.find((x: { id: unknown; is_get: number }) => x.id === c.id).is_get).toBe(0);
   });
 
   it.each([
@@ -137,14 +143,14 @@ describe('topic lists', () => {
   it('the category list holds the running topics of that category, in order, with their end time and tiers', async () => {
     const res = await shop.call('api', 'GET', '/app/v3/api_topic', { cid: 1, page: 1, size: 10 });
     const rows = all('SELECT id, e_date FROM topics WHERE category_id = 1 AND b_date * 1000 <= ? AND e_date * 1000 > ? ORDER BY sequence', NOW, NOW);
-    expect(res.json.data.data.map((t: any) => t.id)).toEqual(rows.slice(0, 10).map((r) => r.id));
-    expect(res.json.data.data[0].e_date).toBe(shopTimeText(rows[0].e_date));
+    expect(res.json.data.data.map((t: { id: number }) => t.id)).toEqual(rows.slice(0, 10).map((r) => r.id));
+    expect(res.json.data.data[0].e_date).toBe(shopTimeText(rows[0].e_date as number));
     expect(Array.isArray(res.json.data.data[0].app_discounts_full_price)).toBe(true);
   });
 
   it('the campaign list is unsigned and holds the topics of its tab', async () => {
     const res = await shop.api.inject({ method: 'GET', url: '/api_active11_topic', query: { cid: '1', page: '1', size: '15' } });
-    const ids = res.json().data.data.map((t: any) => t.id);
+    const ids = res.json().data.data.map((t: { id: number }) => t.id);
     expect(ids.length).toBeGreaterThan(0);
     expect(all(`SELECT DISTINCT campaign_tab FROM topics WHERE id IN (${ids.join(',')})`)).toEqual([{ campaign_tab: 1 }]);
   });

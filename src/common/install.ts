@@ -1,5 +1,5 @@
 import type { App } from 'vue';
-import { format, gblen, newUserLevel } from './format';
+import { format, gblen, newUserLevel } from '@/rules/format';
 import { session, userInfo } from './user';
 
 declare module 'vue' {

@@ -1,3 +1,5 @@
+import type { OrderObj } from '@/rules/order';
+
 /** The stored record of the signed-in user; signed in when it has a `userId`. */
 export interface UserInfo {
   userId?: number | string;
@@ -11,11 +13,7 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
-/** The order being paid, left by the payment procedure for order confirmation. */
-export interface OrderObj {
-  order_sn: string;
-  id: number | string;
-}
+export type { OrderObj } from '@/rules/order';
 
 type Rec = Record<string, unknown>;
 

@@ -11,3 +11,23 @@ export async function openUpdateAddress(reply: Pick<UpdateReply, 'wgurl' | 'ios_
   if (await tryOpen(address)) return true;
   return address !== reply.wgurl && tryOpen(reply.wgurl);
 }
+
+/** The installed app's version ("1.1.5"), name and the phone's model, as the update check names them. */
+export function appVersion(): Promise<string> {
+  return platform.device.appVersion();
+}
+
+export function appName(): Promise<string> {
+  return platform.device.appName();
+}
+
+export function deviceModel(): string {
+  return platform.device.model();
+}
+
+/** Install the update package at `url` and start the app again with it; false when it was not installed. */
+export async function installAndRestart(url: string): Promise<boolean> {
+  const done = await platform.update.install(url);
+  if (done) platform.app.restart();
+  return done;
+}

@@ -8,6 +8,13 @@ export const OK = '1001';
 
 export type CallOptions = Omit<RequestOptions, 'success' | 'fail' | 'complete'>;
 
+/** A request a data module builds and sends (the path goes after `postUrl`). */
+export interface ServiceRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'DELETE';
+  data: Record<string, unknown>;
+}
+
 /**
  * Send one request, signed through `request` unless `signed` is false (then as it stands, through
  * `send`); resolves with the reply, or `undefined` when none came (no network, refused, time-out).

@@ -1,7 +1,7 @@
 // After the purchase: the order detail's state, headline and countdowns, the tracking steps, the
 // refund's display state and its countdown, and the worry-free coupons grouped by heading.
 
-import { format, getFormat, parseEndTime } from '@/common/format';
+import { format, getFormat, parseEndTime } from './format';
 import { fixed2, toCents, yuanText } from './money';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -5,7 +5,6 @@ import {
   buyNow,
   cartFn,
   countTotal,
-  delCart,
   dulAmount,
   emptyCartState,
   getCartData,
@@ -214,26 +213,25 @@ describe('dulAmount: changing an amount', () => {
 });
 
 describe('saving amounts and deleting lines', () => {
-  it('on hide turns every pending copy into one save request and empties the model', () => {
+  it('on hide turns every pending copy into one amount to save and empties the model', () => {
     let s = load(line({ id: 'a', amount: 1 }), line({ id: 'b', amount: 3 }));
     s = dulAmount(s, place(s, 'a'), 1).state;
     s = dulAmount(s, place(s, 'a'), 1).state;
     s = dulAmount(s, place(s, 'b'), 2).state;
-    const { state, requests } = hideCart(s, 42);
-    expect(requests).toEqual([
-      { url: '/app/v5/api_cart_amount', method: 'POST', data: { id: 'a', user_id: 42, amount: 3 } },
-      { url: '/app/v5/api_cart_amount', method: 'POST', data: { id: 'b', user_id: 42, amount: 2 } },
+    const { state, pending } = hideCart(s);
+    expect(pending).toEqual([
+      { id: 'a', amount: 3 },
+      { id: 'b', amount: 2 },
     ]);
     expect(state).toMatchObject({ cartObj: {}, cartList: [], changeObj: {}, allSelect: false, is_loaded: false });
   });
 
-  it('deletes through the signed path, and the reload shows the service amounts while changes stay pending', () => {
-    expect(delCart(15, 'ABC')).toEqual({ url: '/api_cart/15?sign=ABC', method: 'DELETE', data: { sign: 'ABC' } });
+  it('the reload after a delete shows the service amounts while changes stay pending', () => {
     let s = load(line({ id: 'a', amount: 1 }), line({ id: 'b' }));
     s = dulAmount(s, place(s, 'a'), 1).state;
     const reloaded = getCartData(s, { code: '1001', data: [line({ id: 'a', amount: 1 })] }, NOW);
     expect(reloaded.cartList.map((l) => [l.id, l.amount])).toEqual([['a', 1]]);
-    expect(hideCart(reloaded, 42).requests.map((r) => r.data)).toEqual([{ id: 'a', user_id: 42, amount: 2 }]);
+    expect(hideCart(reloaded).pending).toEqual([{ id: 'a', amount: 2 }]);
   });
 });
 

@@ -16,7 +16,6 @@ import {
   topicMarks,
   type CartGroups,
   type CartLine,
-  type ServiceRequest,
   type TopicGroup,
 } from './tiers';
 
@@ -88,11 +87,6 @@ export function groupLines(data: unknown[], now: number): { cartObj: CartGroups;
     cartObj[key] = group;
   });
   return { cartObj, cartList };
-}
-
-/** The cart list request of the signed-in user. */
-export function cartListRequest(userId: number | string): ServiceRequest {
-  return { url: '/app/v3/api_cart_list', method: 'GET', data: { user_id: userId } };
 }
 
 /** The model after the cart list reply (`getCartData`): grouped on "1001", empty otherwise; pending amounts stay. */
@@ -308,11 +302,6 @@ export function dulAmount(
   return { state: countTotal(next), noStock };
 }
 
-/** The request that saves one pending amount (`saveChange`). */
-export function saveChange(line: Pick<CartLine, 'id' | 'amount'>, userId: number | string): ServiceRequest {
-  return { url: '/app/v5/api_cart_amount', method: 'POST', data: { id: line.id, user_id: userId, amount: line.amount } };
-}
-
 /**
  * Lay amounts whose save got no answer over a freshly read cart, so the shopper's choice is
  * what shows (and is saved again at the next hide). Lines no longer in the cart are dropped.
@@ -330,19 +319,18 @@ export function applyUnsaved(state: CartState, unsaved: Record<string, number>):
   return out;
 }
 
-/** Hiding the cart: the pending amounts become save requests and the model is emptied. */
-export function hideCart(state: CartState, userId: number | string): { state: CartState; requests: ServiceRequest[] } {
-  const requests = Object.values(state.changeObj).map((line) => saveChange(line, userId));
-  return {
-    state: { ...state, changeObj: {}, cartObj: {}, cartList: [], allSelect: false, is_loaded: false },
-    requests,
-  };
+/** An amount changed in the cart and not yet saved. */
+export interface PendingAmount {
+  id: CartLine['id'];
+  amount: CartLine['amount'];
 }
 
-/** The delete request of one line; `sign` is `signature({ id })` of `common`. */
-export function delCart(id: number | string, sign: string): ServiceRequest {
-  // On any reply the screen loads the cart again; `getCartData` keeps the pending amounts.
-  return { url: `/api_cart/${id}?sign=${sign}`, method: 'DELETE', data: { sign } };
+/** Hiding the cart: the amounts still pending are to be saved, one each line, and the model is emptied. */
+export function hideCart(state: CartState): { state: CartState; pending: PendingAmount[] } {
+  return {
+    state: { ...state, changeObj: {}, cartObj: {}, cartList: [], allSelect: false, is_loaded: false },
+    pending: Object.values(state.changeObj).map((line) => ({ id: line.id, amount: line.amount })),
+  };
 }
 
 /** The text and colour of a group's promotion line, or null when it has none. */

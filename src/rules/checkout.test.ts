@@ -22,7 +22,7 @@ function sentFromProduct(record: CartLine, coupon?: CouponObj): Record<string, u
 // Load, first show, pricing with the service's fee of 0, then a show back from the address list with the coupon.
 function sent(state: OrderState, coupon: CouponObj = { packet_index: 0 }): Record<string, unknown> {
   const first = showOrder(state, { packet_index: 0 }, {}).state;
-  const { state: priced, noted } = setOrderPrice(first, 42);
+  const { state: priced, noted } = setOrderPrice(first);
   const after = applyOrderPrice(priced, noted, { send_price: '0.00' });
   return submitOrderParams(showOrder(after, coupon, {}).state, 42, '');
 }
@@ -84,10 +84,10 @@ describe('the chosen coupon on order confirmation: checked against this order, a
     const start = { ...initialOrderState(), ...readHandOff(myCart, cartObj) };
     if (when === 'before pricing') {
       const first = showOrder(start, coupon, {}).state;
-      const { state, noted } = setOrderPrice(first, 42);
+      const { state, noted } = setOrderPrice(first);
       return applyOrderPrice(state, noted, { send_price: '0.00' });
     }
-    const { state, noted } = setOrderPrice(showOrder(start, {}, {}).state, 42);
+    const { state, noted } = setOrderPrice(showOrder(start, {}, {}).state);
     return showOrder(applyOrderPrice(state, noted, { send_price: '0.00' }), coupon, {}).state;
   };
   const inTopic = (yprice: string, id = 7) => line({ yprice, topic_info: reduction({ id, title: `专场${id}` }) });

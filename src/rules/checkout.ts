@@ -13,7 +13,6 @@ import {
   topicMarks,
   type CartGroups,
   type CartLine,
-  type ServiceRequest,
   type TopicGroup,
   type TopicInfo,
 } from './tiers';
@@ -210,21 +209,6 @@ export function goodsClass(opts: CheckoutQuery): string {
   return label === '' ? 'other' : label;
 }
 
-/** The goods record request of the product path (`setGoodsData`). */
-export function orderGoodsRequest(opts: CheckoutQuery): ServiceRequest {
-  return {
-    url: '/app/v3/api_order_goods',
-    method: 'GET',
-    data: {
-      goods_id: text(opts.goods_id),
-      spec_item: text(opts.spec_item),
-      spec_key: text(opts.spec_key),
-      amount: text(opts.amount) || 1,
-      m_class: goodsClass(opts),
-    },
-  };
-}
-
 /** The product path's basket from the goods record reply (`setGoodsData`): one line in one group. */
 export function setGoodsData(reply: unknown, opts: CheckoutQuery, now: number): { myCart: CartLine[]; cartObj: CartGroups } {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return { myCart: [], cartObj: {} };
@@ -276,11 +260,11 @@ export interface NotedLines {
 
 const isKind = (topic: TopicInfo, kind: number): boolean => topicKind(topic) === kind;
 
-/** Price the basket (tiers over the lines bought, goods total, saving, payable goods) and build the pricing request. */
-export function setOrderPrice(
-  state: OrderState,
-  userId: number | string,
-): { state: OrderState; request: ServiceRequest; noted: NotedLines } {
+/**
+ * Price the basket (tiers over the lines bought, goods total, saving, payable goods); `noted`
+ * and `discounts` (one record per group, and one per running tier) are what the service prices.
+ */
+export function setOrderPrice(state: OrderState): { state: OrderState; noted: NotedLines; discounts: Record<string, unknown>[] } {
   const noted: NotedLines = { goods_id: [], goods_spec: [], goods_price: [], goods_amount: [], spec_key: [] };
   const labels: string[] = [];
   for (const line of state.goods) {
@@ -358,19 +342,7 @@ export function setOrderPrice(
     payable_by_topic: byTopic,
     m_class2: labels.join(','),
   };
-  const request: ServiceRequest = {
-    url: '/api/com_get/getBuyInfo',
-    method: 'GET',
-    data: {
-      goods_id: noted.goods_id.join(','),
-      goods_price: noted.goods_price.join(','),
-      goods_amount: noted.goods_amount.join(','),
-      spec_key: noted.spec_key.join(','),
-      discountObj: JSON.stringify(discounts),
-      user_id: userId,
-    },
-  };
-  return { state: next, request, noted };
+  return { state: next, noted, discounts };
 }
 
 /** The amount to pay (`payPrice`): goods after tiers plus delivery, less the deductions, at least 0.01. */
@@ -552,7 +524,7 @@ export interface OrderQuote {
  */
 export function quoteOrder(lines: CartLine[], now: number, coupon: number | CouponTerms = 0): OrderQuote {
   const start: OrderState = { ...initialOrderState(), goods: lines, cartObj: basketGroups(lines, now) };
-  const { state } = setOrderPrice(start, 0);
+  const { state } = setOrderPrice(start);
   const terms: CouponTerms = typeof coupon === 'number' ? { valueCents: coupon, thresholdCents: 0 } : coupon;
   const refusal = terms.valueCents ? couponRefusal(state, terms) : '';
   const couponCents = refusal ? 0 : terms.valueCents;

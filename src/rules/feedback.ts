@@ -1,5 +1,5 @@
 // The feedback description as both the app and the shop service count it.
-import { gblen } from '../common/format';
+import { gblen } from './format';
 
 /** The description with one white-space character taken off each end (not more). */
 export function trimDescription(text: string): string {

@@ -7,7 +7,6 @@ import {
   buyNowUrl,
   goodsClass,
   initialOrderState,
-  orderGoodsRequest,
   orderSaved,
   readHandOff,
   setGoodsData,
@@ -35,7 +34,7 @@ function fromProduct(record: Partial<CartLine>, opts: CheckoutQuery = { goods_id
 /** Load, first show, pricing and its reply, as the screen runs them. */
 function price(state: OrderState, coupon: CouponObj = { packet_index: 0 }, reply: unknown = { send_price: '0' }): OrderState {
   const shown = showOrder(state, coupon, {}).state;
-  const { state: priced, noted } = setOrderPrice(shown, 42);
+  const { state: priced, noted } = setOrderPrice(shown);
   return applyOrderPrice(priced, noted, reply);
 }
 
@@ -64,7 +63,7 @@ describe('setOrderPrice: tiers over the lines bought', () => {
     ['product path, a running reduction, 2 × 100',
       () => fromProduct({ yprice: '100', amount: 2, topic_info: reduction() }), '200.00', 30, 170],
   ] as Array<[string, () => OrderState, string, number, number]>)('%s', (_name, build, total, saved, payable) => {
-    const { state } = setOrderPrice(build(), 42);
+    const { state } = setOrderPrice(build());
     expect(state.order_price).toBe(total);
     expect(state.discountPrice).toBe(saved);
     expect(state.discountAfterPay).toBe(payable);
@@ -73,7 +72,7 @@ describe('setOrderPrice: tiers over the lines bought', () => {
   it('chooses the order tier on the group shown, so the promotion line follows it', () => {
     const s = fromCart([line({ yprice: '150', topic_info: reduction() }), line({ yprice: '100', topic_info: reduction() })], [0]);
     expect(s.cartObj['春季专场'].discountNeedPrice).toBe('200');
-    const { state } = setOrderPrice(s, 42);
+    const { state } = setOrderPrice(s);
     expect(state.cartObj['春季专场']).toMatchObject({ discountNeedPrice: '100', discountUsePrice: '10', canDiscount: true });
   });
 
@@ -84,23 +83,13 @@ describe('setOrderPrice: tiers over the lines bought', () => {
       line({ goods_id: 13, source: '', topic_info: lucky() }),
       line({ goods_id: 14, source: '', topic_info: lucky() }),
     ]);
-    const { state, request, noted } = setOrderPrice({ ...s, opts: { m_class: '' } }, 42);
-    expect(request).toEqual({
-      url: '/api/com_get/getBuyInfo',
-      method: 'GET',
-      data: {
-        goods_id: '11,12,13,14',
-        goods_price: '60.00,20,50.00,50.00',
-        goods_amount: '1,2,1,1',
-        spec_key: '3_5, , , ',
-        discountObj: JSON.stringify([
-          {}, { id: 7, discounts_full_price: '100,200,300', discounts_use_price: '10,30,50' },
-          {},
-          {}, { id: 9, discounts_full_num: '', discounts_full_rebate: '' },
-        ]),
-        user_id: 42,
-      },
-    });
+    const { state, noted, discounts } = setOrderPrice({ ...s, opts: { m_class: '' } });
+    expect(noted).toMatchObject({ goods_id: [11, 12, 13, 14], goods_price: ['60.00', '20', '50.00', '50.00'], goods_amount: [1, 2, 1, 1], spec_key: ['3_5', ' ', ' ', ' '] });
+    expect(discounts).toEqual([
+      {}, { id: 7, discounts_full_price: '100,200,300', discounts_use_price: '10,30,50' },
+      {},
+      {}, { id: 9, discounts_full_num: '', discounts_full_rebate: '' },
+    ]);
     expect(noted.goods_spec).toEqual(['红 XL', '', '', '']);
     expect(state.m_class2).toBe('topic_7,home,other,other');
     expect(state.topic_info_arr).toEqual([
@@ -113,7 +102,7 @@ describe('setOrderPrice: tiers over the lines bought', () => {
 
   it('prices a hand-off whose groups lost their subtotal from their lines', () => {
     const { goods, cartObj } = readHandOff([{ goods_id: 1, yprice: '30', amount: 2 }], { zindex0: { list: [{ goods_id: 1, yprice: '30', amount: 2 }] } });
-    const { state } = setOrderPrice({ ...initialOrderState(), goods, cartObj }, 42);
+    const { state } = setOrderPrice({ ...initialOrderState(), goods, cartObj });
     expect(state).toMatchObject({ order_price: '60.00', discountAfterPay: 60 });
     expect(state.topic_info_arr).toEqual([{ active_type: 0, topic_id: 0, goods_id: 1, amount: 2 }]);
   });
@@ -132,8 +121,6 @@ describe('the product path', () => {
     ['', '', 'other'],
   ])('m_class %j with real_class %j sends %j', (mClass, realClass, sent) => {
     expect(goodsClass({ m_class: mClass, real_class: realClass })).toBe(sent);
-    expect(orderGoodsRequest({ goods_id: '5', spec_key: '1', amount: '', m_class: mClass, real_class: realClass, spec_item: '红' }).data)
-      .toEqual({ goods_id: '5', spec_item: '红', spec_key: '1', amount: 1, m_class: sent });
   });
 
   it.each([
@@ -185,7 +172,7 @@ describe('the pricing reply and the amount to pay', () => {
   });
 
   it('fills the order lists only when the reply comes', () => {
-    const { state, noted } = setOrderPrice(at140(), 42);
+    const { state, noted } = setOrderPrice(at140());
     expect(state.goods_id).toEqual([]);
     expect(applyOrderPrice(state, noted, { send_price: 0, m_jf: 3, m_tc: 4 })).toMatchObject({ goods_id: [noted.goods_id[0]], goods_amount: [1], m_jf: 3, m_tc: 4 });
   });
@@ -215,7 +202,7 @@ describe('the coupon through pricing and later shows', () => {
     const start = fromCart([line({ yprice: '150', topic_info: reduction() })]);
     const first = showOrder(start, chosen, {}).state;
     expect(first).toMatchObject({ coupon_id: 5, coupon_price: 20, packet_index: 2 });
-    const { state, noted } = setOrderPrice(first, 42);
+    const { state, noted } = setOrderPrice(first);
     const replied = applyOrderPrice(state, noted, { send_price: '0' });
     expect(replied).toMatchObject({ coupon_id: 5, coupon_price: 20, pay_price: '120.00' });
     const back = showOrder(replied, chosen, {}).state;

@@ -4,4 +4,9 @@
 export * from './checkout';
 export * from './orderCards';
 export * from './coupons';
-export type { OrderObj } from '@/common/keys';
+
+/** The order being paid, left by the payment procedure for order confirmation. */
+export interface OrderObj {
+  order_sn: string;
+  id: number | string;
+}

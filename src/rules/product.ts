@@ -1,7 +1,7 @@
 // The product record of the product screen, read from the reply, and what the screen computes from it:
 // price shown, sold count, header fade, price estimate and which purchase controls show.
 
-import { parseEndTime } from '@/common/format';
+import { parseEndTime } from './format';
 import { asList, asNumber, asRecord, asRecords, asText, toCents, centsToYuanText } from './read';
 import { appliedPrice, normaliseSpec, type SpecData } from './spec';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brandListTitle, couponDate, couponThreshold, onHost, priceCutText, rebateText, saleCountdown, saleTarget } from './promotions';
+import { brandListTitle, couponDate, couponThreshold, priceCutText, rebateText, saleCountdown, saleTarget } from './promotions';
 
 const H = 3600_000;
 
@@ -84,16 +84,5 @@ describe('coupon threshold and date', () => {
     expect(couponDate(new Date(2026, 11, 31, 12).getTime() / 1000)).toBe('2026.12.31');
     expect(couponDate('2027-01-05')).toBe('2027-01-05');
     expect(couponDate(null)).toBe('');
-  });
-});
-
-describe('picture host', () => {
-  it.each([
-    ['http://m.example/market/g1.png', 'http://m.example/market', true],
-    ['http://m.example/marketplace/g1.png', 'http://m.example/market', false],
-    ['http://img.example/g1.png', 'http://m.example/market', false],
-    ['http://m.example/market/g1.png', '', false],
-  ])('%s on %s', (pic, host, yes) => {
-    expect(onHost(pic, host)).toBe(yes);
   });
 });

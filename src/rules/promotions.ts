@@ -1,6 +1,6 @@
 // Rules of the promotion screens: the flash-sale countdown, the shop rebate, the new-user price
 // cut, the brand list's title, coupon thresholds and dates, and goods thumbnails.
-import { format } from '@/common/format';
+import { format } from './format';
 import { parseCents } from './money';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -71,7 +71,3 @@ export function couponDate(useEDate: unknown): string {
   return typeof useEDate === 'string' ? useEDate : '';
 }
 
-/** Whether a picture address lies on the given host (a prefix ending at a path boundary). */
-export function onHost(pic: string, host: string): boolean {
-  return host !== '' && (pic === host || pic.startsWith(`${host.replace(/\/+$/, '')}/`));
-}

@@ -1,9 +1,6 @@
-// Purchase actions: opening the sheet, confirming, the add-to-cart request and the buy-now query.
-import { describe, expect, it, vi } from 'vitest';
-import { buyNowQuery, buyNowStep, cartClasses, cartSaveOutcome, cartSaveRequest, confirmStep, openSheet, type PurchaseInput } from './purchase';
-
-// The digest is not at stake here: the stand-in shows which record was signed and with which key.
-vi.mock('@/common/signature', () => ({ signature: (data: Record<string, unknown>, short?: boolean) => JSON.stringify({ data, short: !!short }) }));
+// Purchase actions: opening the sheet, confirming, what is added to the cart and the buy-now query.
+import { describe, expect, it } from 'vitest';
+import { buyNowQuery, buyNowStep, cartClasses, cartSaveOutcome, cartSaveStep, confirmStep, openSheet, type PurchaseInput } from './purchase';
 
 const input = (more: Partial<PurchaseInput> = {}): PurchaseInput => ({
   goods_id: '5', topic_id: '', spec_key: '11_21', spec_item: '红色 XL', stock: 3, amount: 2,
@@ -44,20 +41,16 @@ describe('cartClasses', () => {
   });
 });
 
-describe('cartSaveRequest', () => {
+describe('cartSaveStep', () => {
   it('refuses a choice without stock', () => {
-    expect(cartSaveRequest(input({ stock: 0 }), 7)).toEqual({ kind: 'toast', text: '该规格没有库存' });
+    expect(cartSaveStep(input({ stock: 0 }))).toEqual({ kind: 'toast', text: '该规格没有库存' });
   });
 
   it.each([
     ['a topic product whose second class repeats the topic class', input({ topic_id: '9', route: { m_class: 'x_9', real_class: 'topic_9' } }), 'topic_9', ''],
     ['a product outside topics', input({ route: { m_class: 'search', real_class: 'like' } }), 'search', 'like'],
-  ])('signs goods, key, amount, user and classes with the long key: %s', (_, given, m_class, real_class) => {
-    const req = cartSaveRequest(given, 7);
-    if (req.kind !== 'send') throw new Error('not sent');
-    const signed = { goods_id: '5', spec_key: '11_21', amount: 2, user_id: 7, m_class, real_class };
-    expect(req).toMatchObject({ url: '/app/v2/api_cart_save', method: 'POST' });
-    expect(req.data).toEqual({ ...signed, key_name: '红色 XL', sign: JSON.stringify({ data: signed, short: false }) });
+  ])('adds goods, key, amount and classes: %s', (_, given, m_class, real_class) => {
+    expect(cartSaveStep(given)).toEqual({ kind: 'send', save: { goods_id: '5', spec_key: '11_21', amount: 2, m_class, real_class, key_name: '红色 XL' } });
   });
 });
 

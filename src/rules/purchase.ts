@@ -1,7 +1,6 @@
-// Purchase actions of the product sheet: opening it, confirming, the add-to-cart request and the
+// Purchase actions of the product sheet: opening it, confirming, what is added to the cart and the
 // buy-now hand-off to order confirmation.
 
-import { signature } from '@/common/signature';
 import { asText } from './read';
 import { luckyBagBlocks, type DetermineType } from './amount';
 
@@ -60,21 +59,21 @@ export interface PurchaseInput {
   route: PurchaseRoute;
 }
 
-/** The add-to-cart call: refused while the choice has no stock, else the signed direct POST. */
-export function cartSaveRequest(
-  input: PurchaseInput,
-  userId: string | number,
-): { kind: 'toast'; text: string } | { kind: 'send'; url: string; method: 'POST'; data: Record<string, unknown> } {
+/** What goes into the cart: the choice, its amount and the classes it came from. */
+export interface CartSave {
+  goods_id: string;
+  spec_key: string;
+  amount: number;
+  m_class: string;
+  real_class: string;
+  key_name: string;
+}
+
+/** "加入购物车" confirmed: refused while the choice has no stock, else what to add. */
+export function cartSaveStep(input: PurchaseInput): { kind: 'toast'; text: string } | { kind: 'send'; save: CartSave } {
   if (input.stock <= 0) return { kind: 'toast', text: NO_STOCK_TEXT };
   const { m_class, real_class } = cartClasses(input.topic_id, input.route.m_class, input.route.real_class);
-  const signed = { goods_id: input.goods_id, spec_key: input.spec_key, amount: input.amount, user_id: userId, m_class, real_class };
-  return {
-    kind: 'send',
-    url: '/app/v2/api_cart_save',
-    method: 'POST',
-    // The service checks `sign` without `key_name`.
-    data: { ...signed, key_name: input.spec_item, sign: signature(signed) },
-  };
+  return { kind: 'send', save: { goods_id: input.goods_id, spec_key: input.spec_key, amount: input.amount, m_class, real_class, key_name: input.spec_item } };
 }
 
 /** What the shopper sees after the add-to-cart reply; on success the cart count is asked for again. */

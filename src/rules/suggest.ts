@@ -1,9 +1,4 @@
-// The request of the suggested goods, which the home's list asks and the entry asks ahead for it.
+// The suggested goods, which the home's list shows and the entry asks ahead for it.
 
 /** The size of a page of suggested goods. */
 export const SUGGEST_PAGE_SIZE = 20;
-
-/** The request for page `page` of the suggested goods, `size` a page, for shopper `userId`. */
-export function suggestAsk(userId: number | string, size: number, page: number): { url: string; data: Record<string, unknown> } {
-  return { url: '/app/v5/api_suggest_goods_list', data: { user_id: userId, size, page } };
-}

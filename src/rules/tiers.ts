@@ -84,13 +84,6 @@ export interface TopicGroup {
 /** Group key to group, in the order in which each key first occurs in the service's list. */
 export type CartGroups = Record<string, TopicGroup>;
 
-/** A request for the screen to send through `request` (the path goes after `postUrl`). */
-export interface ServiceRequest {
-  url: string;
-  method: 'GET' | 'POST' | 'DELETE';
-  data: Record<string, unknown>;
-}
-
 function flag01(value: unknown): number {
   return Number(value) ? 1 : 0;
 }

@@ -1,7 +1,7 @@
 // Topic (专场) rules: the tier discount lines, the countdown to the end of the sale, the sort tabs,
 // the goods card link, and the days-left text of the topic lists.
 
-import { getFormat, parseEndTime } from '@/common/format';
+import { getFormat, parseEndTime } from './format';
 import { asNumber, asRecord, asText, asTextList } from './read';
 
 /** The topic record fields these rules read; lists may come as lists or as comma-separated texts. */

@@ -21,6 +21,8 @@ async function start(opts: { address?: string; os?: 'ios' | 'android'; agreed?: 
     },
   );
   const { askFirstScreenAhead } = await import('./ahead');
+  // as the entry registers them
+  (await import('@/asksAhead')).registerAsksAhead();
   const { getStorageSync } = await import('@/common/store');
   await askFirstScreenAhead();
   await vi.waitFor(() => undefined);

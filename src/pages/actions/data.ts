@@ -1,14 +1,24 @@
 // Service calls of the campaign screens (a campaign's goods), the marks they keep in the store,
 // and what they use from the rest of the app.
 import { call } from '@/common/service';
-import { setStorageSync } from '@/common/store';
+import { getStorageSync, setStorageSync } from '@/common/store';
 import { platform } from '@/platform';
 import { campaignRebate } from '@/rules/campaign';
 import { asNumber, asRecord, asText, readPage } from '@/rules/read';
 
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
-export { session, userIdStoredFirst } from '@/common/user';
+export { session, userIdStoredFirst, userInfo } from '@/common/user';
+export { isShopPage, openOutside } from '@/common/shopPages';
+
+/** When a full-screen web page was last left or built (ms), for the address it shows next. */
+export function lastOffTime(): unknown {
+  return getStorageSync('offTime');
+}
+
+export function noteOffTime(): void {
+  setStorageSync('offTime', Date.now());
+}
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {

@@ -1,10 +1,7 @@
 import { ref } from 'vue';
-import { getStorageSync, setStorageSync } from '@/common/store';
-import { userInfo } from '@/common/user';
-import { goback } from '@/common/nav';
-import { isShopPage, openOutside } from '@/common/shopPages';
 import { onHide, onLoad, onShow, onUnload } from '@/shell/lifecycle';
 import { buildAddress, linkOf, shownAddress } from '@/rules/webPage';
+import { goback, isShopPage, lastOffTime, noteOffTime, noteStay, openOutside, userInfo } from './data';
 
 /** The state and steps shared by the two web page screens. */
 export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record<string, string>, built: string) => void }) {
@@ -19,7 +16,7 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
   let leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
   onLoad((query) => {
-    setStorageSync('pageStayTime', Date.now());
+    noteStay();
     opts_ = { ...query };
     if (!isShopPage(opts_.url)) {
       // Such a page is never shown here nor given the shopper's id: it opens in the system
@@ -30,7 +27,7 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
       return;
     }
     tmpUrl.value = buildAddress(opts_);
-    if (opts.fullScreen) setStorageSync('offTime', Date.now());
+    if (opts.fullScreen) noteOffTime();
     opts.onBuilt?.(opts_, tmpUrl.value);
   });
 
@@ -42,8 +39,8 @@ export function useWebPage(opts: { fullScreen: boolean; onBuilt?: (query: Record
     if (outside) return;
     const id = userInfo().userId;
     userId.value = id === undefined || id === '' ? 0 : id;
-    const shown = shownAddress(tmpUrl.value, id, opts.fullScreen ? { last: getStorageSync('offTime'), now: Date.now() } : undefined);
-    if (shown.storeOffTime) setStorageSync('offTime', Date.now());
+    const shown = shownAddress(tmpUrl.value, id, opts.fullScreen ? { last: lastOffTime(), now: Date.now() } : undefined);
+    if (shown.storeOffTime) noteOffTime();
     if (shown.url !== url.value) {
       // Only a change of an address already shown counts; the first address is not one.
       if (url.value !== '') count.value += 1;

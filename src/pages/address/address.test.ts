@@ -6,7 +6,7 @@ import { session } from '@/common/user';
 import { $modalStore } from '@/common/modalStore';
 import MyAddress from './myAddress.vue';
 import EditAddress from './editAddress.vue';
-import { addressError } from './address';
+import { addressError } from '@/rules/address';
 
 vi.mock('@/common/nav', async (orig) => ({ ...(await orig<typeof import('@/common/nav')>()), redirect: vi.fn(), goback: vi.fn() }));
 

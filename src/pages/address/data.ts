@@ -2,11 +2,11 @@
 // screens use from the rest of the app.
 import { call, OK } from '@/common/service';
 import { userSignedPath } from '@/common/signature';
-import { addressReplyFailed, readAddress, readAddresses, type Address } from './address';
+import { addressReplyFailed, readAddress, readAddresses, type Address } from '@/rules/address';
 
 export { goback, redirect } from '@/common/nav';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
-export { addressError, type Address } from './address';
+export { addressError, type Address } from '@/rules/address';
 
 /** The shopper's addresses; `undefined` without a reply. */
 export async function loadAddresses(userId: number | string): Promise<Address[] | undefined> {

@@ -1,9 +1,16 @@
 // Service calls of the brand screens: categories, the brands of a category, a brand's name and
 // the goods of a brand or category.
 import { call } from '@/common/service';
+import { config, THUMB } from '@/config';
+import { onHost } from '@/rules/pictureHost';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 
 export { redirect } from '@/common/nav';
+
+/** A goods thumbnail; the outside marketplace's pictures take no thumbnail suffix. */
+export function goodsPicture(pic: string): string {
+  return onHost(pic, config.marketImageHost) ? pic : pic + THUMB;
+}
 export { track } from '@/common/track';
 export { session, userIdStoredFirst } from '@/common/user';
 

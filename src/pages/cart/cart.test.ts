@@ -88,7 +88,11 @@ describe('cart screen', () => {
     await settle(100);
     await settle();
     expect((s.wrapper.find('.stepper__num').element as HTMLInputElement).value).toBe('2');
-    expect(saves().map((r) => r.data?.amount)).toEqual([2, 2]);
+    expect(saves().map((r) => r.data)).toMatchObject([
+      { id: 1, user_id: 1004, amount: 2 },
+      { id: 1, user_id: 1004, amount: 2 },
+    ]);
+    expect(saves().map((r) => r.method)).toEqual(['POST', 'POST']);
   });
 
   it('lines without topic_info and prices written with spaces are stand-alone lines priced exactly', async () => {

@@ -1,10 +1,10 @@
 // Service calls of the cart tab (the list, saving changed amounts, deleting a line), the hand-off
 // to order confirmation it keeps in the store, and what it uses from the rest of the app.
 import { request } from '@/common/request';
-import { call } from '@/common/service';
+import { call, type ServiceRequest } from '@/common/service';
 import { signature } from '@/common/signature';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { cartListRequest, cartReplyFailed, delCart, type CartGroups, type CartLine, type CouponObj, type ServiceRequest } from '@/rules/cart';
+import { cartReplyFailed, type CartGroups, type CartLine, type CouponObj, type PendingAmount } from '@/rules/cart';
 
 export { saidOffline } from '@/common/kept';
 export { redirect } from '@/common/nav';
@@ -15,7 +15,7 @@ export { loadSessionFromStore, session, userIdOr0, userInfo } from '@/common/use
 export type CartReply = { kind: 'reply'; body: unknown } | { kind: 'offline' };
 
 export async function loadCart(userId: number | string): Promise<CartReply> {
-  const res = await call(cartListRequest(userId));
+  const res = await call({ url: '/app/v3/api_cart_list', method: 'GET', data: { user_id: userId } });
   // An error page, an empty body or a garbled list says nothing about the cart: as no reply.
   return res && !cartReplyFailed(res.data, res.statusCode) ? { kind: 'reply', body: res.data } : { kind: 'offline' };
 }
@@ -38,9 +38,9 @@ function save(r: ServiceRequest): void {
   });
 }
 
-/** Send the saves of changed amounts; a save that gets no answer is kept and sent again. */
-export function sendSaves(requests: ServiceRequest[]): void {
-  for (const r of requests) save(r);
+/** Save the changed amounts of shopper `userId`; a save that gets no answer is kept and sent again. */
+export function sendSaves(pending: PendingAmount[], userId: number | string): void {
+  for (const p of pending) save({ url: '/app/v5/api_cart_amount', method: 'POST', data: { id: p.id, user_id: userId, amount: p.amount } });
 }
 
 /** The amounts not known to be saved, sent again now; lay them over the cart read next. */
@@ -52,7 +52,9 @@ export function resendUnsaved(): Record<string, number> {
 
 /** Delete one cart line; resolves true once the service replied, whatever it said. */
 export async function deleteLine(id: number | string): Promise<boolean> {
-  return (await call(delCart(id, signature({ id })))) !== undefined;
+  const sign = signature({ id });
+  // On any reply the screen loads the cart again; the amounts still pending stay.
+  return (await call({ url: `/api_cart/${id}?sign=${sign}`, method: 'DELETE', data: { sign } })) !== undefined;
 }
 
 /** What the cart keeps in the store: the hand-off to order confirmation and the back mark. */

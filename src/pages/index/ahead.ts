@@ -5,7 +5,8 @@ import { BANNER_UNITS } from '@/rules/pictureSizes';
 import { callAhead } from '@/common/service';
 import { userIdStoredFirst } from '@/common/user';
 import { asRecord, asRecords, asText } from '@/rules/read';
-import { SUGGEST_PAGE_SIZE, suggestAsk } from '@/rules/suggest';
+import { suggestAsk } from '@/common/suggest';
+import { SUGGEST_PAGE_SIZE } from '@/rules/suggest';
 
 export interface Banner {
   pic: string;

@@ -7,11 +7,11 @@ import type { HttpFailure, HttpReply } from '@/platform';
 import { dynamicKeys, type UserInfo } from '@/common/keys';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { keepSession } from '@/common/user';
-import { isUserId, passportHeader, replyCode, replyMessage, type HeaderData } from './passport';
+import { isUserId, passportHeader, replyCode, replyMessage, type HeaderData } from '@/common/passport';
 
 export { goback, redirect } from '@/common/nav';
 export { isSignedIn, session } from '@/common/user';
-export { buildHeaderData, documents, type HeaderData } from './passport';
+export { buildHeaderData, documents, type HeaderData } from '@/common/passport';
 
 /** The API server of this run (the sign-in documents are pages on it). */
 export function apiBase(): string {

@@ -1,11 +1,12 @@
 // Service calls of order confirmation (pick-up, the goods bought now, the price, the address,
 // placing the order) and of shipment tracking, the hand-off it reads from the store, and what
 // they use from the rest of the app.
-import { call, OK } from '@/common/service';
+import { platform } from '@/platform';
+import { call, OK, type ServiceRequest } from '@/common/service';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
-import { addressReplyFailed, readAddresses, type Address } from '@/pages/address/address';
-import { ATTEMPT_HEADER, orderGoodsRequest, readHandOff, setGoodsData, type CheckoutQuery } from '@/rules/order';
-import { lineReadable, type CartGroups, type CartLine, type ServiceRequest } from '@/rules/cart';
+import { addressReplyFailed, readAddresses, type Address } from '@/rules/address';
+import { ATTEMPT_HEADER, goodsClass, readHandOff, setGoodsData, type CheckoutQuery, type NotedLines } from '@/rules/order';
+import { lineReadable, type CartGroups, type CartLine } from '@/rules/cart';
 import { readTracking, type Tracking } from '@/rules/aftersales';
 
 export { saidOffline } from '@/common/kept';
@@ -14,6 +15,11 @@ export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
 export { notice } from '@/common/notice';
+
+/** Open a web address in the phone's browser, outside the app. */
+export function openInBrowser(url: string): void {
+  platform.browser.open(url);
+}
 
 export interface Pickup {
   name: string;
@@ -34,9 +40,26 @@ export type GoodsResult =
   /** The service gave no goods record; `msg` is its message, if any. */
   | { ok: false; msg: string };
 
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The goods record request of the product path: the product, its choice and amount, and the source label. */
+export function orderGoodsAsk(opts: CheckoutQuery): ServiceRequest {
+  return {
+    url: '/app/v3/api_order_goods',
+    method: 'GET',
+    data: {
+      goods_id: asText(opts.goods_id),
+      spec_item: asText(opts.spec_item),
+      spec_key: asText(opts.spec_key),
+      amount: asText(opts.amount) || 1,
+      m_class: goodsClass(opts),
+    },
+  };
+}
+
 /** The product bought now, read into the lines and groups of the order; `undefined` without a reply. */
 export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult | undefined> {
-  const res = await call(orderGoodsRequest(opts));
+  const res = await call(orderGoodsAsk(opts));
   if (!res) return undefined;
   const body = res.data as Record<string, unknown> | null;
   // A goods record that cannot be read (a garbled price or amount) is no goods either.
@@ -46,9 +69,29 @@ export async function loadOrderGoods(opts: CheckoutQuery): Promise<GoodsResult |
   return { ok: true, ...setGoodsData(body, opts, Date.now()) };
 }
 
+/** The pricing request of the lines noted and the groups' discount records, for shopper `userId`. */
+export function priceAsk(noted: NotedLines, discounts: Record<string, unknown>[], userId: number | string): ServiceRequest {
+  return {
+    url: '/api/com_get/getBuyInfo',
+    method: 'GET',
+    data: {
+      goods_id: noted.goods_id.join(','),
+      goods_price: noted.goods_price.join(','),
+      goods_amount: noted.goods_amount.join(','),
+      spec_key: noted.spec_key.join(','),
+      discountObj: JSON.stringify(discounts),
+      user_id: userId,
+    },
+  };
+}
+
 /** Ask for the order's price; `{ ok: false }` for an error page, `undefined` without a reply. */
-export async function loadOrderPrice(req: ServiceRequest): Promise<{ ok: true; body: unknown } | { ok: false } | undefined> {
-  const res = await call(req);
+export async function loadOrderPrice(
+  noted: NotedLines,
+  discounts: Record<string, unknown>[],
+  userId: number | string,
+): Promise<{ ok: true; body: unknown } | { ok: false } | undefined> {
+  const res = await call(priceAsk(noted, discounts, userId));
   if (!res) return undefined;
   const body = res.data;
   // An error page, or a body that is no price record, is no price.

@@ -7,7 +7,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/stor
 import { userIdOr0 } from '@/common/user';
 
 export { goback, gourl, redirect } from '@/common/nav';
-export { format } from '@/common/format';
+export { format } from '@/rules/format';
 export { notice } from '@/common/notice';
 export { usePictureUpload } from '@/common/upload';
 export { loadSessionFromStore, session } from '@/common/user';

@@ -2,14 +2,50 @@
 // update check), and what its screens use from the rest of the app.
 import { postLoginUrl, postUrl } from '@/common/request';
 import { call, OK } from '@/common/service';
-import { setStorageSync } from '@/common/store';
-import { buildHeaderData, passportHeader, replyCode, replyMessage } from '@/pages/login/passport';
+import { clearStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
+import { buildHeaderData, passportHeader, replyCode, replyMessage } from '@/common/passport';
+import { clearAllKept, clearPrivateKept } from '@/common/kept';
+import { session } from '@/common/user';
+import { platform } from '@/platform';
+import { reLaunch } from '@/shell/runtime';
 
-export { openUpdateAddress } from '@/common/market';
+export { appName, appVersion, deviceModel, installAndRestart, openUpdateAddress } from '@/common/market';
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { userIdOr0, userInfo } from '@/common/user';
-export { resetApp } from './reset';
+
+/**
+ * End the shopper's session on this phone (sign-out, account closure): forget the user,
+ * empty the store but for the installed version, drop what was kept of the shopper for use
+ * without a network (on closure, everything kept), and restart at home 2 seconds later.
+ */
+export function resetApp(toast: string, closing = false): void {
+  void (closing ? clearAllKept() : clearPrivateKept());
+  session.userId = '';
+  session.openId = '';
+  clearStorageSync();
+  platform.ui.toast({ title: toast, icon: 'none' });
+  void platform.device.appVersion().then(
+    (v) => setStorageSync('version', String(v).replace(/\./g, '')),
+    () => undefined,
+  );
+  removeStorageSync('userInfo');
+  setTimeout(() => reLaunch('/pages/index/index'), 2000);
+}
+
+/** The phone's system: "ios", "android" or "other" (a browser). */
+export function phoneOs(): string {
+  return platform.device.os();
+}
+
+/** What the app keeps in the phone's cache, in bytes. */
+export function readCacheSize(): Promise<number> {
+  return platform.cache.size();
+}
+
+export function clearPhoneCache(): Promise<void> {
+  return platform.cache.clear();
+}
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {

@@ -1,9 +1,9 @@
 // Service calls of the account area (order counts, the order list and its operations, the order
 // detail, the refund list, feedback, my coupons and favourites), the marks it keeps in the store,
 // and what its screens use from the rest of the app.
-import type { HttpReply } from '@/platform';
+import { platform, type HttpReply, type PushPlugin } from '@/platform';
 import { postUrl, request } from '@/common/request';
-import { call, callOrWhy, OK } from '@/common/service';
+import { call, callOrWhy, isOk, OK } from '@/common/service';
 import { callKept, KEPT_ORDER_PAGES } from '@/common/kept';
 import { failureText } from '@/common/request';
 import { userSignedPath } from '@/common/signature';
@@ -12,9 +12,8 @@ import { buildCards, operationReply, type OrderCard } from '@/rules/order';
 import { couponDate } from '@/rules/promotions';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 import { readDetail, readFirstExpress, type OrderDetail } from '@/rules/aftersales';
-import { pageOfReply } from '@/widgets/usePagedList';
 
-export { goback, gotaburl, gourl, redirect } from '@/common/nav';
+export { goback, gotaburl, gourl, redirect, toJump } from '@/common/nav';
 export { runPayment, type PaymentMethod } from '@/common/payment';
 export { track } from '@/common/track';
 export { usePictureUpload } from '@/common/upload';
@@ -22,6 +21,13 @@ export { isSignedIn, loadSessionFromStore, session, userIdOr0, userIdStoredFirst
 export { notice } from '@/common/notice';
 export { saidOffline } from '@/common/kept';
 export type { UserInfo } from '@/common/keys';
+export { resultText } from '@/platform/push';
+export type { PushAnswer, PushPlugin, PushResult } from '@/platform';
+
+/** The push plugin, obtained afresh at each use (its code may be fetched then). */
+export function pushPlugin(): Promise<PushPlugin> {
+  return platform.push.plugin();
+}
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {
@@ -182,7 +188,7 @@ export async function firstExpress(id: string): Promise<{ title: string; time: s
 /** One page of the shopper's refunds (`state` 0 all, 1 awaiting handling); the page record or undefined. */
 export async function refundPage(state: number, page: number, size: number, userId: number | string): Promise<unknown> {
   const res = await call({ url: '/app/v2/api_change_list', data: { state, page, size, user_id: userId } });
-  return res ? pageOfReply(res) : undefined;
+  return res && isOk(res.data) ? asRecord(res.data).data : undefined;
 }
 
 /** The refund of one goods line as its record call tells it now (the refund's fields and what it gives back); undefined without a "1001" record. */

@@ -59,7 +59,7 @@ describe('order detail', () => {
     ['已取消', 'order-state-closed.svg'],
   ])('an order "%s" shows the packaged state picture %s', async (order_state, picture) => {
     const s = await open({ data: record({ order_state }) });
-    const pic = s.wrapper.find('.od__state-pic');
+    const pic = s.wrapper.find('[data-test="state-picture"]');
     expect(pic.exists() ? pic.attributes('src')!.split('/').pop() : null).toBe(picture);
   });
 

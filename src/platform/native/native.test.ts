@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOptions } from '@capacitor/core';
 
 // The plugins are replaced at their module boundary by a phone of our own: its storage
 // outlives the app, its events are fired by the test.
 const phone = vi.hoisted(() => {
-  type Listener = (e: any) => void;
+  type Listener = (e: unknown) => void;
   const state = {
     disk: new Map<string, string>(),
     /** Writes that reached the storage, in order. */
@@ -12,15 +13,15 @@ const phone = vi.hoisted(() => {
     launchUrl: undefined as string | undefined,
     ids: ['id-first', 'id-second', 'id-third'],
     minimized: 0,
-    providers: null as null | Record<string, (o: any) => Promise<unknown>>,
+    providers: null as null | Record<string, (o: unknown) => Promise<unknown>>,
     providerCalls: [] as { method: string; options: unknown }[],
     pluginAvailable: false,
-    http: [] as any[],
+    http: [] as HttpOptions[],
     /** The cache directory: paths to sizes, folders end with "/". */
     cache: new Map<string, number>(),
     openable: [] as string[],
     launched: [] as string[],
-    httpAnswer: (_o: any): Promise<any> => Promise.resolve({ status: 200, data: '{}', headers: {}, url: '' }),
+    httpAnswer: (_o: HttpOptions): Promise<unknown> => Promise.resolve({ status: 200, data: '{}', headers: {}, url: '' }),
   };
   const on = (event: string, cb: Listener) => {
     if (!state.listeners.has(event)) state.listeners.set(event, new Set());
@@ -84,7 +85,7 @@ vi.mock('@capacitor/core', () => ({
       },
     ),
   CapacitorHttp: {
-    request: (o: unknown) => {
+    request: (o: HttpOptions) => {
       phone.state.http.push(o);
       return phone.state.httpAnswer(o);
     },
@@ -372,7 +373,7 @@ describe('service calls through the native HTTP client', () => {
       { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} },
       { statusCode: 200, data: { code: '1001' }, header: {} },
     ]);
-    expect(phone.state.http.map((o) => [o.url, o.method, o.data, o.headers['content-type'] ?? o.headers['Content-Type'], o.readTimeout])).toStrictEqual([
+    expect(phone.state.http.map((o) => [o.url, o.method, o.data, o.headers?.['content-type'] ?? o.headers?.['Content-Type'], o.readTimeout])).toStrictEqual([
       ['http://svc/app/v5/api_banner?x=1&size=5&page=1', 'GET', undefined, undefined, 60000],
       ['http://svc/login', 'POST', { mobile: '13800138000', code: '1234' }, 'application/x-www-form-urlencoded', 60000],
       ['http://svc/api_address/2', 'PUT', { m_default: 1 }, 'application/json', 5000],

@@ -4,7 +4,8 @@ import { call, isOk, codeOf } from '@/common/service';
 import { callKept } from '@/common/kept';
 import { parseCents } from '@/rules/money';
 import { normaliseProduct, type Product } from '@/rules/product';
-import { cartSaveOutcome } from '@/rules/purchase';
+import { cartSaveOutcome, type CartSave } from '@/rules/purchase';
+import { signature } from '@/common/signature';
 import { asList, asNumber, asRecord, asRecords, asText } from '@/rules/read';
 import type { HttpReply } from '@/platform';
 import { collectAsk, detailAsk } from '../ahead';
@@ -100,8 +101,10 @@ export async function saveFavourite(saving: boolean, userId: number | string, go
   return isOk(res?.data);
 }
 
-/** Send a prepared add-to-cart request as it stands; its outcome, or `undefined` without a reply. */
-export async function addToCart(r: { url: string; method: string; data: Record<string, unknown> }) {
-  const res = await call({ url: r.url, method: r.method, data: r.data }, false);
+/** Add the choice to shopper `userId`'s cart; its outcome, or `undefined` without a reply. */
+export async function addToCart(save: CartSave, userId: number | string) {
+  const signed = { goods_id: save.goods_id, spec_key: save.spec_key, amount: save.amount, user_id: userId, m_class: save.m_class, real_class: save.real_class };
+  // a direct call, signed by itself; the service checks `sign` without `key_name`
+  const res = await call({ url: '/app/v2/api_cart_save', method: 'POST', data: { ...signed, key_name: save.key_name, sign: signature(signed) } }, false);
   return res ? cartSaveOutcome(res.data) : undefined;
 }

@@ -1,12 +1,12 @@
 // The product screen's specification sheet and its two purchase actions: the choice of SKU and
 // amount, adding to the cart and buying at once.
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { platform } from '@/platform';
+import { toast } from '@/widgets/notice';
 import { $showModal } from '@/widgets';
 import { changeAmount, LUCKY_BAG_TEXT, type AmountStep, type DetermineType } from '@/rules/amount';
 import type { Product } from '@/rules/product';
 import type { Query } from '@/shell/api';
-import { buyNowStep, cartSaveRequest, confirmStep, openSheet, type PurchaseInput } from '@/rules/purchase';
+import { buyNowStep, cartSaveStep, confirmStep, openSheet, type PurchaseInput } from '@/rules/purchase';
 import { emptyChoice, normaliseSpec, tapValue, type SpecChoice } from '@/rules/spec';
 import { addToCart, redirect, saidOffline, session, track, userIdOr0 as uid, userInfo } from '../data';
 
@@ -36,7 +36,7 @@ export function usePurchase(s: PurchaseScreen) {
     if (action === 'addCart') track('click_add_cart', { user_id: uid(), goods_id: s.goodsId.value });
     const r = openSheet(action, { m_class: s.m_class.value, real_class: s.real_class.value });
     if (!r.open) {
-      platform.ui.toast({ title: r.toast, icon: 'none' });
+      toast({ title: r.toast, icon: 'none' });
       return;
     }
     determine_type.value = r.determine_type;
@@ -92,17 +92,17 @@ export function usePurchase(s: PurchaseScreen) {
     if (saving) return;
     // the sheet stays open with the choice made
     if (saidOffline()) return;
-    const r = cartSaveRequest(purchaseInput(), uid());
+    const r = cartSaveStep(purchaseInput());
     if (r.kind === 'toast') {
-      platform.ui.toast({ title: r.text, icon: 'none', duration: 1500 });
+      toast({ title: r.text, icon: 'none', duration: 1500 });
       return;
     }
     saving = true;
-    void addToCart(r).then((out) => {
+    void addToCart(r.save, uid()).then((out) => {
       if (out) {
         showDialog.value = false;
         if (out.ok) s.added();
-        platform.ui.toast({ title: out.toast, icon: out.icon });
+        toast({ title: out.toast, icon: out.icon });
       }
       saving = false;
     });
@@ -110,7 +110,7 @@ export function usePurchase(s: PurchaseScreen) {
 
   function buyNow(): void {
     const r = buyNowStep(purchaseInput());
-    if (r.kind === 'toast') platform.ui.toast({ title: r.text, icon: 'none', duration: 1500 });
+    if (r.kind === 'toast') toast({ title: r.text, icon: 'none', duration: 1500 });
     else if (r.kind === 'luckyBag') luckyDialog();
     else {
       if (saidOffline()) return;

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { getStorageSync } from '@/common/store';
+import { getStorageSync } from './store';
 
 /** The client-kind label sent as "x-channel" on every passport call. */
 export const CLIENT_LABEL = 'moravel-app';

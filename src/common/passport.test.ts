@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake';
 import { platform } from '@/platform';
-import { setStorageSync } from '@/common/store';
+import { setStorageSync } from './store';
 import { buildHeaderData, CLIENT_LABEL, macText } from './passport';
 
 beforeEach(() => {

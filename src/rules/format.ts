@@ -1,5 +1,3 @@
-import type { UserInfo } from './keys';
-
 /** A countdown span split into days, hours, minutes, seconds and milliseconds. */
 export interface CountdownSplit {
   ms: number;
@@ -75,7 +73,7 @@ export function gblen(text: string): number {
 }
 
 /** The new-user level from a stored user record: its `isNew` (4 without), 2 when it was added today. */
-export function newUserLevel(user: UserInfo, now: Date = new Date()): number {
+export function newUserLevel(user: { isNew?: number; addDate?: number }, now: Date = new Date()): number {
   let level = user.isNew === undefined ? 4 : Number(user.isNew);
   const add = Number(user.addDate ?? 0);
   if (add) {

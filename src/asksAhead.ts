@@ -1,0 +1,10 @@
+// The screens that send their first requests from the entry, before the app's code arrives.
+import { askAhead } from './shell/ahead';
+import { HOME } from './shell/address';
+import { askHomeAhead } from './pages/index/ahead';
+import { askProductAhead } from './pages/goods/ahead';
+
+export function registerAsksAhead(): void {
+  askAhead(HOME, askHomeAhead);
+  askAhead('pages/goods/detail', askProductAhead);
+}
