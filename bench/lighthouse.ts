@@ -6,6 +6,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { BENCH_SHOPPER, benchScreens, chooseScreens, type BenchScreen } from './screens';
 import { withBenchApp } from './benchApp';
+import { layoutShifts, type Shift } from './shifts';
 
 /** One page's Lighthouse figures (mobile, default throttling), the median of the runs. */
 export interface LighthouseFigures {
@@ -46,6 +47,8 @@ export interface ScreenFigures {
   screen: BenchScreen;
   url: string;
   figures: LighthouseFigures;
+  /** With `LIGHTHOUSE_SHIFTS=1`: the layout shifts of one more load, with the boxes that moved. */
+  shifts?: Shift[];
 }
 
 /**
@@ -108,7 +111,12 @@ export async function lighthouseReport(onScreen?: (r: ScreenFigures) => void): P
           transferKb: a('total-byte-weight') / 1024,
         });
       }
-      const result = { screen, url, figures: medianFigures(runs) };
+      let shifts: Shift[] | undefined;
+      if (process.env.LIGHTHOUSE_SHIFTS) {
+        await prepare(screen);
+        shifts = await layoutShifts(cdp, url);
+      }
+      const result = { screen, url, figures: medianFigures(runs), shifts };
       results.push(result);
       onScreen?.(result);
     }

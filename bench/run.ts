@@ -37,12 +37,13 @@ if (only.includes('lighthouse')) {
       `LCP ≤ ${ms(TARGETS.lcpMs)} (home ≤ ${ms(LCP_TARGET.home)}, product ≤ ${ms(LCP_TARGET.product)}), CLS ≤ ${TARGETS.cls}, TBT ≤ ${TARGETS.tbtMs} ms, transfer ≤ ${TARGETS.transferKb} KiB, accessibility ≥ ${TARGETS.accessibility}`,
   );
   console.log(`  ${'screen'.padEnd(12)}${'perf'.padStart(5)}${'LCP'.padStart(8)}${'FCP'.padStart(8)}${'TBT'.padStart(8)}${'CLS'.padStart(7)}${'transfer'.padStart(10)}${'a11y'.padStart(6)}`);
-  await lighthouseReport(({ screen, figures: f }) => {
+  await lighthouseReport(({ screen, figures: f, shifts }) => {
     const ok = meetsTargets(f, LCP_TARGET[screen.name]);
     console.log(
       `  ${(screen.name + (screen.signedIn ? '*' : '')).padEnd(12)}${String(f.performance).padStart(5)}${ms(f.lcpMs).padStart(8)}${ms(f.fcpMs).padStart(8)}` +
         `${`${Math.round(f.tbtMs)} ms`.padStart(8)}${f.cls.toFixed(3).padStart(7)}${`${Math.round(f.transferKb)} KiB`.padStart(10)}${String(f.accessibility).padStart(6)}   ${mark(ok)}`,
     );
+    for (const s of shifts ?? []) console.log(`      shift ${s.score.toFixed(4)} at ${s.atMs} ms: ${s.boxes.join('; ')}`);
   });
   console.log('  (* signed in as the seeded shopper)');
 }

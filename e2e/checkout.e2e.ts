@@ -213,6 +213,30 @@ describe('checkout', () => {
     await ctx.close();
   });
 
+  it('buy now of a sale\'s goods: the cards under the goods and the address stay where they are when those come', async () => {
+    const user = 1011;
+    await addressByService(user);
+    const ctx = await shopper(user);
+    const page = await ctx.newPage();
+    // the goods and the address come after the screen is drawn
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/app\/v3\/api_order_goods\?|\/api_address\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await throughSheet(page, 6, [125], 'buy-now');
+    const order = screen(page, 'order/order');
+    const wechat = order.locator('[data-pay="wechat_pay"]');
+    await order.locator('[data-test="goods-waiting"]').waitFor();
+    const before = await wechat.boundingBox();
+    release();
+    await expect.poll(() => order.locator('[data-test="address"]').innerText()).toContain('林间风');
+    await expect.poll(() => order.locator('[data-line="6"] + [data-test="promo"]').count()).toBe(1);
+    expect(await wechat.boundingBox()).toEqual(before);
+    await ctx.close();
+  });
+
   it('the sandbox\'s cancel leaves the order pending; "去付款" on the order list pays it and its card moves to "待发货"', async () => {
     const user = 1005;
     await addressByService(user);

@@ -288,7 +288,8 @@ describe('image host', () => {
   });
 
   it.each([
-    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'webp'],
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'avif'],
+    ['image/webp,image/apng,image/*,*/*;q=0.8', 'webp'],
     ['image/avif,image/*;q=0.8', 'avif'],
     ['image/png,image/*;q=0.8', 'png'],
     [undefined, 'png'],

@@ -215,7 +215,7 @@ describe('the image host', () => {
     expect(bodies.size).toBeGreaterThan(LOOKS / 4);
   });
 
-  const ACCEPTS = ['image/avif,image/webp,*/*', 'image/avif,*/*', 'image/png,*/*'];
+  const ACCEPTS = ['image/avif,image/webp,*/*', 'image/webp,*/*', 'image/png,*/*'];
   /** Every name × width × format of the cycle, asked of a host; the replies' types. */
   async function cycle(path: (name: string) => string, names: string[], widths: number[]) {
     const types = new Set<string>();

@@ -94,13 +94,14 @@ function aspectOf(name: string): number {
 export type PictureFormat = 'webp' | 'avif';
 
 /**
- * The format to send to a browser, from its Accept header: WebP where it is taken (quick to
- * make, and well known), AVIF where only that is, otherwise the picture's own format.
+ * The format to send to a browser, from its Accept header: AVIF where it is taken (a photograph
+ * weighs about half its WebP; slower to make, but every drawing and sizing is kept), WebP where
+ * only that is (older web views), otherwise the picture's own format.
  */
 export function formatFor(accept: string | undefined): PictureFormat | null {
   const types = (accept ?? '').split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  if (types.includes('image/webp')) return 'webp';
   if (types.includes('image/avif')) return 'avif';
+  if (types.includes('image/webp')) return 'webp';
   return null;
 }
 

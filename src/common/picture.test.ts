@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { pictureWidth, sizedPicture } from './picture';
+import { fixedPicture, pictureWidth, sizedPicture } from './picture';
 
 const phone = { width: 390, density: 2 };
 
@@ -27,5 +27,20 @@ describe('pictures at their shown size', () => {
     ['', ''],
   ])('%s is asked as %s', (url, asked) => {
     expect(sizedPicture(url, 710, phone)).toBe(asked);
+  });
+
+  it.each([
+    // CSS pixels drawn → the step asked, whatever the screen's width
+    [18, { width: 412, density: 1.75 }, 60],
+    [76, { width: 412, density: 1.75 }, 150],
+    [76, { width: 320, density: 3 }, 300],
+    [200, { width: 412, density: 1.75 }, 400],
+    [600, { width: 1280, density: 2 }, 750],
+  ])('a picture %i px wide on %j asks for %i px', (px, view, width) => {
+    expect(fixedPicture(`${config.imageHost}/mark.png`, px, view)).toBe(`${config.imageHost}/mark.png?imageMogr2/thumbnail/${width}x/interlace/0`);
+  });
+
+  it('leaves pictures of other hosts and sized ones as they are', () => {
+    for (const url of ['https://elsewhere.example/mark.png', `${config.imageHost}/mark.png?imageMogr2/thumbnail/60x/interlace/0`, '']) expect(fixedPicture(url, 18)).toBe(url);
   });
 });

@@ -18,8 +18,28 @@ function screen(): { width: number; density: number } {
  * density, rounded up to a step.
  */
 export function pictureWidth(units: number, view = screen()): number {
-  const px = Math.ceil(((units * view.width) / 750) * view.density);
-  return STEPS.find((s) => s >= px) ?? FULL;
+  return stepFor(((units * view.width) / 750) * view.density);
+}
+
+/** The smallest step of the image host at least `px` pixels wide (the full width past the last). */
+function stepFor(px: number): number {
+  const need = Math.ceil(px);
+  return STEPS.find((s) => s >= need) ?? FULL;
+}
+
+/**
+ * A picture of the image host drawn `px` CSS pixels wide whatever the screen's width (a mark
+ * beside a name, an icon), asked at that size times the pixel density; anything else is left
+ * as `sizedPicture` leaves it.
+ */
+export function fixedPicture(url: string, px: number, view = screen()): string {
+  if (!onImageHost(url)) return url;
+  return `${url}${widthSuffix(stepFor(px * view.density))}`;
+}
+
+/** Whether an address is a bare picture of the image host (one that does not ask for a size yet). */
+function onImageHost(url: string): boolean {
+  return !!url && !!config.imageHost && url.startsWith(`${config.imageHost}/`) && !url.includes('?');
 }
 
 /**
@@ -28,7 +48,7 @@ export function pictureWidth(units: number, view = screen()): number {
  * left as it is.
  */
 export function sizedPicture(url: string, units: number, view = screen()): string {
-  if (!url || !config.imageHost || !url.startsWith(`${config.imageHost}/`) || url.includes('?')) return url;
+  if (!onImageHost(url)) return url;
   return `${url}${widthSuffix(pictureWidth(units, view))}`;
 }
 
@@ -58,6 +78,6 @@ export function fetchEarly(url: string, units: number): void {
  * `pictureCandidates`); null for anything else, which is shown as it is.
  */
 export function sizedCandidates(url: string, units: number): { srcset: string; sizes: string } | null {
-  if (!url || !config.imageHost || !url.startsWith(`${config.imageHost}/`) || url.includes('?')) return null;
+  if (!onImageHost(url)) return null;
   return pictureCandidates(url, units);
 }

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '@/platform/fake';
 import { mountScreen } from '@/shell/testing';
 import { session } from '@/common/user';
-import { FOOT_TEXT } from '@/widgets/foot';
+import { FOOT_TEXT } from '@/widgets/pager';
 import FlashSale from './goods/flashSale.vue';
 import Active from './goods/active.vue';
 import Monopolize from './goods/monopolize.vue';

@@ -5,6 +5,14 @@ export function asRecord(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
+/**
+ * The body is a reply of the service (a JSON object), not a gateway's error page or nothing: a
+ * list page that is not one is a failed page to retry rather than an empty list.
+ */
+export function isEnvelope(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && !Array.isArray(body);
+}
+
 /** A list, or an empty one for anything that is not a list. */
 export function asList(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];

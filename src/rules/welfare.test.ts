@@ -1,6 +1,6 @@
 // The recommended-goods list: discount line, columns page by page, and where taps lead.
 import { describe, expect, it } from 'vitest';
-import { WELFARE_FIRST_PAGE, normaliseWelfareGoods, welfareCoupon, welfarePage, welfareTap, welfareTapAccepted } from './welfare';
+import { normaliseWelfareGoods, welfareCards, welfareColumns, welfareCoupon, welfareTap, welfareTapAccepted, type WelfareCard } from './welfare';
 
 /** A recommended goods record with an id and the given promotions. */
 const goods = (id: number, more: Record<string, unknown> = {}) => ({ id, title: `g${id}`, price: '20', promotion_price: '15', sales: 3, ...more });
@@ -33,21 +33,21 @@ describe('normaliseWelfareGoods', () => {
   });
 });
 
-describe('welfarePage', () => {
-  const ids = (r: ReturnType<typeof welfarePage>) => [r.listObj.line1.map((g) => g.id), r.listObj.line2.map((g) => g.id)];
-  const first = welfarePage({ line1: [], line2: [] }, WELFARE_FIRST_PAGE, { data: [1, 2, 3].map((i) => goods(i)), current_page: 1, last_page: 2 });
-
+describe('welfareCards', () => {
+  const ids = (cards: WelfareCard[]) => {
+    const { line1, line2 } = welfareColumns(cards);
+    return [line1.map((g) => g.id), line2.map((g) => g.id)];
+  };
+  const page1 = welfareCards({ data: [1, 2, 3].map((i) => goods(i)), current_page: 1, last_page: 2 }, 1);
+  const page2 = welfareCards({ data: [goods(4), goods(5)], current_page: 2, last_page: 9 }, 2);
   it.each([
-    ['page 1 splits into columns', first, [['1', '3'], ['2']], { page: 1, total: 2 }, true],
-    ['page 2 appends', welfarePage(first.listObj, { ...first.pageObj, page: 2 }, { data: [goods(4), goods(5)], current_page: 2, last_page: 2 }),
-      [['1', '3', '4'], ['2', '5']], { page: 2, total: 2 }, false],
-    ['a page without goods ends the list', welfarePage(first.listObj, { ...first.pageObj, page: 2 }, { current_page: 2 }),
-      [['1', '3'], ['2']], { page: 2, total: 2 }, false],
-    ['a first page without goods ends the list', welfarePage(first.listObj, { page: 1, size: 20, total: 5 }, null), [[], []], { page: 1, total: 1 }, false],
-  ])('%s', (_, r, columns, pageObj, more) => {
-    expect(ids(r)).toEqual(columns);
-    expect(r.pageObj).toMatchObject(pageObj);
-    expect(r.more).toBe(more);
+    ['page 1 splits into columns and fixes the last page', page1.items, page1, [['1', '3'], ['2']], { page: 1, last: 2 }],
+    ['page 2 appends, leaving the last page', [...page1.items, ...page2.items], page2, [['1', '3', '4'], ['2', '5']], { page: 2, last: undefined }],
+    ['a page without goods ends the list', page1.items, welfareCards({ current_page: 2 }, 2), [['1', '3'], ['2']], { page: 2, last: 2 }],
+    ['a first page without goods ends the list', [], welfareCards(null, 1), [[], []], { page: 1, last: 1 }],
+  ])('%s', (_, cards, page, columns, end) => {
+    expect(ids(cards)).toEqual(columns);
+    expect({ page: page.page, last: page.last }).toEqual(end);
   });
 });
 

@@ -1,7 +1,6 @@
 // The recommended-goods list `welfare`: the goods card record, its discount line, the two columns
 // built page by page, and where a tap on a card leads.
 
-import { SUGGEST_PAGE_SIZE } from './suggest';
 import { asNumber, asRecord, asRecords, asText, readPage, toCents, centsToYuanText } from './read';
 
 /** One promotion a goods item takes part in: "topic", "limit_active" (flash sale) or "new" (new-user zone). */
@@ -34,16 +33,6 @@ export interface WelfareColumns {
   line1: WelfareGoods[];
   line2: WelfareGoods[];
 }
-
-/** The page record shared with the screen. */
-export interface WelfarePageObj {
-  page: number;
-  size: number;
-  total: number;
-}
-
-/** The page record of a fresh list. */
-export const WELFARE_FIRST_PAGE: WelfarePageObj = { page: 1, size: SUGGEST_PAGE_SIZE, total: 1 };
 
 /** The discount line of the first tier record: "满N件减R折" by count, else "满P减R", joined by "、". */
 export function welfareCoupon(topicSubInfo: unknown): string {
@@ -81,28 +70,28 @@ export function normaliseWelfareGoods(v: unknown): WelfareGoods {
   };
 }
 
+/** A card of the list and the column it goes to. */
+export interface WelfareCard {
+  goods: WelfareGoods;
+  /** Even positions of its page go to the left column, odd ones to the right. */
+  left: boolean;
+}
+
 /**
- * Take one page reply (`data` of the reply) into the columns: even positions to the left, odd to
- * the right; page 1 replaces, later pages append. `more` is whether pages remain, judged on the
- * page asked for; a reply without a list of goods ends the list.
+ * One page reply (`data` of the reply, page `asked`) as cards: the page it says it is, and the
+ * last page (page 1 fixes it; a later page only when it ends the list). A reply without a list
+ * of goods ends the list there.
  */
-export function welfarePage(
-  columns: WelfareColumns,
-  pageObj: WelfarePageObj,
-  data: unknown,
-): { listObj: WelfareColumns; pageObj: WelfarePageObj; more: boolean; canRequest: true } {
-  const page = readPage(data, pageObj.page);
-  const goods = page.list.map(normaliseWelfareGoods);
-  const line1 = goods.filter((_, i) => i % 2 === 0);
-  const line2 = goods.filter((_, i) => i % 2 === 1);
-  const first = pageObj.page === 1;
-  const total = page.ended ? pageObj.page : first ? page.last_page : pageObj.total;
-  return {
-    listObj: first ? { line1, line2 } : { line1: [...columns.line1, ...line1], line2: [...columns.line2, ...line2] },
-    pageObj: { ...pageObj, page: page.current_page, total },
-    more: pageObj.page < total,
-    canRequest: true,
-  };
+export function welfareCards(data: unknown, asked: number): { items: WelfareCard[]; page: number; last?: number } {
+  const page = readPage(data, asked);
+  const items = page.list.map((rec, i) => ({ goods: normaliseWelfareGoods(rec), left: i % 2 === 0 }));
+  const last = page.ended ? asked : asked === 1 ? page.last_page : undefined;
+  return last === undefined ? { items, page: page.current_page } : { items, page: page.current_page, last };
+}
+
+/** The two columns of the cards taken so far. */
+export function welfareColumns(cards: readonly WelfareCard[]): WelfareColumns {
+  return { line1: cards.filter((c) => c.left).map((c) => c.goods), line2: cards.filter((c) => !c.left).map((c) => c.goods) };
 }
 
 /** Where a tap on a card leads: the route, the `url` of "click_like", and the goods to store for the next screen. */

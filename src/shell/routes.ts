@@ -18,20 +18,20 @@ export interface RouteDef {
   adjustResize?: boolean;
 }
 
-/** The global window settings. */
+/** The global window settings (colours are names of the palette in widgets/look.css). */
 export const windowStyle = {
-  titleColor: '#000000',
+  titleColor: 'var(--mv-ink)',
   title: 'Moravel',
-  titleBackground: '#fff',
-  background: '#F8F8F8',
+  titleBackground: 'var(--mv-card)',
+  background: 'var(--mv-page)',
 } as const;
 
 /** The tab bar, in its order. */
 export const tabBar = {
-  color: '#6E6E6E',
-  selectedColor: '#B84A00',
+  color: 'var(--mv-text-3)',
+  selectedColor: 'var(--mv-brand-text)',
   borderStyle: 'black',
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--mv-card)',
   list: [
     { text: '首页', pagePath: 'pages/index/index', icon: 'tab_1.png', selectedIcon: 'tab_1_active.png' },
     { text: '购物车', pagePath: 'pages/cart/cart', icon: 'tab_3.png', selectedIcon: 'tab_3_active.png' },

@@ -11,10 +11,13 @@ describe('list foot', () => {
     ['empty', { emptyText: '空空如也~' }, '空空如也~'],
     ['none', {}, ''],
     ['failed', {}, '加载失败，点击重试'],
+    ['empty', { emptyEnds: true }, '暂无商品!这是我的底线'],
+    ['more', { moreText: '加载中...' }, '加载中...'],
+    ['end', { endText: '' }, ''],
   ] as const)('%s %j shows "%s"', (state, extra, text) => {
     const w = mount(ListFoot, { props: { state, ...extra } });
     expect(w.text()).toBe(text);
-    expect(w.findAll('.list-foot__rule')).toHaveLength(state === 'end' ? 2 : 0);
+    expect(w.findAll('.list-foot__rule')).toHaveLength((state === 'end' && !('endText' in extra)) || 'emptyEnds' in extra ? 2 : 0);
     expect(w.find('img').exists()).toBe(state === 'empty');
   });
 

@@ -1,10 +1,14 @@
 // Service calls of the campaign screens (a campaign's goods), the marks they keep in the store,
 // and what they use from the rest of the app.
-import { call } from '@/common/service';
+import { call, isOk } from '@/common/service';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { platform } from '@/platform';
 import { campaignRebate } from '@/rules/campaign';
 import { asNumber, asRecord, asText, readPage } from '@/rules/read';
+import { suggestAsk } from '@/common/suggest';
+import { SUGGEST_PAGE_SIZE } from '@/rules/suggest';
+import { welfareCards } from '@/rules/welfare';
+import { userIdStoredFirst } from '@/common/user';
 
 export { goback, redirect } from '@/common/nav';
 export { track } from '@/common/track';
@@ -80,4 +84,11 @@ export async function loadCampaignPage(activeId: string, asked: number): Promise
 /** A phone without a back key (iOS): a screen without a title bar draws a way back itself. */
 export function withoutBackKey(): boolean {
   return platform.device.os() === 'ios';
+}
+
+/** One page of the recommended goods as cards; `undefined` without a usable reply (a refusal, an error page or a body without its page). */
+export async function loadWelfarePage(page: number): Promise<ReturnType<typeof welfareCards> | undefined> {
+  const res = await call(suggestAsk(userIdStoredFirst(), SUGGEST_PAGE_SIZE, page));
+  const body = asRecord(res?.data);
+  return res && isOk(body) && body.data !== null && typeof body.data === 'object' ? welfareCards(body.data, page) : undefined;
 }

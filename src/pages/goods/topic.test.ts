@@ -141,9 +141,10 @@ describe('topic screen', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', { data: '<html>502</html>' }, '暂无商品!'],
-    // no reply is no answer: the foot says so and offers to ask again
+    // a gateway's error page is no answer of the service: the foot says so and offers to ask again
+    ['a reply that is not JSON', { statusCode: 502, data: '<html>502</html>' }, '加载失败，点击重试'],
     ['no reply', { fail: 'timeout' as const }, '加载失败，点击重试'],
+    ['a reply without goods', { data: { code: '1001', data: { goods_list: { data: [] }, coupon: [], topic: topic() } } }, '暂无商品!'],
   ])('%s leaves an empty screen with %j', async (_, answer, foot) => {
     fake.route('/app/v3/api_topic_detail', answer);
     await open();

@@ -114,6 +114,17 @@ describe('campaign topic list', () => {
     expect(screen.wrapper.text()).toContain('暂无商品!');
   });
 
+  it("a gateway's error page is a failed page with its retry, not \"暂无商品!\"", async () => {
+    fake.route('/api_active11_topic', { statusCode: 503, data: 'unavailable' });
+    screen = mountScreen(TopicList, { path: 'pages/goods/topicList' });
+    await flush();
+    expect(screen.wrapper.text()).not.toContain('暂无商品!');
+    fake.route('/api_active11_topic', { data: { data: { data: [card(1, 48)], last_page: 1 } } });
+    await screen.wrapper.find('[data-test="retry"]').trigger('click');
+    await flush();
+    expect(texts('[data-test="topic"]')).toHaveLength(1);
+  });
+
   it('a tab change asks page 1 of that tab; the tab in force asks nothing', async () => {
     fake.route('/api_active11_topic', { data: { data: { data: [card(1, 48)], last_page: 1 } } });
     screen = mountScreen(TopicList, { path: 'pages/goods/topicList' });

@@ -2,9 +2,13 @@
 // of the app.
 import { postUrl } from '@/common/request';
 import { call, isOk } from '@/common/service';
-import { callKept } from '@/common/kept';
+import { callKept, KEPT_FEED_PAGES } from '@/common/kept';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, asRecords } from '@/rules/read';
+import { suggestAsk } from '@/common/suggest';
+import { SUGGEST_PAGE_SIZE } from '@/rules/suggest';
+import { welfareCards } from '@/rules/welfare';
+import { userIdStoredFirst } from '@/common/user';
 import { bannerAsk, bannersOf, categoryAsk, type Banner } from './ahead';
 
 export { globalData } from '@/application';
@@ -67,3 +71,16 @@ export const homeMarks = {
   clearOffTime: (): void => removeStorageSync('offTime'),
   clearBack: (): void => removeStorageSync('back'),
 };
+
+/**
+ * One page of the recommended goods as cards; `undefined` without a usable reply (a refusal, an
+ * error page or a body without its page is no page). The first pages are kept on the phone and
+ * handed back, marked with their time, without a network.
+ */
+export async function loadWelfarePage(page: number): Promise<(ReturnType<typeof welfareCards> & { keptAt?: number }) | undefined> {
+  const ask = suggestAsk(userIdStoredFirst(), SUGGEST_PAGE_SIZE, page);
+  const out = await callKept(ask, { group: 'feed', key: `suggest:${SUGGEST_PAGE_SIZE}:${page}`, usable, keep: page <= KEPT_FEED_PAGES });
+  if (!out || !answered(out.reply.data)) return undefined;
+  const cards = welfareCards(asRecord(out.reply.data).data, page);
+  return out.keptAt ? { ...cards, keptAt: out.keptAt } : cards;
+}

@@ -157,12 +157,30 @@ describe('order confirmation', () => {
     const s = mountScreen(Order, { path: 'pages/order/order', query: { goods_id: '104_1', spec_key: '548_550', amount: '1', m_class: 'like' } });
     await settle();
     expect(s.wrapper.find('[data-test="goods-failed"]').text()).toContain(text);
+    expect(s.wrapper.find('[data-test="goods-waiting"]').exists()).toBe(false);
     fake.route('/app/v3/api_order_goods', { data: { ...line, amount: 1 } });
     fake.route('/api/com_get/getBuyInfo', { data: { send_price: '0.00' } });
     await s.wrapper.find('[data-test="goods-failed"] [data-test="retry"]').trigger('click');
     await settle();
     expect(s.wrapper.find('[data-test="goods-failed"]').exists()).toBe(false);
     expect(shownPrice(s)).toBe('¥75.00');
+  });
+
+  it('buy now holds the goods\' place while they come, and the goods take it', async () => {
+    let answer: (() => void) | undefined;
+    fake.route('/app/v3/api_order_goods', () => new Promise((r) => (answer = () => r({ data: { ...line, amount: 1 } }))));
+    fake.route('/api/com_get/getPickUp', { data: { is_pickup: '0' } });
+    fake.route('/api_address', { data: address });
+    fake.route('/api/com_get/getBuyInfo', { data: { send_price: '0.00' } });
+    const s = mountScreen(Order, { path: 'pages/order/order', query: { goods_id: '104', spec_key: '548_550', amount: '1', m_class: 'topic_1' } });
+    await settle();
+    const waiting = () => s.wrapper.findAll('[data-test="goods-waiting"]').length;
+    expect(waiting()).toBe(1);
+    expect(s.wrapper.find('[data-line]').exists()).toBe(false);
+    answer!();
+    await settle();
+    expect(waiting()).toBe(0);
+    expect(s.wrapper.findAll('[data-line="104"]')).toHaveLength(1);
   });
 
   it('while the order is placed or paid the back key keeps the screen; before and after a refusal it does not', async () => {

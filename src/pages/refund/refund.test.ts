@@ -149,7 +149,7 @@ describe('chooser', () => {
     }
     expect(sent('/app/v2/api_expresslist').map((r) => r.data?.page)).toEqual([1, 2, 3]);
     expect(s.wrapper.findAll('[data-test="element"]')).toHaveLength(25);
-    expect(s.wrapper.find('[data-test="foot"]').text()).toBe('这是我的底线');
+    expect(s.wrapper.find('[data-test="end"]').text()).toBe('这是我的底线');
     await s.wrapper.findAll('[data-test="element"]')[21].trigger('click');
     expect(getStorageSync('choose')).toEqual({ name: '快递22', code: 'c22' });
     expect(goback).toHaveBeenCalled();

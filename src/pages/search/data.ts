@@ -2,7 +2,7 @@
 // screens use from the rest of the app.
 import { call } from '@/common/service';
 import { getStorageSync, setStorageSync } from '@/common/store';
-import { asRecord } from '@/rules/read';
+import { asRecord, isEnvelope } from '@/rules/read';
 import { addHistory, readSearchPage, readSuggestions, searchParams, type SearchGoods, type SearchSort } from '@/rules/search';
 
 export { goback, gourl, redirect } from '@/common/nav';
@@ -28,8 +28,12 @@ export async function loadSuggestions(ask: Record<string, unknown>): Promise<{ w
   return Array.isArray(data) ? readSuggestions(data) : undefined;
 }
 
-/** One page of results for a keyword under a sort; `undefined` without a reply. */
+/**
+ * One page of results for a keyword under a sort; `undefined` without a reply, or with one that
+ * is not the service's envelope (a gateway's error page): that is a failed page to retry, not a
+ * refusal that empties the list.
+ */
 export async function loadResults(keyword: string, sort: SearchSort, page: number): Promise<{ ok: boolean; goods: SearchGoods[]; canScroll: boolean } | undefined> {
   const res = await call({ url: '/api/v1.0/search/goods', data: searchParams(keyword, sort, page), header: JSON_HEADER });
-  return res ? readSearchPage(res.data) : undefined;
+  return res && isEnvelope(res.data) ? readSearchPage(res.data) : undefined;
 }

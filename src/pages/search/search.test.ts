@@ -160,7 +160,6 @@ describe('search result screen', () => {
     ['an empty first page', { code: 0, data: { data: [] } }],
     ['the usual success code, which is a refusal here', { code: '1001', data: { data: [hit(1)] } }],
     ['a page without its goods', { code: 0, data: {} }],
-    ['an error page', '<html>500</html>'],
   ])('%s shows "没有搜索结果" and ends the paging', async (_, body) => {
     fake.route('/api/v1.0/search/goods', { data: body });
     const s = await open();
@@ -168,6 +167,16 @@ describe('search result screen', () => {
     s.reachBottom();
     await flush();
     expect(sentTo('search/goods')).toHaveLength(1);
+  });
+
+  it("a gateway's error page is a failed page, not an empty result: the foot offers the retry, which fills the list", async () => {
+    fake.route('/api/v1.0/search/goods', { statusCode: 503, data: '<html>503</html>' });
+    await open();
+    expect(screen!.wrapper.text()).not.toContain('没有搜索结果');
+    serve([[1, 2]]);
+    await screen!.wrapper.find('[data-test="retry"]').trigger('click');
+    await flush();
+    expect(screen!.wrapper.findAll('[data-test="goods"]')).toHaveLength(2);
   });
 
   it.each([

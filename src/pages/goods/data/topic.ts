@@ -1,7 +1,7 @@
 // Service calls of a sale topic (its goods page by page, its coupons) and of the lists of topics
 // (a campaign's tabs, a category's topics).
 import { call, isOk } from '@/common/service';
-import { asFlag, asNumber, asRecord, asRecords, asText, readPage } from '@/rules/read';
+import { asFlag, asNumber, asRecord, asRecords, asText, isEnvelope, readPage } from '@/rules/read';
 import { daysLeftText, fullReductionLine, topicPageParams, type TopicRecord, type TopicSort } from '@/rules/topic';
 
 export interface TopicCoupon {
@@ -51,7 +51,8 @@ function readGoods(g: Record<string, unknown>): TopicGoods {
 /** One page of a topic's goods under a sort; `undefined` without a reply. */
 export async function loadTopicPage(id: string, sort: TopicSort, asked: number): Promise<TopicPage | undefined> {
   const res = await call({ url: `/app/v3/api_topic_detail?id=${id}`, data: topicPageParams(sort, asked) });
-  if (!res) return undefined;
+  // A reply that is not the service's envelope (a gateway's error page) is a failed page.
+  if (!res || !isEnvelope(res.data)) return undefined;
   const data = asRecord(asRecord(res.data).data);
   const page = readPage(data.goods_list, asked);
   return {
@@ -85,7 +86,7 @@ export interface TopicCard {
  */
 export async function loadCampaignTopics(cid: number, page: number): Promise<{ cards: TopicCard[]; last?: number } | undefined> {
   const res = await call({ url: '/api_active11_topic', data: { cid, page, size: 15 } }, false);
-  if (!res) return undefined;
+  if (!res || !isEnvelope(res.data)) return undefined;
   const data = asRecord(asRecord(res.data).data);
   const entries = asRecords(data.data);
   if (!entries.length) return { cards: [] };
