@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { orderRepo } from './order.repo';
 import type { GoodsLineRow } from './orderRows';
+import { perDb } from '../repo';
 
 /*
  * The SQL of after-sales: refunds of goods lines and the reasons offered (tables `refunds` and
@@ -131,11 +132,5 @@ function create(db: Db) {
 }
 
 export type AftersalesRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, AftersalesRepo>();
-
 /** The after-sales statements of a database, prepared at the first call. */
-export function aftersalesRepo(db: Db): AftersalesRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const aftersalesRepo: (db: Db) => AftersalesRepo = perDb(create);

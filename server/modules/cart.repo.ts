@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { perDb } from '../repo';
 
 /*
  * The SQL of the cart (table `cart_lines`, made by the module `cartsave`), shared by the cart
@@ -52,11 +53,5 @@ function create(db: Db) {
 }
 
 export type CartRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, CartRepo>();
-
 /** The cart statements of a database, prepared at the first call. */
-export function cartRepo(db: Db): CartRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const cartRepo: (db: Db) => CartRepo = perDb(create);

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { perDb } from '../repo';
 
 /*
  * The SQL of buyers' comments and their likes (tables `comments` and `comment_stars`, made by the
@@ -69,11 +70,5 @@ function create(db: Db) {
 }
 
 export type CommentsRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, CommentsRepo>();
-
 /** The comment statements of a database, prepared at the first call. */
-export function commentsRepo(db: Db): CommentsRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const commentsRepo: (db: Db) => CommentsRepo = perDb(create);

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import type { SkuRow } from './catalogue';
 import type { GoodsLineRow, ListedOrder, OrderRow, OwnedLineRow } from './orderRows';
 import { giveBackFlash } from './sale';
+import { perDb } from '../repo';
 
 /*
  * The SQL of the orders and their goods lines (tables `orders` and `order_goods`, made by the
@@ -301,11 +302,5 @@ function create(db: Db) {
 }
 
 export type OrderRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, OrderRepo>();
-
 /** The order statements of a database, prepared at the first call. */
-export function orderRepo(db: Db): OrderRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const orderRepo: (db: Db) => OrderRepo = perDb(create);

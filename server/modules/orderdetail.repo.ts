@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { perDb } from '../repo';
 
 /*
  * The SQL of what an order carries beside its rows (`order_extras`) and of its worry-free
@@ -46,11 +47,5 @@ function create(db: Db) {
 }
 
 export type OrderDetailRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, OrderDetailRepo>();
-
 /** The order detail's statements of a database, prepared at the first call. */
-export function orderDetailRepo(db: Db): OrderDetailRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const orderDetailRepo: (db: Db) => OrderDetailRepo = perDb(create);

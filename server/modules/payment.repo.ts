@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { perDb } from '../repo';
 
 /*
  * The SQL of payments and account balances (tables `payments` and `balances`, made by the
@@ -41,11 +42,5 @@ function create(db: Db) {
 }
 
 export type PaymentRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, PaymentRepo>();
-
 /** The payment statements of a database, prepared at the first call. */
-export function paymentRepo(db: Db): PaymentRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const paymentRepo: (db: Db) => PaymentRepo = perDb(create);

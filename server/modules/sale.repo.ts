@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { perDb } from '../repo';
 
 /*
  * The SQL of the sales: the sale prices of `flash_goods` (flash sales) and `new_user_goods`
@@ -38,14 +39,8 @@ function create(db: Db) {
 }
 
 export type SaleRepo = ReturnType<typeof create>;
-const repos = new WeakMap<Db, SaleRepo>();
-
 /** The sale statements of a database, prepared at the first call (every card of every list asks for its sale). */
-export function saleRepo(db: Db): SaleRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = create(db)));
-  return repo;
-}
+export const saleRepo: (db: Db) => SaleRepo = perDb(create);
 
 /**
  * The price a goods `g` is sold at now, as SQL, for lists sorted by price: the running flash
