@@ -39,25 +39,14 @@ export interface UsableCoupon {
 }
 
 /** An order as the routes hand it to the store: the shop's own amounts and the lines bought. */
-export interface NewOrder {
+export type NewOrder = Pick<
+  OrderRow,
+  | 'm_total' | 'm_send' | 'm_coupon' | 'coupon_price' | 'm_pay' | 'm_name' | 'm_tel' | 'm_addr' | 'm_info'
+  | 'm_class' | 'topic_info' | 'user_address_id' | 'pay_type' | 'fingerprint' | 'attempt_key'
+> & {
   userId: number;
-  m_total: string;
-  m_send: string;
-  m_coupon: number;
-  coupon_price: string;
-  m_pay: string;
-  m_name: string;
-  m_tel: string;
-  m_addr: string;
-  m_info: string;
-  m_class: string;
-  topic_info: string;
-  user_address_id: number | null;
-  pay_type: number;
-  fingerprint: string;
-  attempt_key: string;
   lines: Pick<GoodsLineRow, 'goods_id' | 'spec_key' | 'goods_name' | 'goods_img' | 'spec_item' | 'price' | 'amount'>[];
-}
+};
 
 /** The shopper's order counts as the user centre shows them. */
 export interface OrderCounts {
