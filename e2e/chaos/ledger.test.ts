@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, type TestShop } from '../../server/testing';
-import { closeOrder } from '../../server/modules/orderStore';
+import { orderRepo } from '../../server/modules/order.repo';
 import { checkLedger, ledgerStart, type LedgerStart } from './ledger';
 import { chaosSeeds, seedsLine } from './seeds';
 
@@ -38,7 +38,7 @@ beforeAll(async () => {
   [ids.paid, ids.pending, ids.closed] = sns.map(idOf);
   const pay = (await shop.call('api', 'GET', '/app/v1/api_pay', { order_no: sns[0], open_id: '', total: '1', uid: U, order_type: 1 }, { as: shop.session(U) })).json;
   expect((await shop.api.inject({ method: 'POST', url: '/sandbox/wechat/settle', payload: { ref: pay.prepayid, result: 'paid' } })).json()).toEqual({ paid: true });
-  expect(closeOrder(db, ids.closed)).toBe(true);
+  expect(orderRepo(db).closeOrder(ids.closed)).toBe(true);
 });
 afterAll(() => shop.close());
 

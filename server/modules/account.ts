@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { projectRoot } from '../config';
 import type { ShopContext, ShopModule } from '../context';
 import type { Db } from '../db';
 import { fields, NOTHING, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
+import { accountRepo } from './account.repo';
 import { setting } from './passport';
 import { descriptionWeight, MIN_DESCRIPTION_WEIGHT } from '../../src/rules/feedback';
 
@@ -83,20 +85,36 @@ function uploadReply(state: string, extra: Record<string, unknown> = {}) {
   return { state, ...extra };
 }
 
+/** The picture of an upload call (its part `upfile`) and its kind, or why it is refused (status and message). */
+async function uploadedPicture(req: FastifyRequest) {
+  const refused = (status: number, msg: string) => ({ refused: status, msg });
+  if (!req.isMultipart()) return refused(400, '请上传图片');
+  let part;
+  try {
+    part = await req.file();
+  } catch {
+    return refused(400, '上传失败');
+  }
+  if (!part || part.fieldname !== 'upfile') return refused(400, '请上传图片');
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch {
+    return refused(413, '图片过大');
+  }
+  const kind = pictureKind(bytes);
+  return kind ? { part, bytes, kind } : refused(400, '请选择jpg或png格式的图片');
+}
+
 /** Feedback topics and submission, picture uploads, and the notices status of the about screen. */
 const account: ShopModule = {
   name: 'account',
   schema,
   seed,
   api(app, ctx: ShopContext) {
-    app.get('/app/v5/api_suggest_type', { schema: { querystring: NOTHING }, config: { changes: false } }, async () =>
-      ok(ctx.db.prepare('SELECT type, content FROM suggest_types ORDER BY seq').all()),
-    );
+    const repo = accountRepo(ctx.db);
+    app.get('/app/v5/api_suggest_type', { schema: { querystring: NOTHING }, config: { changes: false } }, async () => ok(repo.topics()));
 
-    const addSuggestion = ctx.db.prepare(
-      'INSERT INTO suggestions (user_id, type, phone, suggest, pic, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const topic = ctx.db.prepare('SELECT 1 FROM suggest_types WHERE type = ?');
     // The phone field takes 11 characters; what is not a mobile number is told in the shop's
     // words below, as the screen shows them. The description is counted as the app counts it;
     // it is kept as sent.
@@ -105,12 +123,12 @@ const account: ShopModule = {
       const userId = shopperOf(req);
       const { type = '', phone = '', suggest = '', pic: picText = '' } = req.body;
       const pics = picText === '' ? [] : picText.split(',');
-      if (!topic.get(type)) return fail('1002', '请选择反馈的问题点');
+      if (!repo.isTopic(type)) return fail('1002', '请选择反馈的问题点');
       if (!/^1\d{10}$/.test(phone)) return fail('1002', '手机号码格式不正确');
       if (descriptionWeight(suggest) < MIN_DESCRIPTION_WEIGHT) return fail('1002', '描述不少于5个字');
       if (suggest.length > 2000) return fail('1002', '描述内容过长');
       if (pics.length > 4 || pics.some((p) => !/^https?:\/\/\S+$/.test(p))) return fail('1002', '图片地址有误');
-      addSuggestion.run(userId, type, phone, suggest, pics.join(','), Math.floor(ctx.now() / 1000));
+      repo.addSuggestion({ userId, type, phone, suggest, pic: pics.join(','), at: Math.floor(ctx.now() / 1000) });
       return ok(null, '提交成功');
     });
 
@@ -118,38 +136,23 @@ const account: ShopModule = {
       setting('NOTICES') === '0' ? fail('1002', '暂无公示') : ok(null),
     );
 
-    const addUpload = ctx.db.prepare('INSERT INTO uploads (name, original, mime, size, add_time, user_id) VALUES (?, ?, ?, ?, ?, ?)');
-    const uploadedToday = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND add_time > ?');
     // The picture arrives as multipart parts, read by the handler as a stream: the body has no fields to check.
     const Parts = {};
     app.post('/api/com_get/upload', { schema: { body: Parts }, config: { sign: 'none', changes: true } }, async (req, reply) => {
       const userId = shopperOf(req);
-      const today = uploadedToday.get(userId, ctx.now() - 24 * 3600 * 1000) as { n: number; bytes: number };
+      const today = repo.uploadedSince(userId, ctx.now() - 24 * 3600 * 1000);
       if (today.n >= UPLOAD_QUOTA.perDay || today.bytes >= UPLOAD_QUOTA.bytesPerDay) {
         return reply.code(429).send(uploadReply('FAIL', { msg: '今日上传的图片已达上限' }));
       }
-      if (!req.isMultipart()) return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
-      let part;
-      try {
-        part = await req.file();
-      } catch {
-        return reply.code(400).send(uploadReply('FAIL', { msg: '上传失败' }));
-      }
-      if (!part || part.fieldname !== 'upfile') return reply.code(400).send(uploadReply('FAIL', { msg: '请上传图片' }));
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch {
-        return reply.code(413).send(uploadReply('FAIL', { msg: '图片过大' }));
-      }
-      const kind = pictureKind(bytes);
-      if (!kind) return reply.code(400).send(uploadReply('FAIL', { msg: '请选择jpg或png格式的图片' }));
+      const got = await uploadedPicture(req);
+      if ('refused' in got) return reply.code(got.refused).send(uploadReply('FAIL', { msg: got.msg }));
+      const { part, bytes, kind } = got;
       const dir = uploadDir();
       mkdirSync(dir, { recursive: true });
       const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
       writeFileSync(join(dir, name), bytes);
       const original = part.filename.slice(0, 200);
-      addUpload.run(name, original, kind.mime, bytes.length, ctx.now(), userId);
+      repo.addUpload({ name, original, mime: kind.mime, size: bytes.length, at: ctx.now(), userId });
       return uploadReply('SUCCESS', { url: `${ctx.config.apiUrl}/uploads/${name}`, title: name, original, type: `.${kind.ext}`, size: bytes.length });
     });
 
@@ -160,10 +163,10 @@ const account: ShopModule = {
       async (req, reply) => {
         const name = req.params.name;
         const file = NAME.test(name) ? join(uploadDir(), name) : '';
-        const row = file && (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined);
-        if (!row || !existsSync(file)) return reply.code(404).send(fail('404', '图片不存在'));
+        const mime = file ? repo.uploadMime(name) : undefined;
+        if (!mime || !existsSync(file)) return reply.code(404).send(fail('404', '图片不存在'));
         return reply
-          .type(row.mime)
+          .type(mime)
           .header('Content-Length', statSync(file).size)
           .header('Cache-Control', 'public, max-age=86400')
           .header('X-Content-Type-Options', 'nosniff')

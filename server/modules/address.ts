@@ -5,6 +5,7 @@ import { fields, idField, mobileField, NOTHING, textField, wholeField, type Read
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { verifyPathSign } from '../sign';
+import { addressRepo, type AddressFields, type AddressRow } from './address.repo';
 
 /*
  * Table of this module:
@@ -34,18 +35,6 @@ function seed(db: Db): void {
   add.run(1002, '阿哲', '13700137000', '广东省', '深圳市', '南山区', '科技园南区 1 栋', 1);
 }
 
-interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  tel: string;
-  province: string;
-  city: string;
-  county: string;
-  address: string;
-  is_default: number;
-}
-
 const view = (a: AddressRow) => ({
   id: a.id,
   name: a.name,
@@ -72,7 +61,7 @@ type FormFields = Read<typeof Form>;
 const ById = fields({ id: idField() }, ['id']);
 
 /** The address fields of an add or change call, or the reason they are refused. */
-function readForm(f: FormFields): { row: Omit<AddressRow, 'id' | 'user_id' | 'is_default'> } | { error: string } {
+function readForm(f: FormFields): { row: AddressFields } | { error: string } {
   const row = {
     name: f.m_name ?? '',
     tel: f.m_tel ?? '',
@@ -87,9 +76,7 @@ function readForm(f: FormFields): { row: Omit<AddressRow, 'id' | 'user_id' | 'is
 
 /** The default address of a user, the one order confirmation shows. */
 export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as
-    | AddressRow
-    | undefined;
+  return addressRepo(db).defaultOf(userId);
 }
 
 const address: ShopModule = {
@@ -97,18 +84,13 @@ const address: ShopModule = {
   schema,
   seed,
   api(app, ctx) {
-    const { db } = ctx;
-    const makeDefault = db.transaction((userId: number, id: number) => {
-      db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId);
-      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId);
-    });
+    const repo = addressRepo(ctx.db);
 
     // `index` 1: the default first (order confirmation takes the first).
     const List = fields({ index: wholeField(0, 1) });
     app.get<{ Querystring: Read<typeof List> }>('/api_address', { schema: { querystring: List }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
-      const order = req.query.index === 1 ? 'is_default DESC, id DESC' : 'id';
-      return (db.prepare(`SELECT * FROM addresses WHERE user_id = ? ORDER BY ${order}`).all(userId) as AddressRow[]).map(view);
+      return repo.list(userId, req.query.index === 1).map(view);
     });
 
     app.get<{ Params: Read<typeof ById> }>(
@@ -116,7 +98,7 @@ const address: ShopModule = {
       { schema: { querystring: NOTHING, params: ById }, config: { changes: false } },
       async (req, reply) => {
         const userId = shopperOf(req);
-        const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(req.params.id, userId) as AddressRow | undefined;
+        const row = repo.byId(req.params.id, userId);
         return row ? view(row) : reply.code(404).send(fail('1002', '地址不存在'));
       },
     );
@@ -125,11 +107,9 @@ const address: ShopModule = {
       const userId = shopperOf(req);
       const form = readForm(req.body);
       if ('error' in form) return fail('1004', form.error);
-      const r = db
-        .prepare('INSERT INTO addresses (user_id, name, tel, province, city, county, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, form.row.name, form.row.tel, form.row.province, form.row.city, form.row.county, form.row.address);
-      makeDefault(userId, Number(r.lastInsertRowid));
-      return ok({ id: Number(r.lastInsertRowid) }, '保存成功');
+      const id = repo.add(userId, form.row);
+      repo.makeDefault(userId, id);
+      return ok({ id }, '保存成功');
     });
 
     app.put<{ Params: Read<typeof ById>; Body: FormFields }>(
@@ -139,23 +119,14 @@ const address: ShopModule = {
         const userId = shopperOf(req);
         const f = req.body;
         const addressId = req.params.id;
-        const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined;
-        if (!row) return fail('1002', '地址不存在');
+        if (!repo.byId(addressId, userId)) return fail('1002', '地址不存在');
         // The list's make-default call carries nothing but the mark.
         if (f.m_name !== undefined || f.m_address !== undefined) {
           const form = readForm(f);
           if ('error' in form) return fail('1004', form.error);
-          db.prepare('UPDATE addresses SET name = ?, tel = ?, province = ?, city = ?, county = ?, address = ? WHERE id = ?').run(
-            form.row.name,
-            form.row.tel,
-            form.row.province,
-            form.row.city,
-            form.row.county,
-            form.row.address,
-            addressId,
-          );
+          repo.change(addressId, form.row);
         }
-        if (f.m_default === 1) makeDefault(userId, addressId);
+        if (f.m_default === 1) repo.makeDefault(userId, addressId);
         return ok({ id: addressId }, '保存成功');
       },
     );
@@ -171,8 +142,7 @@ const address: ShopModule = {
         if (!verifyPathSign(ctx.config, q.sign, { id: String(addressId), user_id: str(q.user_id) })) {
           return reply.code(401).send(fail('1010', '签名校验失败'));
         }
-        const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, userId);
-        return r.changes ? ok(null, '删除成功') : fail('1002', '地址不存在');
+        return repo.remove(addressId, userId) ? ok(null, '删除成功') : fail('1002', '地址不存在');
       },
     );
   },

@@ -27,6 +27,9 @@ import { pictureUrl } from './launch';
 import { lineShare } from './lineShares';
 import { FINISHED_STATES, refundState } from '../../src/rules/aftersales';
 import { carrierByCode, chinaTime, sendSteps, shipmentOf, shipOrder, trackingRecord, type Step } from './tracking';
+import { aftersalesRepo, type RefundRow } from './aftersales.repo';
+import { orderRepo } from './order.repo';
+import type { OwnedLineRow } from './orderRows';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS refunds (
@@ -74,62 +77,6 @@ const ANSWER_WITHIN = 2 * DAY;
 const SEND_BACK_WITHIN = 7 * DAY;
 const RECEIVE_WITHIN = 10 * DAY;
 
-export interface RefundRow {
-  id: number;
-  line_id: number;
-  user_id: number;
-  refund_sn: string;
-  is_enable: string;
-  refund_type: string;
-  goods_state: string;
-  refund_money_state: string;
-  th_reason: string;
-  th_info: string;
-  refund_pic: string;
-  refund_reason: string;
-  return_close_reason: string;
-  return_express_sn: string;
-  return_express_title: string;
-  return_express_code: string;
-  return_date: number | null;
-  end_time: number;
-  add_date: number;
-  success_refund_time: number | null;
-  close_date: number | null;
-  refund_cents: number | null;
-}
-
-interface LineRow {
-  id: number;
-  order_id: number;
-  order_son_sn: string;
-  goods_id: number;
-  goods_name: string;
-  goods_img: string;
-  spec_item: string;
-  price: string;
-  amount: number;
-  order_state: number;
-  th_type: number;
-  user_id: number;
-  pay_date: number | null;
-}
-
-/** The refund of a goods line, if one was asked. */
-export function refundOfLine(db: Db, lineId: number): RefundRow | undefined {
-  return db.prepare('SELECT * FROM refunds WHERE line_id = ?').get(lineId) as RefundRow | undefined;
-}
-
-/** A goods line of a shopper's order, with the order's owner and payment time. */
-function lineOf(db: Db, lineId: number, userId: number): LineRow | undefined {
-  return db
-    .prepare(
-      `SELECT g.*, o.user_id, o.pay_date FROM order_goods g JOIN orders o ON o.id = g.order_id
-       WHERE g.id = ? AND o.user_id = ? AND o.deleted = 0`,
-    )
-    .get(lineId, userId) as LineRow | undefined;
-}
-
 const lineCents = (l: { price: string; amount: number }) => Math.round(Number(l.price) * 100) * l.amount;
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
@@ -144,7 +91,7 @@ export function refundCents(db: Db, l: { id: number; order_id: number; price: st
 }
 
 /** The goods record of a refund: the line with its unit price and what a refund of it gives back (`pay_price`). */
-function goodsRecord(ctx: ShopContext, l: LineRow, r?: RefundRow) {
+function goodsRecord(ctx: ShopContext, l: OwnedLineRow, r?: RefundRow) {
   return {
     goods_id: l.goods_id,
     pic: pictureUrl(ctx, l.goods_img),
@@ -158,23 +105,11 @@ function goodsRecord(ctx: ShopContext, l: LineRow, r?: RefundRow) {
   };
 }
 
-/** Agreed after shipment and not sent back by its deadline: the refund closes, as its screen says it will. */
-const OVERDUE = `is_enable = '退款同意' AND refund_type = '已发货退款' AND return_express_sn = '' AND end_time > 0 AND end_time <= ?`;
 export const OVERDUE_REASON = '因您超时未填写退货物流，本次退款关闭';
 
 /** Close the shopper's refunds whose goods were not sent back in time (upkeep of a reading route). */
 function closeOverdue(ctx: ShopContext, userId: number): void {
-  upkeep(ctx, () =>
-    ctx.db.transaction(() => {
-      const due = ctx.db.prepare(`SELECT id, line_id, end_time FROM refunds WHERE user_id = ? AND ${OVERDUE}`).all(userId, ctx.now()) as { id: number; line_id: number; end_time: number }[];
-      for (const r of due) {
-        ctx.db
-          .prepare(`UPDATE refunds SET is_enable = '退款关闭', return_close_reason = ?, close_date = ? WHERE id = ?`)
-          .run(OVERDUE_REASON, Math.floor(r.end_time / 1000), r.id);
-        markLine(ctx.db, r.line_id, -1);
-      }
-    })(),
-  );
+  upkeep(ctx, () => aftersalesRepo(ctx.db).closeOverdue(userId, ctx.now(), OVERDUE_REASON));
 }
 
 /** The refund record as the app reads it. */
@@ -200,19 +135,21 @@ export function refundRecord(ctx: ShopContext, r: RefundRow) {
 }
 
 /** When the seven days for a return without proof start: the shipment, else the payment. */
-function referenceTime(db: Db, l: LineRow): number {
+function referenceTime(db: Db, l: Pick<OwnedLineRow, 'order_id' | 'pay_date'>): number {
   const s = shipmentOf(db, l.order_id);
   return s?.express_date ?? l.pay_date ?? 0;
 }
 
-/** Open refunds that the shopper may still revoke: waiting for the seller, or agreed and not yet sent back. */
-const REVOCABLE = `(is_enable = '正在申请' OR (is_enable = '退款同意' AND return_express_sn = '' AND refund_type = '已发货退款'))`;
 const PICTURE = /^https?:\/\/[^\s,]+$/;
 const WAYBILL = /^[A-Za-z0-9-]{6,32}$/;
 
-/** Move the goods line's refund marks after its refund: 0 under way, 1 refunded, -1 closed. */
-function markLine(db: Db, lineId: number, thState: 0 | 1 | -1): void {
-  db.prepare('UPDATE order_goods SET th_type = 2, th_state = ? WHERE id = ?').run(thState, lineId);
+/** Why a refund request cannot be taken as sent (its reason, remark and proof pictures), or nothing. */
+function requestRefusal(ctx: ShopContext, l: OwnedLineRow, reason: string, info: string, pics: string[]): string | undefined {
+  if (!REASONS.includes(reason)) return '请选择退货原因';
+  if ([...info].length > 200) return '退款说明不超过200个字';
+  if (pics.length > 6 || pics.some((p) => !PICTURE.test(p))) return '凭证图片有误';
+  if (!pics.length && ctx.now() - referenceTime(ctx.db, l) * 1000 > 7 * DAY) return '请上传凭证';
+  return undefined;
 }
 
 function seed(db: Db): void {
@@ -288,15 +225,17 @@ const aftersales: ShopModule = {
   seed,
   api(app, ctx) {
     const { db } = ctx;
+    const refunds = aftersalesRepo(db);
+    const orders = orderRepo(db);
     const nowSec = () => Math.floor(ctx.now() / 1000);
     // A refund is named by its goods line's id, which the app sends as `order_id`.
     const ByLine = fields({ order_id: idField() }, ['order_id']);
 
     app.get<{ Querystring: Read<typeof ByLine> }>('/app/v2/api_change_datail', { schema: { querystring: ByLine }, config: { changes: false } }, async (req) => {
-      const l = lineOf(db, req.query.order_id, shopperOf(req));
+      const l = orders.ownedLine(req.query.order_id, shopperOf(req));
       if (!l) return fail('1002', '订单不存在');
       closeOverdue(ctx, l.user_id);
-      const r = refundOfLine(db, l.id);
+      const r = refunds.ofLine(l.id);
       // Before any request the record only tells when the seven days for a return without proof began.
       const info = r ? refundRecord(ctx, r) : { add_date: chinaTime(referenceTime(db, l)) };
       return ok({ goods: goodsRecord(ctx, l, r), return_info: info });
@@ -317,48 +256,44 @@ const aftersales: ShopModule = {
     );
     app.post<{ Body: Read<typeof Request> }>('/app/v2/api_change_submit', { schema: { body: Request }, config: { changes: true } }, async (req) => {
       const f = req.body;
-      const l = lineOf(db, f.order_id, shopperOf(req));
+      const l = orders.ownedLine(f.order_id, shopperOf(req));
       if (!l || l.order_son_sn !== (f.order_sn ?? '')) return fail('1002', '订单不存在');
       if (![1, 2, 3].includes(l.order_state)) return fail('1002', '该订单不能申请售后');
       if (f.th_type !== 1) return fail('1002', '售后类型有误');
       const reason = f.th_reason ?? '';
-      if (!REASONS.includes(reason)) return fail('1002', '请选择退货原因');
       const info = f.th_info ?? '';
-      if ([...info].length > 200) return fail('1002', '退款说明不超过200个字');
       const pics = f.th_pic ? f.th_pic.split(',') : [];
-      if (pics.length > 6 || pics.some((p) => !PICTURE.test(p))) return fail('1002', '凭证图片有误');
-      if (!pics.length && ctx.now() - referenceTime(db, l) * 1000 > 7 * DAY) return fail('1002', '请上传凭证');
+      const refusal = requestRefusal(ctx, l, reason, info, pics);
+      if (refusal) return fail('1002', refusal);
       const shipped = l.order_state >= 2;
-      return db.transaction(() => {
-        if (refundOfLine(db, l.id)) return fail('1002', '该商品已申请过售后');
-        const now = nowSec();
-        // What it gives back is fixed now: the line's share of what was paid.
-        const r = db
-          .prepare(
-            `INSERT INTO refunds (line_id, user_id, refund_sn, is_enable, refund_type, goods_state, th_reason, th_info, refund_pic, end_time, add_date, refund_cents)
-             VALUES (?, ?, '', '正在申请', ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(l.id, l.user_id, shipped ? '已发货退款' : '待发货,商家处理', shipped ? '已发货(商家->用户)' : '未知', reason, info, pics.join(','), ctx.now() + ANSWER_WITHIN, now, refundCents(db, l));
-        const d = chinaTime(now).slice(0, 10).replace(/-/g, '');
-        db.prepare('UPDATE refunds SET refund_sn = ? WHERE id = ?').run(`TK${d}${String(r.lastInsertRowid).padStart(6, '0')}`, r.lastInsertRowid);
-        markLine(db, l.id, 0);
-        return ok(null, '提交成功');
-      })();
+      const now = nowSec();
+      const filed = refunds.file(
+        {
+          line_id: l.id,
+          user_id: l.user_id,
+          refund_type: shipped ? '已发货退款' : '待发货,商家处理',
+          goods_state: shipped ? '已发货(商家->用户)' : '未知',
+          th_reason: reason,
+          th_info: info,
+          refund_pic: pics.join(','),
+          end_time: ctx.now() + ANSWER_WITHIN,
+          add_date: now,
+          // What it gives back is fixed now: the line's share of what was paid.
+          refund_cents: refundCents(db, l),
+        },
+        chinaTime(now).slice(0, 10).replace(/-/g, ''),
+      );
+      return filed ? ok(null, '提交成功') : fail('1002', '该商品已申请过售后');
     });
 
     app.get<{ Querystring: Read<typeof ByLine> }>('/app/v2/api_change_cancel', { schema: { querystring: ByLine }, config: { changes: true } }, async (req) => {
-      const l = lineOf(db, req.query.order_id, shopperOf(req));
+      const l = orders.ownedLine(req.query.order_id, shopperOf(req));
       if (!l) return fail('1002', '订单不存在');
-      return db.transaction(() => {
-        const r = db.prepare(`UPDATE refunds SET is_enable = '用户撤销', return_close_reason = '您已撤销本次申请', close_date = ? WHERE line_id = ? AND ${REVOCABLE}`).run(nowSec(), l.id);
-        if (!r.changes) return fail('1002', '当前售后状态不能撤销');
-        markLine(db, l.id, -1);
-        return ok(null, '撤销成功');
-      })();
+      return refunds.revoke(l.id, nowSec()) ? ok(null, '撤销成功') : fail('1002', '当前售后状态不能撤销');
     });
 
     app.get('/app/v1/api_return_goods_reason', { schema: { querystring: NOTHING }, config: { changes: false } }, async () =>
-      ok((db.prepare('SELECT text FROM refund_reasons ORDER BY seq').all() as { text: string }[]).map((r) => r.text)),
+      ok(refunds.reasons()),
     );
 
     // `goods_id` is 0 while the refund screen has not read its goods yet.
@@ -368,10 +303,8 @@ const aftersales: ShopModule = {
       { schema: { querystring: ReturnInfo }, config: { changes: false } },
       async (req) => {
         const { order_son_sn = '', goods_id = 0 } = req.query;
-        const l = db
-          .prepare('SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_son_sn = ? AND g.goods_id = ? AND o.user_id = ? AND o.deleted = 0')
-          .get(order_son_sn, goods_id, shopperOf(req)) as { id: number } | undefined;
-        if (!l || !refundOfLine(db, l.id)) return fail('1002', '暂无退货地址');
+        const lineId = orders.ownedLineOfGoods(order_son_sn, goods_id, shopperOf(req));
+        if (lineId === undefined || !refunds.ofLine(lineId)) return fail('1002', '暂无退货地址');
         return ok(RETURN_ADDRESS);
       },
     );
@@ -382,8 +315,8 @@ const aftersales: ShopModule = {
     );
     app.post<{ Body: Read<typeof Parcel> }>('/app/v2/api_change_express_submit', { schema: { body: Parcel }, config: { changes: true } }, async (req) => {
       const f = req.body;
-      const l = lineOf(db, f.order_id, shopperOf(req));
-      const r = l && refundOfLine(db, l.id);
+      const l = orders.ownedLine(f.order_id, shopperOf(req));
+      const r = l && refunds.ofLine(l.id);
       if (!l || !r) return fail('1002', '售后申请不存在');
       if (r.is_enable !== '退款同意' || r.refund_type !== '已发货退款') return fail('1002', '商家同意退货后才能填写物流');
       if (r.return_express_sn) return fail('1002', '退货物流已填写');
@@ -391,10 +324,14 @@ const aftersales: ShopModule = {
       if (!carrier) return fail('1002', '请选择快递公司');
       const sn = f.express_sn ?? '';
       if (!WAYBILL.test(sn)) return fail('1002', '快递单号有误，请核对后重新填写');
-      db.prepare(
-        `UPDATE refunds SET return_express_sn = ?, return_express_title = ?, return_express_code = ?, return_express_tel = ?, return_date = ?, end_time = ?
-         WHERE id = ? AND return_express_sn = ''`,
-      ).run(sn, carrier.name, carrier.code, f.express_tel ?? '', nowSec(), ctx.now() + RECEIVE_WITHIN, r.id);
+      refunds.setParcel(r.id, {
+        return_express_sn: sn,
+        return_express_title: carrier.name,
+        return_express_code: carrier.code,
+        return_express_tel: f.express_tel ?? '',
+        return_date: nowSec(),
+        end_time: ctx.now() + RECEIVE_WITHIN,
+      });
       return ok(null, '提交成功');
     });
 
@@ -403,8 +340,8 @@ const aftersales: ShopModule = {
       '/app/v2/api_change_return_express',
       { schema: { querystring: ReturnParcel }, config: { changes: false } },
       async (req) => {
-        const l = lineOf(db, req.query.id, shopperOf(req));
-        const r = l && refundOfLine(db, l.id);
+        const l = orders.ownedLine(req.query.id, shopperOf(req));
+        const r = l && refunds.ofLine(l.id);
         const carrier = r?.return_express_sn ? carrierByCode(db, r.return_express_code) : undefined;
         if (!r || !carrier) return fail('1002', '暂无物流信息');
         const at = r.return_date ?? r.add_date;
@@ -421,13 +358,7 @@ const aftersales: ShopModule = {
       const userId = shopperOf(req);
       const { state = 0, page = 1, size = 10 } = req.query;
       closeOverdue(ctx, userId);
-      type Listed = RefundRow & { order_id: number; goods_name: string; goods_img: string; spec_item: string; price: string; amount: number };
-      const all = db
-        .prepare(
-          `SELECT r.*, g.order_id, g.goods_name, g.goods_img, g.spec_item, g.price, g.amount FROM refunds r JOIN order_goods g ON g.id = r.line_id
-           WHERE r.user_id = ? ORDER BY r.id DESC`,
-        )
-        .all(userId) as Listed[];
+      const all = refunds.ofShopper(userId);
       // "待处理": the refunds still under way, by the state their detail shows (not the finished, refused or closed).
       const listed = state === 1 ? all.filter((r) => !FINISHED_STATES.has(refundState(r))) : all;
       const rows = listed.slice((page - 1) * size, page * size);
@@ -452,15 +383,12 @@ const aftersales: ShopModule = {
     /** A development step: `change` answers the reason it does not apply, or nothing once it is done. */
     const step = (path: string, change: (r: RefundRow) => string | void) =>
       app.post(`/dev/refunds/:line/${path}`, dev, async (req, reply) => {
-        const r = refundOfLine(db, int((req.params as { line?: unknown }).line));
+        const r = refunds.ofLine(int((req.params as { line?: unknown }).line));
         if (!r) return reply.code(404).send({ ok: false, reason: 'no refund for this goods line' });
         const why = db.transaction(() => change(r))();
         return why ? reply.code(409).send({ ok: false, reason: why }) : { ok: true };
       });
-    const set = (r: RefundRow, fields: Record<string, string | number | null>) => {
-      const names = Object.keys(fields);
-      db.prepare(`UPDATE refunds SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => fields[n]), r.id);
-    };
+    const set = (r: RefundRow, fields: Parameters<typeof refunds.set>[1]) => refunds.set(r.id, fields);
     const open = (r: RefundRow) => r.is_enable === '正在申请' || r.is_enable === '退款同意' || r.is_enable === '客服介入';
 
     step('agree', (r) => {
@@ -475,7 +403,7 @@ const aftersales: ShopModule = {
     step('refuse', (r) => {
       if (!open(r)) return `the refund is ${r.is_enable}`;
       set(r, { is_enable: '拒绝退款', refund_reason: '', close_date: nowSec() });
-      markLine(db, r.line_id, -1);
+      orders.markRefund(r.line_id, -1);
     });
     step('receive', (r) => {
       if (r.is_enable !== '退款同意' || !r.return_express_sn) return 'no return parcel on its way';
@@ -486,12 +414,12 @@ const aftersales: ShopModule = {
       if (!open(r)) return `the refund is ${r.is_enable}`;
       if (r.refund_type === '已发货退款' && r.goods_state !== '已收货(商家)') return 'the returned goods were not received';
       set(r, { is_enable: '退款完成', refund_money_state: '退款完成', success_refund_time: nowSec() });
-      markLine(db, r.line_id, 1);
+      orders.markRefund(r.line_id, 1);
     });
     step('close', (r) => {
       if (!open(r)) return `the refund is ${r.is_enable}`;
       set(r, { is_enable: '退款关闭', return_close_reason: '平台已关闭本次退款申请', close_date: nowSec() });
-      markLine(db, r.line_id, -1);
+      orders.markRefund(r.line_id, -1);
     });
     step('expire', (r) => {
       if (!open(r)) return `the refund is ${r.is_enable}`;

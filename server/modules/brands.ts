@@ -17,7 +17,8 @@ import { pictureHost, requestedWidth, safeName } from '../images';
 import { fail, ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
-import { priceNowSql, runningFlash, shownPrice } from './sale';
+import { runningFlash, shownPrice } from './sale';
+import { brandsRepo } from './brands.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS brand_categories (
@@ -54,8 +55,6 @@ function seed(db: Db): void {
   for (const g of goods) market.run(g.id, `goods/m${g.id}.png`);
 }
 
-const ORDERS: Record<string, string> = { id: 'g.id', sales: '(g.sales + COALESCE(g.initial_sales, 0))', price: 'CAST(g.price AS REAL)' };
-
 function marketPrefix(ctx: ShopContext): string | null {
   try {
     const url = new URL(ctx.config.marketImageHost);
@@ -71,33 +70,26 @@ const brands: ShopModule = {
   schema,
   seed,
   api(app, ctx) {
-    const db = ctx.db;
+    const repo = brandsRepo(ctx.db);
 
     // The category list is the reply body itself: the one category `id` names, else the children of `pid`.
     // The brand goods screen sends the id it was opened with, "" when it had none.
     const Categories = fields({ id: wholeField(1, MAX_ID, { empty: true }), pid: wholeField(0, MAX_ID, { empty: true }) });
     app.get<{ Querystring: Read<typeof Categories> }>('/api_goods_category', { schema: { querystring: Categories }, config: { changes: false } }, async (req) => {
       const { id, pid = 0 } = req.query;
-      if (id !== undefined) return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE id = ?').all(id);
-      return db.prepare('SELECT id, title, wap_title FROM brand_categories WHERE pid = ? ORDER BY seq').all(pid);
+      return id !== undefined ? repo.category(id) : repo.children(pid);
     });
 
-    const brandCount = db.prepare('SELECT COUNT(*) AS n FROM brand_category_brands WHERE category_id = ?');
-    const brandPage = db.prepare(
-      'SELECT brand_id, big_pic FROM brand_category_brands WHERE category_id = ? ORDER BY seq LIMIT ? OFFSET ?',
-    );
-    const brandGoods = db.prepare('SELECT id, pic, price FROM goods WHERE brand_id = ? AND is_sale = 1 ORDER BY id LIMIT 6');
     // `cat_id` is "" until the brand screen has its categories.
     const Brands = fields({ cat_id: wholeField(0, MAX_ID, { empty: true }), page: pageField(), size: sizeField() });
     app.get<{ Querystring: Read<typeof Brands> }>('/app/v1/api_brand', { schema: { querystring: Brands }, config: { changes: false } }, async (req) => {
       const { cat_id: cat = 0, page = 1, size = 5 } = req.query;
-      const n = (brandCount.get(cat) as { n: number }).n;
       return ok(
-        paged(page, size, n, (limit, offset) =>
-          (brandPage.all(cat, limit, offset) as { brand_id: number; big_pic: string }[]).map((b) => ({
+        paged(page, size, repo.countBrands(cat), (limit, offset) =>
+          repo.brands(cat, limit, offset).map((b) => ({
             id: b.brand_id,
             big_pic: pictureUrl(ctx, b.big_pic),
-            goods: (brandGoods.all(b.brand_id) as { id: number; pic: string; price: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
+            goods: repo.brandGoods(b.brand_id).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
           })),
         ),
       );
@@ -105,7 +97,7 @@ const brands: ShopModule = {
 
     const BrandInfo = fields({ id: idField() }, ['id']);
     app.get<{ Querystring: Read<typeof BrandInfo> }>('/api/com_get/getBrandInfo', { schema: { querystring: BrandInfo }, config: { changes: false } }, async (req) => {
-      const row = db.prepare('SELECT id, name FROM brands WHERE id = ?').get(req.query.id) as { id: number; name: string } | undefined;
+      const row = repo.brand(req.query.id);
       if (!row) return fail('1002', '品牌不存在');
       return { code: '1001', msg: '成功', id: row.id, title: row.name };
     });
@@ -123,20 +115,15 @@ const brands: ShopModule = {
     app.get<{ Querystring: Read<typeof BrandGoods> }>('/app/v5/api_brand_goods_list', { schema: { querystring: BrandGoods }, config: { changes: false } }, async (req) => {
       const { brand_id: brandId = 0, sort: cat = 0, page = 1, size = 20 } = req.query;
       // by price: the price shown, that of the sale that holds a goods
-      const order = req.query.order === 'price' ? priceNowSql(runningFlash(ctx).group) : ORDERS[req.query.order || 'id'];
+      const order = req.query.order || 'id';
       const dir = req.query.order_type === 'asc' ? 'ASC' : 'DESC';
+      const { group } = runningFlash(ctx);
       // a brand's goods, or the goods of every brand of the category
-      const where = brandId > 0 ? 'g.brand_id = ?' : 'g.brand_id IN (SELECT brand_id FROM brand_category_brands WHERE category_id = ?)';
-      const arg = brandId > 0 ? brandId : cat;
-      const n = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.is_sale = 1 AND ${where}`).get(arg) as { n: number }).n;
-      const read = db.prepare(
-        `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, g.sales + COALESCE(g.initial_sales, 0) AS sales, m.pic AS market_pic
-         FROM goods g LEFT JOIN market_pictures m ON m.goods_id = g.id
-         WHERE g.is_sale = 1 AND ${where} ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
-      );
+      const scope = brandId > 0 ? 'brand' : 'category';
+      const id = brandId > 0 ? brandId : cat;
       return ok(
-        paged(page, size, n, (limit, offset) =>
-          (read.all(arg, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; sales: number; market_pic: string | null }[]).map(
+        paged(page, size, repo.countGoods(scope, id), (limit, offset) =>
+          repo.goodsPage(scope, id, order, dir, group, limit, offset).map(
             ({ market_pic, promotion_price, is_promotion, ...g }) => ({
               ...g,
               price: shownPrice(ctx, { ...g, promotion_price, is_promotion }),

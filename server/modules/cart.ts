@@ -14,7 +14,8 @@ import { shopperOf } from '../shopper';
 import type { Rng } from '../rng';
 import { verifyPathSign } from '../sign';
 import { skuOf } from './catalogue';
-import { MAX_LINE_AMOUNT, cartLineRecord, cartLinesOf, type CartLineRow } from './cartsave';
+import { MAX_LINE_AMOUNT, cartLineRecord, cartLinesOf } from './cartsave';
+import { cartRepo } from './cart.repo';
 
 /** 2026-03-01 00:00 China time, in ms: when the seeded lines were added. */
 const SEEDED_AT = 1772294400000;
@@ -42,6 +43,7 @@ const cart: ShopModule = {
   seed,
   api(app, ctx) {
     const { db } = ctx;
+    const cart = cartRepo(db);
 
     app.get('/app/v3/api_cart_list', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
       const userId = shopperOf(req);
@@ -52,12 +54,12 @@ const cart: ShopModule = {
     app.post<{ Body: Read<typeof Amount> }>('/app/v5/api_cart_amount', { schema: { body: Amount }, config: { changes: true } }, async (req) => {
       const userId = shopperOf(req);
       const { id: lineId, amount } = req.body;
-      const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(lineId, userId) as CartLineRow | undefined;
+      const line = cart.line(lineId, userId);
       if (!line) return fail('1002', '购物车中没有这件商品');
       if (amount < 1) return fail('1002', '数量有误');
       const stock = skuOf(db, line.goods_id, line.spec_key)?.stock ?? amount;
       const kept = Math.max(1, Math.min(amount, stock, MAX_LINE_AMOUNT));
-      db.prepare('UPDATE cart_lines SET amount = ?, update_date = ? WHERE id = ?').run(kept, ctx.now(), line.id);
+      cart.setAmount(line.id, kept, ctx.now());
       return ok({ id: line.id, amount: kept });
     });
 
@@ -69,8 +71,7 @@ const cart: ShopModule = {
       if (!verifyPathSign(ctx.config, (req.query as Record<string, unknown>).sign, { id: String(lineId) })) {
         return reply.code(401).send(fail('1010', '签名校验失败'));
       }
-      const r = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?').run(lineId, userId);
-      return r.changes ? ok(null, '删除成功') : fail('1002', '购物车中没有这件商品');
+      return cart.remove(lineId, userId) ? ok(null, '删除成功') : fail('1002', '购物车中没有这件商品');
     });
   },
 };

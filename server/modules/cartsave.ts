@@ -22,20 +22,7 @@ import { shopperOf } from '../shopper';
 import { goodsById, skuOf, topicInfo } from './catalogue';
 import { pictureUrl } from './launch';
 import { priceNow, saleOf, saleStock } from './sale';
-
-/** A row of `cart_lines`. */
-export interface CartLineRow {
-  id: number;
-  user_id: number;
-  goods_id: number;
-  spec_key: string;
-  key_name: string;
-  amount: number;
-  m_class: string;
-  real_class: string;
-  add_date: number;
-  update_date: number;
-}
+import { cartRepo, type CartLineRow } from './cart.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS cart_lines (
@@ -81,7 +68,7 @@ export function cartLineRecord(ctx: ShopContext, row: CartLineRow): Record<strin
 
 /** Lines of a user, oldest first. */
 export function cartLinesOf(ctx: ShopContext, userId: number): CartLineRow[] {
-  return ctx.db.prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id').all(userId) as CartLineRow[];
+  return cartRepo(ctx.db).linesOf(userId);
 }
 
 /** The add-to-cart call and the cart count. */
@@ -90,6 +77,7 @@ const cartsave: ShopModule = {
   schema,
   api(app, ctx) {
     const db = ctx.db;
+    const cart = cartRepo(db);
     const Save = fields(
       {
         goods_id: goodsIdField(),
@@ -112,22 +100,12 @@ const cartsave: ShopModule = {
         const sku = skuOf(db, goodsId, specKey);
         if (!sku) return fail('1002', '请选择规格');
         if (amount < 1) return fail('1002', '数量有误');
-        const line = db.prepare('SELECT * FROM cart_lines WHERE user_id = ? AND goods_id = ? AND spec_key = ?').get(userId, goodsId, specKey) as
-          | CartLineRow
-          | undefined;
+        const line = cart.lineOfSku(userId, goodsId, specKey);
         const total = (line?.amount ?? 0) + amount;
         if (total > Math.min(sku.stock, MAX_LINE_AMOUNT)) return fail('1002', '库存不足');
-        const now = ctx.now();
-        if (line) {
-          db.prepare('UPDATE cart_lines SET amount = ?, m_class = ?, real_class = ?, key_name = ?, update_date = ? WHERE id = ?').run(
-            total, mClass, realClass, keyName, now, line.id,
-          );
-        } else {
-          db.prepare(
-            `INSERT INTO cart_lines (user_id, goods_id, spec_key, key_name, amount, m_class, real_class, add_date, update_date)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(userId, goodsId, specKey, keyName, amount, mClass, realClass, now, now);
-        }
+        const saved = { user_id: userId, goods_id: goodsId, spec_key: specKey, key_name: keyName, m_class: mClass, real_class: realClass };
+        if (line) cart.resave(line.id, { ...saved, amount: total }, ctx.now());
+        else cart.insert({ ...saved, amount }, ctx.now());
         return ok(null, '添加成功');
       },
     );

@@ -61,6 +61,8 @@ import { catalogueSeedVersion, seedCatalogue } from '../seed/catalogue';
 import { keyOf, verifyFields } from '../sign';
 import { pictureUrl } from './launch';
 import { priceFields, saleOf, saleStock } from './sale';
+import { catalogueRepo, type GoodsRow, type SkuRow, type TopicRow } from './catalogue.repo';
+import { favouritesRepo } from './favourites.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS categories (
@@ -142,72 +144,7 @@ CREATE TABLE IF NOT EXISTS favourites (
 );
 `;
 
-/** A row of `goods`. */
-export interface GoodsRow {
-  id: number;
-  title: string;
-  pic: string;
-  slide: string;
-  price: string;
-  promotion_price: string;
-  is_promotion: number;
-  stock: number;
-  sales: number;
-  initial_sales: number | null;
-  e_date: string;
-  topic_id: number | null;
-  brand_id: number;
-  category_id: number;
-  supplier_id: number;
-  notice: string;
-  mark: string;
-  is_new_zone: number;
-  is_limit: number;
-  is_sale: number;
-  spec_count: number;
-  suggest_seq: number | null;
-  sequence: number;
-  add_date: number;
-}
-
-/** A row of `skus`. */
-export interface SkuRow {
-  id: number;
-  goods_id: number;
-  key: string;
-  key_name: string;
-  price: string;
-  promotion_price: string;
-  stock: number;
-  pic: string;
-}
-
-/** A row of `topics`. */
-export interface TopicRow {
-  id: number;
-  title: string;
-  pic: string;
-  slide: string;
-  category_id: number | null;
-  brand_id: number | null;
-  active_type: number;
-  app_discounts_full_price: string;
-  app_discounts_use_price: string;
-  app_discounts_full_num: string;
-  app_discounts_full_rebate: string;
-  discounts_full_price: string;
-  discounts_use_price: string;
-  discounts_full_num: string;
-  discounts_full_rebate: string;
-  is_lucky_bag: number;
-  is_red_envelope: number;
-  b_date: number;
-  e_date: number;
-  show: number;
-  source: string;
-  sequence: number;
-  campaign_tab: number;
-}
+export type { GoodsRow, SkuRow, TopicRow };
 
 /** A page of the paged list convention: `data`, `current_page`, `last_page` (at least 1). */
 export interface PageReply<T> {
@@ -234,12 +171,12 @@ export function dateTimeText(sec: number): string {
 
 /** The goods with this id, if any. */
 export function goodsById(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined;
+  return catalogueRepo(db).goodsById(id);
 }
 
 /** The SKU of a goods with this key, if any. */
 export function skuOf(db: Db, goodsId: number, specKey: string): SkuRow | undefined {
-  return db.prepare('SELECT * FROM skus WHERE goods_id = ? AND key = ?').get(goodsId, specKey) as SkuRow | undefined;
+  return catalogueRepo(db).skuOf(goodsId, specKey);
 }
 
 /** The unit price that applies to a SKU of the goods (promotion price while the promotion runs). */
@@ -249,7 +186,7 @@ export function unitPrice(goods: Pick<GoodsRow, 'is_promotion'>, sku: Pick<SkuRo
 
 /** The topic with this id, if any. */
 export function topicById(db: Db, id: number): TopicRow | undefined {
-  return db.prepare('SELECT * FROM topics WHERE id = ?').get(id) as TopicRow | undefined;
+  return catalogueRepo(db).topicById(id);
 }
 
 /**
@@ -331,14 +268,11 @@ export function goodsCard(ctx: ShopContext, g: GoodsRow, topic?: TopicRow): Reco
 /** The product record of the product screen, with its specification data. */
 export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unknown> {
   const db = ctx.db;
-  const info = db.prepare('SELECT text, pic_uri FROM goods_info WHERE goods_id = ? ORDER BY seq').all(g.id) as { text: string; pic_uri: string }[];
-  const dims = db.prepare('SELECT seq, name FROM spec_dims WHERE goods_id = ? ORDER BY seq').all(g.id) as { seq: number; name: string }[];
-  const items = db.prepare('SELECT item_id, dim_seq, item FROM spec_items WHERE goods_id = ? ORDER BY dim_seq, seq').all(g.id) as {
-    item_id: number;
-    dim_seq: number;
-    item: string;
-  }[];
-  const skus = db.prepare('SELECT key, key_name, price, promotion_price, stock, pic FROM skus WHERE goods_id = ? ORDER BY id').all(g.id) as SkuRow[];
+  const repo = catalogueRepo(db);
+  const info = repo.info(g.id);
+  const dims = repo.dims(g.id);
+  const items = repo.items(g.id);
+  const skus = repo.skus(g.id);
   const specList: Record<string, { item_id: number; item: string }[]> = {};
   for (const d of dims) specList[d.name] = items.filter((i) => i.dim_seq === d.seq).map((i) => ({ item_id: i.item_id, item: i.item }));
   // While a sale holds the goods, its price and what it has left are the product's and every SKU's.
@@ -362,7 +296,7 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
     pic: pictureUrl(ctx, g.pic),
     spec_count: g.spec_count,
     supplier_id: g.supplier_id,
-    supplier_name: (db.prepare('SELECT name FROM suppliers WHERE id = ?').get(g.supplier_id) as { name: string } | undefined)?.name ?? '',
+    supplier_name: repo.supplierName(g.supplier_id) ?? '',
     spec_list: specList,
     getspec: skus.map((s) => ({
       ...s,
@@ -381,6 +315,8 @@ export function leadingId(text: string): number {
 
 function routes(app: FastifyInstance, ctx: ShopContext): void {
   const db = ctx.db;
+  const repo = catalogueRepo(db);
+  const favourites = favouritesRepo(db);
   const apiBase = ctx.config.apiUrl.replace(/\/$/, '');
 
   const Paging = fields({ page: pageField(), size: sizeField() });
@@ -388,27 +324,19 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
 
   app.get<{ Querystring: Paging }>('/app/v5/api_banner', { schema: { querystring: Paging }, config: { changes: false } }, async (req) => {
     const { page: asked = 1, size = 5 } = req.query;
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM banners').get() as { n: number }).n;
-    const page = paged(asked, size, count, (limit, offset) =>
-      (db.prepare('SELECT pic, url, sequence FROM banners ORDER BY sequence LIMIT ? OFFSET ?').all(limit, offset) as {
-        pic: string;
-        url: string;
-        sequence: number;
-      }[]).map((b) => ({ pic: pictureUrl(ctx, b.pic), url: b.url.replace('{api}', apiBase), sequence: b.sequence })),
+    const page = paged(asked, size, repo.countBanners(), (limit, offset) =>
+      repo.banners(limit, offset).map((b) => ({ pic: pictureUrl(ctx, b.pic), url: b.url.replace('{api}', apiBase), sequence: b.sequence })),
     );
     return ok(page);
   });
 
   app.get('/app/v5/api_index_category_info', { schema: { querystring: NOTHING }, config: { changes: false } }, async () => {
-    const rows = db.prepare('SELECT id, title, url, pic FROM categories ORDER BY sequence').all() as { id: number; title: string; url: string; pic: string }[];
-    return ok(rows.map((r) => ({ ...r, pic: pictureUrl(ctx, r.pic) })));
+    return ok(repo.categories().map((r) => ({ ...r, pic: pictureUrl(ctx, r.pic) })));
   });
 
   app.get<{ Querystring: Paging }>('/app/v5/api_suggest_goods_list', { schema: { querystring: Paging }, config: { changes: false } }, async (req) => {
     const { page = 1, size = 20 } = req.query;
-    const count = (db.prepare('SELECT n FROM goods_suggested').get() as { n: number }).n;
-    const read = db.prepare('SELECT * FROM goods WHERE suggest_seq IS NOT NULL ORDER BY suggest_seq LIMIT ? OFFSET ?');
-    return ok(paged(page, size, count, (limit, offset) => (read.all(limit, offset) as GoodsRow[]).map((g) => goodsCard(ctx, g))));
+    return ok(paged(page, size, repo.countSuggested(), (limit, offset) => repo.suggested(limit, offset).map((g) => goodsCard(ctx, g))));
   });
 
   // the product screen's id: the bare id or the share form "391_14"
@@ -428,10 +356,8 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     async (req) => {
       const goodsId = req.params.id;
       const userId = shopperOrNobody(req);
-      const collected = userId > 0 && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined;
-      const comment = db
-        .prepare('SELECT id, nickname, avater, info, pic, spec_item, star FROM comments WHERE goods_id = ? ORDER BY star DESC, id LIMIT 2')
-        .all(goodsId) as { avater: string; pic: string }[];
+      const collected = userId > 0 && favourites.has(userId, goodsId);
+      const comment = repo.topComments(goodsId);
       return ok({
         is_collect: collected ? 1 : 0,
         comment: comment.map((c) => ({ ...c, avater: pictureUrl(ctx, c.avater), pic: splitList(c.pic).map((p) => pictureUrl(ctx, p)).join(',') })),
@@ -446,7 +372,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const userId = shopperOf(req);
     const goodsId = req.body.goods_id;
     if (!goodsById(db, goodsId)) return fail('1002', '商品不存在');
-    db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, add_date) VALUES (?, ?, ?)').run(userId, goodsId, ctx.now());
+    favourites.add(userId, goodsId, ctx.now());
     return ok(null, '收藏成功');
   });
   // The favourites screen sends the same removal through the shared client: that one carries
@@ -459,24 +385,17 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
   app.post<{ Body: Read<typeof Favourite> }>('/app/v1/api_collect_cancel', { ...unsigned, preValidation: signedIfCommon }, async (req) => {
     const userId = shopperOf(req);
     const goodsId = req.body.goods_id;
-    db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId);
+    favourites.remove(userId, goodsId);
     return ok(null, '取消收藏');
   });
 
   const Campaign = fields({ spec_active_id: idField(), page: pageField(), size: sizeField() }, ['spec_active_id']);
   app.get<{ Querystring: Read<typeof Campaign> }>('/app/v1/api_spec_active', { schema: { querystring: Campaign }, config: { changes: false } }, async (req) => {
     const { spec_active_id: activeId, page = 1, size = 10 } = req.query;
-    const active = db.prepare('SELECT title, pic, show_model FROM spec_actives WHERE id = ?').get(activeId) as
-      | { title: string; pic: string; show_model: number }
-      | undefined;
+    const active = repo.campaign(activeId);
     if (!active) return fail('1002', '活动不存在', { active: {}, goods: { data: [], current_page: 1, last_page: 1 } });
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM spec_active_goods WHERE active_id = ?').get(activeId) as { n: number }).n;
-    const read = db.prepare(
-      `SELECT g.id, g.title, g.pic, a.price, a.promotion_price, g.stock FROM spec_active_goods a JOIN goods g ON g.id = a.goods_id
-       WHERE a.active_id = ? ORDER BY a.seq LIMIT ? OFFSET ?`,
-    );
-    const goods = paged(page, size, count, (limit, offset) =>
-      (read.all(activeId, limit, offset) as { pic: string }[]).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
+    const goods = paged(page, size, repo.countCampaignGoods(activeId), (limit, offset) =>
+      repo.campaignGoods(activeId, limit, offset).map((g) => ({ ...g, pic: pictureUrl(ctx, g.pic) })),
     );
     return ok({ active: { ...active, pic: pictureUrl(ctx, active.pic) }, goods });
   });

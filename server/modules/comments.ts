@@ -8,7 +8,7 @@
  * - `comment_stars` (comment_id, user_id): who likes which comment.
  *
  * A comment is "high" (shown among the most-liked of the whole shop) when it has pictures and
- * at least `HIGH_STARS` likes.
+ * at least `HIGH_STARS` likes (`comments.repo.ts`, where the statements are).
  */
 import type { FastifyRequest } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
@@ -20,10 +20,8 @@ import type { Rng } from '../rng';
 import { COMMENT_NAMES, COMMENT_TEXTS } from '../seed/names';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
+import { commentsRepo, type ListedComment } from './comments.repo';
 
-/** Likes from which a comment with pictures counts among the most-liked. */
-export const HIGH_STARS = 20;
-const HIGH = `pic != '' AND star >= ${HIGH_STARS}`;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS comments (
@@ -65,19 +63,18 @@ function seed(db: Db, rng: Rng): void {
   }
 }
 
-function commentRecord(ctx: ShopContext, c: Record<string, unknown>, goodsName: string, userId: number): Record<string, unknown> {
-  const pic = String(c.pic ?? '');
+function commentRecord(ctx: ShopContext, c: ListedComment, userId: number): Record<string, unknown> {
   return {
     id: c.id,
-    avater: pictureUrl(ctx, String(c.avater)),
+    avater: pictureUrl(ctx, c.avater),
     nickname: c.nickname,
     goods_id: c.goods_id,
-    goods_name: goodsName,
+    goods_name: c.goods_name,
     info: c.info,
-    pic: pic ? pic.split(',').map((p) => pictureUrl(ctx, p)).join(',') : '',
+    pic: c.pic ? c.pic.split(',').map((p) => pictureUrl(ctx, p)).join(',') : '',
     spec_item: c.spec_item,
     star: c.star,
-    is_star: userId > 0 && ctx.db.prepare('SELECT 1 FROM comment_stars WHERE comment_id = ? AND user_id = ?').get(c.id, userId) ? 1 : 0,
+    is_star: userId > 0 && commentsRepo(ctx.db).isStarred(c.id, userId) ? 1 : 0,
   };
 }
 
@@ -87,31 +84,27 @@ const comments: ShopModule = {
   schema,
   seed,
   api(app, ctx) {
-    const db = ctx.db;
-    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-    const listOf = (where: string, order: string, args: unknown[], page: number, size: number, userId: number) =>
-      paged(page, size, count(`SELECT COUNT(*) AS n FROM comments c WHERE ${where}`, ...args), (limit, offset) =>
-        (db
-          .prepare(`SELECT c.*, g.title AS goods_name FROM comments c JOIN goods g ON g.id = c.goods_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-          .all(...args, limit, offset) as Record<string, unknown>[]).map((c) => commentRecord(ctx, c, String(c.goods_name), userId)),
-      );
+    const repo = commentsRepo(ctx.db);
+    const records = (rows: ListedComment[], userId: number) => rows.map((c) => commentRecord(ctx, c, userId));
 
     const Counts = fields({ goods_id: goodsIdField() }, ['goods_id']);
     app.get<{ Querystring: Read<typeof Counts> }>('/api/comment/getCommentNumer', { schema: { querystring: Counts }, config: { changes: false } }, async (req) => {
       return ok({
-        goods_comment_num: count('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?', req.query.goods_id),
-        high_comment_num: count(`SELECT COUNT(*) AS n FROM comments WHERE ${HIGH}`),
+        goods_comment_num: repo.countOfGoods(req.query.goods_id),
+        high_comment_num: repo.countHigh(),
       });
     });
     const OfGoods = fields({ goods_id: goodsIdField(), page: pageField(), size: sizeField() }, ['goods_id']);
     app.get<{ Querystring: Read<typeof OfGoods> }>('/api/comment/getCommentsByGoodsId', { schema: { querystring: OfGoods }, config: { changes: false } }, async (req) => {
       const { goods_id, page = 1, size = 6 } = req.query;
-      return ok(listOf('c.goods_id = ?', 'c.add_date DESC, c.id DESC', [goods_id], page, size, shopperOrNobody(req)));
+      const userId = shopperOrNobody(req);
+      return ok(paged(page, size, repo.countOfGoods(goods_id), (limit, offset) => records(repo.pageOfGoods(goods_id, limit, offset), userId)));
     });
     const High = fields({ page: pageField(), size: sizeField() });
     app.get<{ Querystring: Read<typeof High> }>('/api/comment/gethighcomment', { schema: { querystring: High }, config: { changes: false } }, async (req) => {
       const { page = 1, size = 6 } = req.query;
-      return ok(listOf(HIGH.replace(/pic|star/g, (w) => `c.${w}`), 'c.star DESC, c.id', [], page, size, shopperOrNobody(req)));
+      const userId = shopperOrNobody(req);
+      return ok(paged(page, size, repo.countHigh(), (limit, offset) => records(repo.pageHigh(limit, offset), userId)));
     });
 
     const Star = fields({ comment_id: idField() }, ['comment_id']);
@@ -120,11 +113,8 @@ const comments: ShopModule = {
       // a like is a shopper's, once: likes without a session are not taken
       const userId = shopperOf(req);
       const commentId = req.query.comment_id;
-      if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) return fail('1002', '评论不存在');
-      const change = like
-        ? db.prepare('INSERT OR IGNORE INTO comment_stars (comment_id, user_id) VALUES (?, ?)').run(commentId, userId)
-        : db.prepare('DELETE FROM comment_stars WHERE comment_id = ? AND user_id = ?').run(commentId, userId);
-      if (change.changes) db.prepare(`UPDATE comments SET star = MAX(0, star ${like ? '+' : '-'} 1) WHERE id = ?`).run(commentId);
+      if (!repo.exists(commentId)) return fail('1002', '评论不存在');
+      repo.star(commentId, userId, like);
       return ok(null);
     };
     app.get<Star>('/api/comment/giveStar', { schema: { querystring: Star }, config: { changes: true } }, star(true));

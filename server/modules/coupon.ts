@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { cents } from '../fields';
 import { fields, yuanField, type Read } from '../schema';
 import { shopperOf } from '../shopper';
+import { couponRepo } from './coupon.repo';
 
 /*
  * Tables of this module:
@@ -43,15 +44,6 @@ function dateText(seconds: number): string {
   return `${d.getUTCFullYear()}.${String(d.getUTCMonth() + 1).padStart(2, '0')}.${String(d.getUTCDate()).padStart(2, '0')}`;
 }
 
-interface CouponRow {
-  id: number;
-  title: string;
-  yh_price: string;
-  full_price: string;
-  e_date: number;
-  topic_id: number;
-}
-
 const coupon: ShopModule = {
   name: 'coupon',
   schema,
@@ -67,12 +59,7 @@ const coupon: ShopModule = {
         const userId = shopperOf(req);
         const price = (cents(req.query.price ?? '') ?? 0) / 100;
         const now = Math.floor(ctx.now() / 1000);
-        const rows = ctx.db
-          .prepare(
-            `SELECT c.*, COALESCE(t.topic_id, 0) AS topic_id FROM coupons c LEFT JOIN coupon_topics t ON t.coupon_id = c.id
-             WHERE c.user_id = ? AND c.used = 0 AND c.e_date > ? ORDER BY c.id`,
-          )
-          .all(userId, now) as CouponRow[];
+        const rows = couponRepo(ctx.db).usable(userId, now);
         return {
           coupon_list: rows.map((c) => ({
             id: c.id,

@@ -11,6 +11,7 @@ import { shopperOf } from '../shopper';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
 import { shownPrice } from './sale';
+import { favouritesRepo } from './favourites.repo';
 
 function seed(db: Db): void {
   // the second seeded account saves 25 goods in all, one of them off sale
@@ -25,22 +26,17 @@ const favourites: ShopModule = {
   seed,
   schema: 'CREATE INDEX IF NOT EXISTS favourites_newest ON favourites(user_id, add_date);',
   api(app, ctx) {
-    const db = ctx.db;
-    const count = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?');
-    const read = db.prepare(
-      `SELECT g.id, g.pic, g.title, g.price, g.promotion_price, g.is_promotion, g.is_sale FROM favourites f JOIN goods g ON g.id = f.goods_id
-       WHERE f.user_id = ? ORDER BY f.add_date DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-    );
+    const repo = favouritesRepo(ctx.db);
     const Paging = fields({ page: pageField(), size: sizeField() });
     app.get<{ Querystring: Read<typeof Paging> }>('/app/v1/api_collect', { schema: { querystring: Paging }, config: { changes: false } }, async (req) => {
       const { page = 1, size = 10 } = req.query;
       const user = shopperOf(req);
-      const n = user > 0 ? (count.get(user) as { n: number }).n : 0;
+      const n = user > 0 ? repo.count(user) : 0;
       return ok(
         paged(page, size, n, (limit, offset) =>
-          (read.all(user, limit, offset) as { id: number; pic: string; title: string; price: string; promotion_price: string; is_promotion: number; is_sale: number }[]).map(
-            (g) => ({ id: g.id, pic: pictureUrl(ctx, g.pic), title: g.title, price: shownPrice(ctx, g), is_sale: g.is_sale }),
-          ),
+          repo
+            .page(user, limit, offset)
+            .map((g) => ({ id: g.id, pic: pictureUrl(ctx, g.pic), title: g.title, price: shownPrice(ctx, g), is_sale: g.is_sale })),
         ),
       );
     });

@@ -23,6 +23,7 @@ import { ok } from '../reply';
 import { paged } from './catalogue';
 import { pictureUrl } from './launch';
 import { flashGroup, nextSaleChange, runningFlash, saleSchema } from './sale';
+import { flashRepo } from './flash.repo';
 
 export { nextSaleChange };
 
@@ -64,16 +65,6 @@ function seed(db: Db): void {
   });
 }
 
-interface FlashRow {
-  goods_id: number;
-  title: string;
-  pic: string;
-  promotion_price: string;
-  sale_rate: number;
-  sales: number;
-  stock: number;
-}
-
 const flash: ShopModule = {
   name: 'flash',
   schema,
@@ -83,20 +74,14 @@ const flash: ShopModule = {
     ctx.flashSale = undefined;
   },
   api(app, ctx) {
-    const db = ctx.db;
-    const count = db.prepare('SELECT COUNT(*) AS n FROM flash_goods WHERE day = ?');
-    const read = db.prepare(
-      `SELECT f.goods_id, g.title, f.pic, f.promotion_price, f.sale_rate, f.sales, MIN(f.stock, g.stock) AS stock
-       FROM flash_goods f JOIN goods g ON g.id = f.goods_id WHERE f.day = ? ORDER BY f.seq LIMIT ? OFFSET ?`,
-    );
+    const repo = flashRepo(ctx.db);
     // `day` 0: the running sale, 1: the next one; the sales take turns in the table's two groups
     const Sale = fields({ day: wholeField(0, 1), page: pageField(), size: sizeField() });
     app.get<{ Querystring: Read<typeof Sale> }>('/app/v2/api_limit_goods', { schema: { querystring: Sale }, config: { changes: false } }, async (req) => {
       const { page = 1, size = 10 } = req.query;
       const day = flashGroup(ctx, req.query.day === 1 ? 1 : 0);
-      const n = (count.get(day) as { n: number }).n;
-      const list = paged(page, size, n, (limit, offset) =>
-        (read.all(day, limit, offset) as FlashRow[]).map((r) => ({
+      const list = paged(page, size, repo.count(day), (limit, offset) =>
+        repo.page(day, limit, offset).map((r) => ({
           id: r.goods_id,
           title: r.title,
           pic: pictureUrl(ctx, r.pic),

@@ -7,26 +7,13 @@ import { hashPassword } from '../password';
 import { fail, ok } from '../reply';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import type { Rng } from '../rng';
+import { launchRepo, type UserRow } from './launch.repo';
 
 /** Password of every seeded account, for signing in during development and journeys. */
 /** Password of the seeded accounts: the `SEED_PASSWORD` setting (`.env`). */
 export const DEMO_PASSWORD = process.env.SEED_PASSWORD || readEnvFile(resolve(projectRoot, '.env')).SEED_PASSWORD || '';
 
-/** A shopper's account as the `users` table keeps it. */
-export interface UserRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  /** A picture name on the image host, or a full address. */
-  avatar_url: string;
-  password_hash: string | null;
-  openid: string | null;
-  /** 1 while the shopper is still a new user (no order paid yet). */
-  is_new: number;
-  is_fx: number;
-  /** Creation time, seconds since 1970. */
-  add_date: number;
-}
+export type { UserRow };
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -103,13 +90,12 @@ export function pictureUrl(ctx: ShopContext, name: string): string {
 
 /** The account with this open id, if any. */
 export function userByOpenid(db: Db, openid: string): UserRow | undefined {
-  if (!openid) return undefined;
-  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
+  return openid ? launchRepo(db).userByOpenid(openid) : undefined;
 }
 
 /** The account with this id, if any. */
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return launchRepo(db).userById(id);
 }
 
 /** The device report, the user refresh and the daily open report of the app's launch. */
@@ -118,10 +104,7 @@ const launch: ShopModule = {
   schema,
   seed,
   api(app, ctx) {
-    const addDevice = ctx.db.prepare(
-      `INSERT INTO devices (device_id, system, device, channel, oaid, u_id, v, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const repo = launchRepo(ctx.db);
     // `system`: 0 Android, 1 iOS, 3 other; absent when the platform is none of them.
     const Device = fields({
       deviceId: textField(200),
@@ -134,7 +117,7 @@ const launch: ShopModule = {
     app.get<{ Querystring: Read<typeof Device> }>('/app/v1/api_device_add', { schema: { querystring: Device }, config: { changes: true } }, async (req) => {
       const userId = shopperOrNobody(req);
       const { deviceId = '', system, device = '', channel = '', oaid = '', v = '' } = req.query;
-      addDevice.run(deviceId, system ?? null, device, channel, oaid, userId, v, ctx.now());
+      repo.addDevice({ deviceId, system: system ?? null, device, channel, oaid, userId, v, time: ctx.now() });
       return ok(null);
     });
 
@@ -156,10 +139,6 @@ const launch: ShopModule = {
       });
     });
 
-    const addOpenDay = ctx.db.prepare(
-      `INSERT INTO open_days (user_id, imei1, imei2, cid, oaid, channel, v, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     // `imei2` only when the device has a second one (kept as null otherwise).
     const OpenDay = fields({
       imei1: textField(200),
@@ -172,7 +151,7 @@ const launch: ShopModule = {
     app.post<{ Body: Read<typeof OpenDay> }>('/app/v2/api_logic_open_day', { schema: { body: OpenDay }, config: { changes: true } }, async (req) => {
       const userId = shopperOrNobody(req);
       const { imei1 = '', imei2 = null, cid = '', oaid = '', channel = '', v = '' } = req.body;
-      addOpenDay.run(userId, imei1, imei2, cid, oaid, channel, v, ctx.now());
+      repo.addOpenDay({ userId, imei1, imei2, cid, oaid, channel, v, time: ctx.now() });
       return ok(null);
     });
   },

@@ -3,6 +3,8 @@ import { paidShares, type LineShare } from '../../src/rules/shares';
 import { toCents } from '../../src/rules/money';
 import type { CartLine } from '../../src/rules/tiers';
 import { topicInfo } from './catalogue';
+import { orderRepo } from './order.repo';
+import type { GoodsLineRow } from './orderRows';
 
 /*
  * What each goods line of a stored order cost, from the order's own amounts: its payment,
@@ -10,22 +12,7 @@ import { topicInfo } from './catalogue';
  * A refund of a line gives back its share; the order detail of one line shows it.
  */
 
-interface PlacedOrder {
-  id: number;
-  m_pay: string;
-  m_send: string;
-  coupon_price: string;
-  topic_info: string;
-  add_date: number;
-}
-
-interface PlacedLine {
-  id: number;
-  goods_id: number;
-  spec_key: string;
-  price: string;
-  amount: number;
-}
+type PlacedLine = Pick<GoodsLineRow, 'id' | 'goods_id' | 'spec_key' | 'price' | 'amount'>;
 
 /** The topic each line was bought under, by the order's `topic_info` entries in turn for its goods (0: none). */
 function topicsOf(raw: string, lines: PlacedLine[]): number[] {
@@ -48,9 +35,10 @@ function topicsOf(raw: string, lines: PlacedLine[]): number[] {
 
 /** The shares of every line of an order, by line id; empty when the order is not there. */
 export function orderShares(db: Db, orderId: number): Map<number, LineShare> {
-  const o = db.prepare('SELECT id, m_pay, m_send, coupon_price, topic_info, add_date FROM orders WHERE id = ?').get(orderId) as PlacedOrder | undefined;
+  const orders = orderRepo(db);
+  const o = orders.anyById(orderId);
   if (!o) return new Map();
-  const lines = db.prepare('SELECT id, goods_id, spec_key, price, amount FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as PlacedLine[];
+  const lines = orders.linesOf(orderId);
   const topics = topicsOf(o.topic_info, lines);
   const cart: CartLine[] = lines.map((l, i) => ({
     id: l.id,

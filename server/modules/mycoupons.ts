@@ -12,6 +12,7 @@ import type { Db } from '../db';
 import { ok } from '../reply';
 import { NOTHING } from '../schema';
 import { shopperOf } from '../shopper';
+import { couponRepo, type ListedCoupon } from './coupon.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS coupon_links (
@@ -28,12 +29,7 @@ export function shopDate(seconds: number): string {
 
 /** Give a coupon its link, date form and reason. */
 export function linkCoupon(db: Db, couponId: number, link: { href?: string; dateAsText?: boolean; reason?: string }): void {
-  db.prepare('INSERT OR REPLACE INTO coupon_links (coupon_id, href, date_as_text, not_use_reason) VALUES (?, ?, ?, ?)').run(
-    couponId,
-    link.href ?? '',
-    link.dateAsText ? 1 : 0,
-    link.reason ?? '',
-  );
+  couponRepo(db).link(couponId, link.href ?? '', link.dateAsText ?? false, link.reason ?? '');
 }
 
 function seed(db: Db): void {
@@ -44,18 +40,6 @@ function seed(db: Db): void {
     else if (n % 3 === 1) linkCoupon(db, c.id, { href: 'goods/topic?id=1', dateAsText: true });
     else linkCoupon(db, c.id, { reason: '仅限指定专场商品使用' });
   });
-}
-
-interface ListedCoupon {
-  id: number;
-  title: string;
-  yh_price: string;
-  full_price: string;
-  e_date: number;
-  used: number;
-  href: string | null;
-  date_as_text: number | null;
-  not_use_reason: string | null;
 }
 
 /** A coupon record of the shopper's list. */
@@ -78,13 +62,10 @@ const mycoupons: ShopModule = {
   schema,
   seed,
   api(app, ctx) {
-    const list = ctx.db.prepare(
-      `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date, c.used, l.href, l.date_as_text, l.not_use_reason
-       FROM coupons c LEFT JOIN coupon_links l ON l.coupon_id = c.id WHERE c.user_id = ? ORDER BY c.used, c.e_date, c.id`,
-    );
+    const repo = couponRepo(ctx.db);
     app.get('/app/v5/api_coupon_list', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
       const user = shopperOf(req);
-      const rows = user > 0 ? (list.all(user) as ListedCoupon[]) : [];
+      const rows = user > 0 ? repo.listed(user) : [];
       const now = ctx.now();
       return ok(rows.map((c) => couponRecord(c, now)));
     });

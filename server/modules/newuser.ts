@@ -25,8 +25,11 @@ import { keyedHash } from '../secrets';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import { fixed2, toCents } from '../../src/rules/money';
 import { paged } from './catalogue';
-import { pictureUrl } from './launch';
+import { pictureUrl, userById } from './launch';
 import { linkCoupon } from './mycoupons';
+import { couponRepo } from './coupon.repo';
+import { launchRepo } from './launch.repo';
+import { newuserRepo, rememberEarlierTakers } from './newuser.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS new_user_goods (
@@ -75,72 +78,28 @@ export function numberHash(ctx: ShopContext, mobile: string): string {
 
 /** Whether an account of this number has taken the new-user packet. */
 export function numberTookGift(ctx: ShopContext, mobile: string): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM redpacket_numbers WHERE number_hash = ?').get(numberHash(ctx, mobile));
-}
-
-/**
- * Numbers of accounts that took the packet before the shop kept its numbers (open accounts,
- * and closed ones by the number kept at closure), hashed once per database under its key.
- */
-function rememberEarlierTakers(ctx: ShopContext): void {
-  const mark = `redpacket_numbers:${numberHash(ctx, 'key')}`;
-  const db = ctx.db;
-  const tables = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN ('users', 'closed_accounts', 'meta')").pluck();
-  if (tables.get() !== 3 || db.prepare('SELECT 1 FROM meta WHERE name = ?').get(mark)) return;
-  const rows = db
-    .prepare(
-      `SELECT CASE WHEN u.mobile LIKE 'closed:%' THEN COALESCE(c.mobile, '') ELSE u.mobile END AS mobile, COALESCE(r.taken_at, 0) AS taken_at
-       FROM redpackets r JOIN users u ON u.id = r.user_id LEFT JOIN closed_accounts c ON c.user_id = u.id
-       WHERE r.status = 2`,
-    )
-    .all() as { mobile: string; taken_at: number }[];
-  const add = db.prepare('INSERT OR IGNORE INTO redpacket_numbers (number_hash, taken_at) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const r of rows) if (r.mobile) add.run(numberHash(ctx, r.mobile), r.taken_at);
-    db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, 'yes')").run(mark);
-  })();
+  return newuserRepo(ctx.db).numberTook(numberHash(ctx, mobile));
 }
 
 /** The new-user goods list: a page of `size` (the app asks 10). */
 const NewGoodsPage = fields({ page: pageField(), size: sizeField(100) });
-
-interface NewGoodsRow {
-  goods_id: number;
-  title: string;
-  pic: string;
-  price: string;
-  markey_price: string;
-  promotion_price: string;
-  stock: number;
-}
-
-interface PacketCoupon {
-  id: number;
-  title: string;
-  yh_price: string;
-  full_price: string;
-  e_date: number;
-}
 
 const newuser: ShopModule = {
   name: 'newuser',
   schema,
   seed,
   init(ctx) {
-    rememberEarlierTakers(ctx);
+    rememberEarlierTakers(ctx.db, `redpacket_numbers:${numberHash(ctx, 'key')}`, (mobile) => numberHash(ctx, mobile));
   },
   api(app, ctx) {
     const db = ctx.db;
-    const count = db.prepare('SELECT COUNT(*) AS n FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1');
-    const read = db.prepare(
-      `SELECT n.goods_id, g.title, g.pic, n.price, n.markey_price, n.promotion_price, g.stock
-       FROM new_user_goods n JOIN goods g ON g.id = n.goods_id AND g.is_sale = 1 ORDER BY n.seq LIMIT ? OFFSET ?`,
-    );
+    const repo = newuserRepo(db);
+    const coupons = couponRepo(db);
     // The list is the reply body itself, with its code beside it.
     app.get<{ Querystring: Read<typeof NewGoodsPage> }>('/app/com_get/getnewgoodslist', { schema: { querystring: NewGoodsPage }, config: { changes: false } }, async (req) => {
       const { page = 1, size = 10 } = req.query;
-      const list = paged(page, size, (count.get() as { n: number }).n, (limit, offset) =>
-        (read.all(limit, offset) as NewGoodsRow[]).map((g) => ({
+      const list = paged(page, size, repo.countGoods(), (limit, offset) =>
+        repo.goodsPage(limit, offset).map((g) => ({
           id: g.goods_id,
           title: g.title,
           pic: pictureUrl(ctx, g.pic),
@@ -157,20 +116,31 @@ const newuser: ShopModule = {
     // 1 offered, 2 taken, 3 not offered. An account that has bought (no longer new), or whose
     // number took the gift under an earlier account, is not offered a packet it never took; a
     // visitor is, and signs in to take it.
-    const accountOf = db.prepare('SELECT mobile, is_new FROM users WHERE id = ?');
     const statusOf = (user: number): number => {
-      const row = db.prepare('SELECT status FROM redpackets WHERE user_id = ?').get(user) as { status: number } | undefined;
-      if (row) return row.status;
-      const account = user > 0 ? (accountOf.get(user) as { mobile: string; is_new: number } | undefined) : undefined;
+      const written = repo.statusOf(user);
+      if (written !== undefined) return written;
+      const account = user > 0 ? userById(db, user) : undefined;
       if (!account) return 1;
       return account.is_new === 0 || (account.mobile && numberTookGift(ctx, account.mobile)) ? PACKET_GONE : 1;
     };
-    const taken = db.prepare(
-      `SELECT c.id, c.title, c.yh_price, c.full_price, c.e_date FROM redpacket_taken t JOIN coupons c ON c.id = t.coupon_id
-       WHERE t.user_id = ? ORDER BY c.id`,
-    );
     const packetList = (user: number) =>
-      (taken.all(user) as PacketCoupon[]).map((c) => ({ id: c.id, title: c.title, yh_price: c.yh_price, min_price: c.full_price, use_e_date: c.e_date }));
+      repo.taken(user).map((c) => ({ id: c.id, title: c.title, yh_price: c.yh_price, min_price: c.full_price, use_e_date: c.e_date }));
+    /** Hand a shopper the packet's coupons, once per number: whether it was handed out. */
+    const give = db.transaction((user: number, now: number): boolean => {
+      // the number's first account takes it; any later one of the same number finds it taken
+      const mobile = userById(db, user)?.mobile ?? '';
+      if (!repo.takeNumber(numberHash(ctx, mobile), now)) {
+        repo.setStatus(user, PACKET_GONE);
+        return false;
+      }
+      for (const t of repo.templates()) {
+        const id = coupons.give({ userId: user, title: t.title, yhPrice: t.yh_price, fullPrice: t.min_price, eDate: now + t.days * 86400 });
+        repo.addTaken(user, id);
+        linkCoupon(db, id, { href: t.href });
+      }
+      repo.setStatus(user, 2, now);
+      return true;
+    });
 
     // Open: a visitor is offered the packet too, and asked to sign in when taking it.
     app.get('/app/v2/api_get_redpackage_status', { schema: { querystring: NOTHING }, config: { changes: false } }, async (req) => {
@@ -183,33 +153,7 @@ const newuser: ShopModule = {
     app.get('/app/v2/api_new_people_coupon_get', { schema: { querystring: NOTHING }, config: { changes: true } }, async (req) => {
       const user = shopperOf(req);
       if (user <= 0 || statusOf(user) !== 1) return ok([]);
-      const now = Math.floor(ctx.now() / 1000);
-      const give = db.transaction((): boolean => {
-        // the number's first account takes it; any later one of the same number finds it taken
-        const mobile = String((accountOf.get(user) as { mobile: string } | undefined)?.mobile ?? '');
-        const first = db.prepare('INSERT OR IGNORE INTO redpacket_numbers (number_hash, taken_at) VALUES (?, ?)').run(numberHash(ctx, mobile), now);
-        if (!first.changes) {
-          db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, ?, NULL)').run(user, PACKET_GONE);
-          return false;
-        }
-        const addCoupon = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
-        const addTaken = db.prepare('INSERT INTO redpacket_taken (user_id, coupon_id) VALUES (?, ?)');
-        const tmpl = db.prepare('SELECT * FROM redpacket_coupons ORDER BY seq').all() as {
-          title: string;
-          yh_price: string;
-          min_price: string;
-          days: number;
-          href: string;
-        }[];
-        for (const t of tmpl) {
-          const id = Number(addCoupon.run(user, t.title, t.yh_price, t.min_price, now + t.days * 86400).lastInsertRowid);
-          addTaken.run(user, id);
-          linkCoupon(db, id, { href: t.href });
-        }
-        db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, 2, ?)').run(user, now);
-        return true;
-      });
-      return ok(give() ? packetList(user) : []);
+      return ok(give(user, Math.floor(ctx.now() / 1000)) ? packetList(user) : []);
     });
 
     if (ctx.config.development) {
@@ -217,9 +161,9 @@ const newuser: ShopModule = {
         const mobile = str((req.params as { mobile?: string }).mobile);
         const status = Number(str((req.query as Record<string, unknown>).status));
         if (!Number.isInteger(status)) return reply.code(400).send({ error: 'status=<n> expected' });
-        const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+        const user = launchRepo(db).userByMobile(mobile);
         if (!user) return reply.code(404).send({ error: 'no such account' });
-        db.prepare('INSERT OR REPLACE INTO redpackets (user_id, status, taken_at) VALUES (?, ?, NULL)').run(user.id, status);
+        repo.setStatus(user.id, status);
         return { user_id: user.id, status };
       });
     }

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_HEADER } from '../sessions';
 import { makeShop, type TestShop } from '../testing';
-import { CLOSE_AFTER } from './orderStore';
+import { CLOSE_AFTER } from './order.repo';
 
 let shop: TestShop;
 afterEach(() => shop?.close());

@@ -9,41 +9,138 @@ import { verifyPathSign } from '../sign';
 import { ATTEMPT_HEADER, DELIVERY_FEE_CENTS, quoteOrder } from '../../src/rules/checkout';
 import { fixed2 } from '../../src/rules/money';
 import type { CartLine } from '../../src/rules/tiers';
-import { goodsById, leadingId, skuOf, topicInfo, type GoodsRow, type SkuRow } from './catalogue';
+import { goodsById, leadingId, skuOf, topicInfo, unitPrice, type GoodsRow, type SkuRow } from './catalogue';
 import { pictureUrl, userById } from './launch';
 import { priceNow, saleOf, saleStock, takeFlash, type Sale } from './sale';
-import {
-  cancelOrder,
-  closeExpired,
-  deleteCancelled,
-  insertOrder,
-  listOrders,
-  markPaid as markPaidIn,
-  orderCounts,
-  orderOfAttempt,
-  orderSchema,
-  recentRepeat,
-  receiveLine,
-  seedOrders,
-  usableCoupon,
-} from './orderStore';
+import { orderRepo } from './order.repo';
+import type { ListedOrder, OrderRow } from './orderRows';
 
 /*
  * The order routes: the goods record and pricing calls of order confirmation, placing an order
  * (priced here with the same rules the app prices it with), the order list, its counts and the
- * order operations. The orders themselves are kept by `orderStore`.
+ * order operations. The statements over the orders are in `order.repo.ts`, the row types in
+ * `orderRows.ts`.
+ *
+ * Tables:
+ * - orders: one row per order placed. `order_state`: 0 awaiting payment, 1 awaiting shipment,
+ *   2 shipped, 3 completed, 4 return or exchange, -1 cancelled (by the shopper or because it
+ *   was not paid by `close_date`). Money columns are yuan texts with two decimals, priced by
+ *   the shop itself (`m_pay` is what the shopper pays). `m_coupon` is the coupon the order
+ *   took (0: none). `fingerprint` is the hash of the submitted fields, so a submission
+ *   repeated within a few seconds gets the order it already placed; `attempt_key` names the
+ *   checkout attempt the app sent it in ('' when none), so a resubmission after a lost reply
+ *   gets the same order while it is pending.
+ * - order_goods: the goods lines of an order, each with its own sub-order number and state,
+ *   and its refund marks `th_type` (2 = under refund) and `th_state` (0 in progress, 1 refunded,
+ *   -1 closed).
  */
+const orderSchema = `
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_sn TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  order_state INTEGER NOT NULL DEFAULT 0,
+  m_total TEXT NOT NULL,
+  m_send TEXT NOT NULL DEFAULT '0.00',
+  m_coupon INTEGER NOT NULL DEFAULT 0,
+  coupon_price TEXT NOT NULL DEFAULT '0.00',
+  m_pay TEXT NOT NULL,
+  m_name TEXT NOT NULL,
+  m_tel TEXT NOT NULL,
+  m_addr TEXT NOT NULL,
+  m_info TEXT NOT NULL DEFAULT '',
+  m_class TEXT NOT NULL DEFAULT '',
+  topic_info TEXT NOT NULL DEFAULT '[]',
+  user_address_id INTEGER,
+  pay_type INTEGER NOT NULL DEFAULT 1,
+  examine_state TEXT NOT NULL DEFAULT '',
+  shop_id INTEGER NOT NULL DEFAULT 1,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  fingerprint TEXT NOT NULL DEFAULT '',
+  attempt_key TEXT NOT NULL DEFAULT '',
+  add_date INTEGER NOT NULL,
+  close_date INTEGER,
+  pay_date INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, deleted, id);
+CREATE INDEX IF NOT EXISTS orders_pending ON orders (order_state, close_date);
+CREATE INDEX IF NOT EXISTS orders_attempt ON orders (user_id, attempt_key);
+CREATE TABLE IF NOT EXISTS order_goods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  order_son_sn TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  spec_key TEXT NOT NULL DEFAULT '',
+  goods_name TEXT NOT NULL,
+  goods_img TEXT NOT NULL,
+  spec_item TEXT NOT NULL DEFAULT '',
+  price TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  order_state INTEGER NOT NULL DEFAULT 0,
+  th_type INTEGER NOT NULL DEFAULT 0,
+  th_state INTEGER NOT NULL DEFAULT 0,
+  is_comment INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
+`;
 
-export { orderBySn, type OrderRow } from './orderStore';
+/** 2026-03-01 China time: the seeded orders were placed in the days after it. */
+const SEED_DAY = 1772294400;
+/** The end of 2027: the seeded pending order waits this long, so it is there to be paid. */
+const SEED_CLOSE = Date.UTC(2027, 11, 31) / 1000;
+
+/** The seeded orders of the first shopper (1001), one or more in every state. */
+function seedOrders(db: Db): void {
+  const order = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, order_state, m_total, m_send, m_pay, m_name, m_tel, m_addr, add_date, close_date, pay_date, examine_state)
+     VALUES (?, ?, ?, ?, '0.00', ?, '张小鹿', '13800138000', '浙江省杭州市西湖区文三路 90 号 3 幢 201', ?, ?, ?, ?)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO order_goods (order_id, order_son_sn, goods_id, spec_key, goods_name, goods_img, spec_item, price, amount, order_state, th_type, th_state, is_comment)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const goods = db
+    .prepare(
+      `SELECT g.id, g.title, g.pic, g.is_promotion, s.key, s.key_name, s.price, s.promotion_price FROM goods g
+       JOIN skus s ON s.goods_id = g.id WHERE g.is_sale = 1 GROUP BY g.id ORDER BY g.id LIMIT 9`,
+    )
+    .all() as { id: number; title: string; pic: string; is_promotion: number; key: string; key_name: string; price: string; promotion_price: string }[];
+  if (goods.length < 9) return;
+  // Order state, then per line: goods index, amount, line state, th_type, th_state, is_comment.
+  const orders: [number, [number, number, number, number, number, number][]][] = [
+    [0, [[0, 1, 0, 0, 0, 0], [1, 2, 0, 0, 0, 0]]],
+    [1, [[2, 1, 1, 0, 0, 0], [3, 1, 1, 0, 0, 0]]],
+    [2, [[4, 2, 2, 0, 0, 0]]],
+    [3, [[5, 1, 3, 0, 0, 0], [6, 1, 3, 0, 0, 1]]],
+    [2, [[7, 1, 2, 2, 0, 0]]],
+    [-1, [[8, 1, -1, 0, 0, 0]]],
+  ];
+  orders.forEach(([state, lines], i) => {
+    const sn = `MR2026030${i + 1}${String(1000 + i)}`;
+    const priced = lines.map(([gi, amount, ...rest]) => ({ g: goods[gi], amount, rest, price: unitPrice(goods[gi], goods[gi]) }));
+    const total = priced.reduce((sum, l) => sum + Math.round(Number(l.price) * 100) * l.amount, 0);
+    const text = (total / 100).toFixed(2);
+    const day = SEED_DAY + i * 86400;
+    const r = order.run(sn, 1001, state, text, text, day, state === 0 ? SEED_CLOSE : null, state >= 1 ? day + 60 : null, state === 2 ? '' : '0');
+    priced.forEach((l, j) =>
+      line.run(r.lastInsertRowid, `${sn}${j + 1}`, l.g.id, l.g.key, l.g.title, l.g.pic, l.g.key_name, l.price, l.amount, ...l.rest),
+    );
+  });
+}
+
+/** An order by its number, unless deleted. */
+export function orderBySn(db: Db, sn: string): OrderRow | undefined {
+  return orderRepo(db).bySn(sn);
+}
 
 /** Mark a pending order paid, as the provider's notice does; false when it is not pending. */
 export function markPaid(ctx: ShopContext, orderId: number, payType: number): boolean {
-  return markPaidIn(ctx.db, orderId, payType, Math.floor(ctx.now() / 1000));
+  return orderRepo(ctx.db).markPaid(orderId, payType, Math.floor(ctx.now() / 1000));
 }
 
 /** Close the orders whose time to pay has passed; every route that reads or changes orders runs it first. */
 export function closeDue(ctx: ShopContext): void {
-  upkeep(ctx, () => closeExpired(ctx.db, Math.floor(ctx.now() / 1000)));
+  upkeep(ctx, () => orderRepo(ctx.db).closeExpired(Math.floor(ctx.now() / 1000)));
 }
 
 /** Cents of a money field: decimal digits with at most two decimals; null otherwise. */
@@ -100,7 +197,7 @@ function attemptOf(req: FastifyRequest): string | null {
 
 /** The SKU of a goods line by the specification text the order names (the only SKU when there is one). */
 function skuByName(db: Db, goodsId: number, name: string): SkuRow | undefined {
-  const all = db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[];
+  const all = orderRepo(db).skusOf(goodsId);
   return all.find((s) => s.key_name === name.trim()) ?? (all.length === 1 ? all[0] : undefined);
 }
 /**
@@ -112,7 +209,7 @@ function splitSpecs(db: Db, ids: number[], joined: string): string[] {
   const out: string[] = [];
   let at = 0;
   ids.forEach((id, i) => {
-    const names = new Set((db.prepare('SELECT key_name FROM skus WHERE goods_id = ?').all(id) as { key_name: string }[]).map((r) => r.key_name));
+    const names = new Set(orderRepo(db).skuNamesOf(id));
     const left = ids.length - i - 1;
     let take = 1;
     for (let k = parts.length - at - left; k >= 1; k--) {
@@ -197,7 +294,7 @@ function place(ctx: ShopContext, userId: number, f: Submission, fingerprint: str
   const couponText = f.m_coupon || '0';
   if (!/^\d{1,15}$/.test(couponText)) return fail('1003', '优惠券不可用');
   const couponId = Number(couponText);
-  const coupon = couponId ? usableCoupon(db, couponId, userId, Math.floor(nowMs / 1000)) : undefined;
+  const coupon = couponId ? orderRepo(db).usableCoupon(couponId, userId, Math.floor(nowMs / 1000)) : undefined;
   if (couponId && !coupon) return fail('1003', '优惠券不可用');
   const quote = quoteOrder(cartLines, nowMs, coupon ?? 0);
   if (coupon && quote.coupon_refusal) {
@@ -210,8 +307,7 @@ function place(ctx: ShopContext, userId: number, f: Submission, fingerprint: str
     agrees(f, 'coupon_price', quote.coupon_price, true) &&
     (['m_rebate', 'm_discount', 'm_exchange', 'exchange_jf'] as const).every((k) => agrees(f, k, '0', true));
   if (!amountsAgree) return fail('1003', '订单金额有误，请返回重新下单');
-  const placed = insertOrder(
-    db,
+  const placed = orderRepo(db).insertOrder(
     {
       userId,
       m_total: quote.order_price,
@@ -247,12 +343,39 @@ function place(ctx: ShopContext, userId: number, f: Submission, fingerprint: str
   return ok(placed, '下单成功');
 }
 
+/** An order as the order list's card shows it, with the lines its tab lists. */
+function orderCard(ctx: ShopContext, o: ListedOrder) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    order_state: o.order_state,
+    pay_price: o.m_pay,
+    examine_state: o.examine_state,
+    add_date: o.add_date,
+    shop_info: { shop_id: o.shop_id, logo_pic: pictureUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
+    goods_res: o.lines.map((l) => ({
+      id: l.id,
+      order_son_sn: l.order_son_sn,
+      order_state: l.order_state,
+      th_type: l.th_type,
+      th_state: l.th_state,
+      goods_img: pictureUrl(ctx, l.goods_img),
+      goods_name: l.goods_name,
+      spec_item: l.spec_item,
+      price: l.price,
+      amount: l.amount,
+      is_comment: l.is_comment,
+    })),
+  };
+}
+
 const order: ShopModule = {
   name: 'order',
   schema: orderSchema,
   seed: seedOrders,
   api(app, ctx) {
     const { db } = ctx;
+    const orders = orderRepo(db);
 
     const reads = { schema: { querystring: NOTHING }, config: { changes: false } };
 
@@ -300,7 +423,7 @@ const order: ShopModule = {
       if (attempt === null) return fail('1003', '订单信息有误');
       closeDue(ctx);
       if (attempt) {
-        const prior = orderOfAttempt(db, userId, attempt);
+        const prior = orders.orderOfAttempt(userId, attempt);
         if (prior && prior.order_state === 0) return ok({ sn: prior.order_sn, id: prior.id }, '下单成功');
         if (prior) return fail('1003', '该订单已提交，请到“我的订单”查看');
       }
@@ -308,7 +431,7 @@ const order: ShopModule = {
       // the whole submission as sent, the signed call's common fields too, but not what makes each call new
       const { sign: _s, nonce: _n, timestamp: _t, ...kept } = req.body as Record<string, unknown>;
       const fingerprint = createHash('sha256').update(JSON.stringify(kept)).digest('hex');
-      const same = recentRepeat(db, userId, fingerprint, Math.floor(ctx.now() / 1000) - REPEAT_WINDOW);
+      const same = orders.recentRepeat(userId, fingerprint, Math.floor(ctx.now() / 1000) - REPEAT_WINDOW);
       if (same) return ok({ sn: same.order_sn, id: same.id }, '下单成功');
       return db.transaction(() => place(ctx, userId, f, fingerprint, attempt))();
     });
@@ -319,29 +442,8 @@ const order: ShopModule = {
       const userId = shopperOf(req);
       const { state = -1, page = 1, size = 10 } = req.query;
       closeDue(ctx);
-      const { orders, count } = listOrders(db, userId, state, page, size);
-      const data = orders.map((o) => ({
-        id: o.id,
-        order_sn: o.order_sn,
-        order_state: o.order_state,
-        pay_price: o.m_pay,
-        examine_state: o.examine_state,
-        add_date: o.add_date,
-        shop_info: { shop_id: o.shop_id, logo_pic: pictureUrl(ctx, 'shop_logo.png'), shop_name: 'Moravel 自营' },
-        goods_res: o.lines.map((l) => ({
-          id: l.id,
-          order_son_sn: l.order_son_sn,
-          order_state: l.order_state,
-          th_type: l.th_type,
-          th_state: l.th_state,
-          goods_img: pictureUrl(ctx, l.goods_img),
-          goods_name: l.goods_name,
-          spec_item: l.spec_item,
-          price: l.price,
-          amount: l.amount,
-          is_comment: l.is_comment,
-        })),
-      }));
+      const { orders: listed, count } = orders.listOrders(userId, state, page, size);
+      const data = listed.map((o) => orderCard(ctx, o));
       return ok({ data, current_page: page, last_page: Math.ceil(count / size) });
     });
 
@@ -357,13 +459,13 @@ const order: ShopModule = {
         closeDue(ctx);
         const type = req.body.m_type;
         if (type === 'cancel') {
-          const r = cancelOrder(db, orderId, userId);
+          const r = orders.cancelOrder(orderId, userId);
           if (r === 'missing') return fail('1002', '订单不存在');
           if (r === 'not-pending') return fail('1004', '订单已支付，不能取消');
           return ok(null, '取消成功');
         }
         if (type === 'sh') {
-          const r = receiveLine(db, orderId, userId);
+          const r = orders.receiveLine(orderId, userId);
           if (r === 'missing') return fail('1002', '订单不存在');
           if (r === 'not-shipped') return fail('1004', '订单尚未发货');
           return ok(null, '收货成功');
@@ -386,14 +488,14 @@ const order: ShopModule = {
         }
         // The path's signature names the shopper too; it must be the one asking.
         if (user_id !== userId) return fail('1004', '只能删除已取消的订单');
-        return deleteCancelled(db, orderId, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
+        return orders.deleteCancelled(orderId, userId) ? ok(null, '删除成功') : fail('1004', '只能删除已取消的订单');
       },
     );
 
     app.get('/app/v1/api_order_count', reads, async (req) => {
       const userId = shopperOf(req);
       closeDue(ctx);
-      return orderCounts(db, userId);
+      return orders.orderCounts(userId);
     });
   },
 };

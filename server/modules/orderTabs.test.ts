@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { makeShop, type TestShop } from '../testing';
-import { cancelOrder, closeExpired, deleteCancelled, insertOrder, LINE_TAB, markPaid, receiveLine } from './orderStore';
+import { LINE_TAB, orderRepo } from './order.repo';
 import orderTabs, { BUILT, rebuildOrderTabs } from './orderTabs';
 
 let shop: TestShop;
@@ -43,7 +43,7 @@ function placed(user: number) {
   const g = db().prepare('SELECT g.id, g.title, g.pic, s.key, s.key_name, s.price FROM goods g JOIN skus s ON s.goods_id = g.id WHERE g.is_sale = 1 AND s.stock > 10 LIMIT 2').all() as Record<string, string>[];
   const lines = g.map((x) => ({ goods_id: Number(x.id), spec_key: x.key, goods_name: x.title, goods_img: x.pic, spec_item: x.key_name, price: x.price, amount: 1 }));
   const o = { userId: user, m_total: '1.00', m_send: '0.00', m_coupon: 0, coupon_price: '0.00', m_pay: '1.00', m_name: '林', m_tel: '13600136000', m_addr: '杭州', m_info: '', m_class: '', topic_info: '[]', user_address_id: null, pay_type: 1, fingerprint: '', attempt_key: '', lines };
-  return insertOrder(db(), o, clock)!;
+  return orderRepo(db()).insertOrder(o, clock)!;
 }
 const lineOf = (orderId: number, nth = 0) => (db().prepare('SELECT id, order_son_sn FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; order_son_sn: string }[])[nth];
 const dev = async (path: string) => expect((await shop.api.inject({ method: 'POST', url: path })).statusCode).toBe(200);
@@ -57,16 +57,16 @@ describe('the kept tabs and counts of the orders', () => {
     const steps: [string, () => unknown][] = [
       ['seeded', () => {}],
       ['placed', () => ((a = placed(1001)), (b = placed(1003)))],
-      ['paid', () => markPaid(db(), a.id, 1, now())],
+      ['paid', () => orderRepo(db()).markPaid(a.id, 1, now())],
       ['shipped', () => dev(`/dev/orders/${a.sn}/ship`)],
-      ['one line received', () => receiveLine(db(), lineOf(a.id).id, 1001)],
-      ['both received', () => receiveLine(db(), lineOf(a.id, 1).id, 1001)],
+      ['one line received', () => orderRepo(db()).receiveLine(lineOf(a.id).id, 1001)],
+      ['both received', () => orderRepo(db()).receiveLine(lineOf(a.id, 1).id, 1001)],
       ['commented', () => db().prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ?').run(lineOf(a.id).id)],
       ['under refund', () => db().prepare('UPDATE order_goods SET th_type = 2, th_state = 0 WHERE id = ?').run(lineOf(a.id, 1).id)],
       ['refund closed', () => db().prepare('UPDATE order_goods SET th_type = 0, th_state = -1 WHERE id = ?').run(lineOf(a.id, 1).id)],
-      ['another shopper cancels', () => expect(cancelOrder(db(), b.id, 1003)).toBe('cancelled')],
-      ['cancelled order deleted', () => expect(deleteCancelled(db(), b.id, 1003)).toBe(true)],
-      ['pending orders closed', () => closeExpired(db(), now() + 10 ** 9)],
+      ['another shopper cancels', () => expect(orderRepo(db()).cancelOrder(b.id, 1003)).toBe('cancelled')],
+      ['cancelled order deleted', () => expect(orderRepo(db()).deleteCancelled(b.id, 1003)).toBe(true)],
+      ['pending orders closed', () => orderRepo(db()).closeExpired(now() + 10 ** 9)],
       ['a line moved away and an order removed', () => {
         db().prepare('DELETE FROM order_goods WHERE id = ?').run(lineOf(a.id, 1).id);
         const c = placed(1002);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ShopModule } from '../context';
 import type { Db } from '../db';
-import { LINE_TAB } from './orderStore';
+import { LINE_TAB } from './order.repo';
 
 /*
  * What the order list's tabs and the user centre's counts show, kept up to date by the

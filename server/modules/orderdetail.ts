@@ -23,10 +23,13 @@ import { str } from '../fields';
 import { fields, idField, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
-import { refundOfLine } from './aftersales';
-import { pictureUrl } from './launch';
+import { aftersalesRepo } from './aftersales.repo';
+import { commentsRepo } from './comments.repo';
+import { pictureUrl, userById } from './launch';
 import { lineShare } from './lineShares';
-import { closeOrder, type GoodsLineRow } from './orderStore';
+import { orderRepo } from './order.repo';
+import { orderDetailRepo } from './orderdetail.repo';
+import type { GoodsLineRow, OrderRow } from './orderRows';
 import { byNumber, chinaTime, shipmentOf } from './tracking';
 
 const schema = `
@@ -48,53 +51,12 @@ export const PAY_WITHIN = 1800;
 
 const STATE_NAMES: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '已发货', 3: '交易成功', 4: '交易关闭', [-1]: '已取消' };
 
-interface OrderRow {
-  id: number;
-  order_sn: string;
-  user_id: number;
-  order_state: number;
-  m_total: string;
-  m_send: string;
-  coupon_price: string;
-  m_pay: string;
-  m_name: string;
-  m_tel: string;
-  m_addr: string;
-  m_info: string;
-  m_class: string;
-  add_date: number;
-  /** When the order store closes it unpaid (seconds). */
-  close_date: number | null;
-  pay_date: number | null;
-  shop_id: number;
-}
-
-type LineRow = GoodsLineRow;
-
-interface Extras {
-  close_time: number | null;
-  examin_msg: string;
-  examin_express_title: string;
-  examin_express_sn: string;
-  notice: string;
-  is_encourage: number;
-  enc_title: string;
-  enc_end_time: number | null;
-  enc_time_end: string;
-  enc_notice: string;
-  enc_coupon_number: string;
-}
-
 const cents = (v: string) => Math.round(Number(v) * 100) || 0;
 const yuan = (c: number) => (c / 100).toFixed(2);
 
-function extrasOf(db: Db, orderId: number): Extras | undefined {
-  return db.prepare('SELECT * FROM order_extras WHERE order_id = ?').get(orderId) as Extras | undefined;
-}
-
 /** When an unpaid order is cancelled by the service, in seconds. */
 function closeTime(db: Db, o: OrderRow): number {
-  return extrasOf(db, o.id)?.close_time ?? o.close_date ?? o.add_date + PAY_WITHIN;
+  return orderDetailRepo(db).extrasOf(o.id)?.close_time ?? o.close_date ?? o.add_date + PAY_WITHIN;
 }
 
 /** Cancel an unpaid order whose close time has passed, giving its stock back; true when it was cancelled now. */
@@ -102,7 +64,7 @@ export function expireIfDue(ctx: ShopContext, o: OrderRow): boolean {
   const { db } = ctx;
   if (o.order_state !== 0 || closeTime(db, o) * 1000 > ctx.now()) return false;
   // Closed as the order store closes every unpaid order: stock and coupon back, its attempt spent.
-  return upkeep(ctx, () => closeOrder(db, o.id));
+  return upkeep(ctx, () => orderRepo(db).closeOrder(o.id));
 }
 
 function seed(db: Db): void {
@@ -126,23 +88,133 @@ function seed(db: Db): void {
   coupon.run(compensated.id, '发货超时补偿', '10', '199', '全场满减券', until, '');
 }
 
+
+/** What a detail is asked for: the order, the lines it shows, and the one line of a paid order's card. */
+interface Target {
+  o: OrderRow;
+  lines: GoodsLineRow[];
+  line: GoodsLineRow | null;
+}
+
+/** The order and the lines shown for the pair the order list passes, if they are the shopper's. */
+function target(db: Db, id: number, sn: string, userId: number): Target | undefined {
+  const orders = orderRepo(db);
+  const o = orders.ofShopper(id, sn, userId);
+  if (o) return { o, lines: orders.linesOf(o.id), line: null };
+  const line = orders.lineByNumber(id, sn);
+  const owner = line && orders.byId(line.order_id);
+  return owner && owner.user_id === userId ? { o: owner, lines: [line], line } : undefined;
+}
+
+/**
+ * The amounts of a detail. A line of a paid order shows its own amounts: its goods, its share of
+ * the tiers, the coupon and the payment. When its order has other lines, `whole` tells the whole
+ * order's and `lines` how many there are.
+ */
+function amountsOf(db: Db, { o, line }: Target) {
+  const topicSub = Math.max(0, cents(o.m_total) + cents(o.m_send) - cents(o.coupon_price) - cents(o.m_pay));
+  const lines = line ? orderRepo(db).lineCount(o.id) : 1;
+  const share = line && lines > 1 ? lineShare(db, o.id, line.id) : undefined;
+  const whole = { price: o.m_total, express_price: o.m_send, topic_sub_price: yuan(topicSub), coupon_price: o.coupon_price, pay_price: o.m_pay };
+  const own = share
+    ? {
+        price: yuan(share.listCents),
+        express_price: '0.00',
+        topic_sub_price: yuan(Math.max(0, share.listCents - share.afterTierCents)),
+        coupon_price: yuan(Math.max(0, share.afterTierCents - share.paidCents)),
+        pay_price: yuan(share.paidCents),
+      }
+    : whole;
+  return { own, whole: share ? whole : null, lines };
+}
+
+/** The order detail's record of a target. */
+function detailRecord(ctx: ShopContext, id: number, t: Target) {
+  const { db } = ctx;
+  const { o, lines, line } = t;
+  const x = orderDetailRepo(db).extrasOf(o.id);
+  const ship = shipmentOf(db, o.id);
+  const refund = line ? aftersalesRepo(db).ofLine(line.id) : undefined;
+  const state = line ? line.order_state : o.order_state;
+  const amounts = amountsOf(db, t);
+  const ownSub = cents(amounts.own.topic_sub_price);
+  return {
+    id,
+    order_sn: line ? line.order_son_sn : o.order_sn,
+    order_state: STATE_NAMES[state] ?? '已取消',
+    th_type: line?.th_type ?? 0,
+    th_state: line?.th_state ?? 0,
+    name: o.m_name,
+    tel: o.m_tel,
+    address: o.m_addr,
+    goods: lines.map((l) => ({
+      id: l.id,
+      goods_id: l.goods_id,
+      pic: pictureUrl(ctx, l.goods_img),
+      goods_name: l.goods_name,
+      price: l.price,
+      amount: l.amount,
+      spec_item: l.spec_item,
+      t: o.m_class || 'order',
+    })),
+    ...amounts.own,
+    order_amounts: amounts.whole ? { ...amounts.whole, order_sn: o.order_sn, lines: amounts.lines } : null,
+    use_discounts_log: ownSub ? [{ discount_type: 2, discounts_price: yuan(ownSub) }] : [],
+    close_time: o.order_state === 0 ? closeTime(db, o) : 0,
+    express_date: ship?.express_date ?? 0,
+    encourage_info: x?.is_encourage
+      ? { title: x.enc_title, end_time: x.enc_end_time ?? undefined, time_end: x.enc_time_end, notice: x.enc_notice, order_coupon_number: x.enc_coupon_number }
+      : null,
+    is_encourage: x?.is_encourage ?? 0,
+    examin_info: x?.examin_msg ? { msg: x.examin_msg, extra: { express_title: x.examin_express_title, express_sn: x.examin_express_sn } } : { msg: '' },
+    notice: x?.notice ?? '',
+    add_date: chinaTime(o.add_date),
+    pay_date: o.pay_date ? chinaTime(o.pay_date) : '',
+    return_add_date: refund ? chinaTime(refund.add_date) : '',
+    success_refund_time: refund?.success_refund_time ? chinaTime(refund.success_refund_time) : '',
+    info: o.m_info,
+    send_type: '快递',
+    is_comment: (line ?? lines[lines.length - 1])?.is_comment ?? 0,
+    shop_info: { shop_id: o.shop_id, shop_name: 'Moravel 自营', logo_pic: pictureUrl(ctx, 'shop_logo.png') },
+  };
+}
+
+/** The order a detail's id names for compensation or comments, if the shopper's: a line id first, else an order id. */
+function lineOrOrder(db: Db, id: number, userId: number): OrderRow | undefined {
+  const orders = orderRepo(db);
+  const line = orders.lineById(id);
+  const byLine = line && orders.byId(line.order_id);
+  if (byLine && byLine.user_id === userId) return byLine;
+  const o = orders.byId(id);
+  return o && o.user_id === userId ? o : undefined;
+}
+
+/** The line to comment on: the sub-order number's line, or the first uncommented line of an order number. */
+function commentLine(db: Db, sn: string, userId: number): GoodsLineRow | undefined {
+  const orders = orderRepo(db);
+  const t = byNumber(db, sn);
+  if (!t || t.userId !== userId) return undefined;
+  if (t.lineId) return orders.lineById(t.lineId);
+  const lines = orders.linesOf(t.orderId);
+  return lines.find((l) => l.is_comment === 0) ?? lines[0];
+}
+
+/** Why a comment cannot be taken as sent, or nothing. */
+function commentRefusal(l: GoodsLineRow, info: string, pics: string[]): string | undefined {
+  if (l.order_state !== 3) return '确认收货后才能评价';
+  if (info === '') return '请输入评论内容';
+  if (info.length > 500) return '评论内容不超过500个字';
+  if (pics.length > 6 || pics.some((p) => !/^https?:\/\/[^\s,]+$/.test(p))) return '图片地址有误';
+  return undefined;
+}
+
 const orderdetail: ShopModule = {
   name: 'orderdetail',
   schema,
   seed,
   api(app, ctx) {
     const { db } = ctx;
-    const orderById = (id: number) => db.prepare('SELECT * FROM orders WHERE id = ? AND deleted = 0').get(id) as OrderRow | undefined;
-    const linesOf = (orderId: number) => db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
-
-    /** The order and the lines shown for the pair the order list passes, if they are the shopper's. */
-    function target(id: number, sn: string, userId: number): { o: OrderRow; lines: LineRow[]; line: LineRow | null } | undefined {
-      const o = db.prepare('SELECT * FROM orders WHERE id = ? AND order_sn = ? AND user_id = ? AND deleted = 0').get(id, sn, userId) as OrderRow | undefined;
-      if (o) return { o, lines: linesOf(o.id), line: null };
-      const line = db.prepare('SELECT * FROM order_goods WHERE id = ? AND order_son_sn = ?').get(id, sn) as LineRow | undefined;
-      const owner = line && orderById(line.order_id);
-      return owner && owner.user_id === userId ? { o: owner, lines: [line], line } : undefined;
-    }
+    const orders = orderRepo(db);
 
     // An order number or a sub-order number (the list's "MR…" numbers).
     const orderNumber = () => textField(64, { example: 'MR1' });
@@ -156,86 +228,12 @@ const orderdetail: ShopModule = {
         const userId = shopperOf(req);
         const { id } = req.params;
         const sn = req.query.order_sn ?? '';
-        let t = target(id, sn, userId);
+        let t = target(db, id, sn, userId);
         if (!t) return fail('1002', '订单不存在', '该订单不存在或已删除');
-        if (expireIfDue(ctx, t.o)) t = target(id, sn, userId)!;
-        const { o, lines, line } = t;
-        const x = extrasOf(db, o.id);
-        const ship = shipmentOf(db, o.id);
-        const refund = line ? refundOfLine(db, line.id) : undefined;
-        const state = line ? line.order_state : o.order_state;
-        const topicSub = Math.max(0, cents(o.m_total) + cents(o.m_send) - cents(o.coupon_price) - cents(o.m_pay));
-        // A line of a paid order shows its own amounts: its goods, its share of the tiers, the coupon
-        // and the payment. When its order has other lines, `order_amounts` tells the whole order's.
-        const lineCount = line ? (db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ?').get(o.id) as { n: number }).n : 1;
-        const share = line && lineCount > 1 ? lineShare(db, o.id, line.id) : undefined;
-        const whole = {
-          price: o.m_total,
-          express_price: o.m_send,
-          topic_sub_price: yuan(topicSub),
-          coupon_price: o.coupon_price,
-          pay_price: o.m_pay,
-        };
-        const own = share
-          ? {
-              price: yuan(share.listCents),
-              express_price: '0.00',
-              topic_sub_price: yuan(Math.max(0, share.listCents - share.afterTierCents)),
-              coupon_price: yuan(Math.max(0, share.afterTierCents - share.paidCents)),
-              pay_price: yuan(share.paidCents),
-            }
-          : whole;
-        const ownSub = cents(own.topic_sub_price);
-        return ok({
-          id,
-          order_sn: line ? line.order_son_sn : o.order_sn,
-          order_state: STATE_NAMES[state] ?? '已取消',
-          th_type: line?.th_type ?? 0,
-          th_state: line?.th_state ?? 0,
-          name: o.m_name,
-          tel: o.m_tel,
-          address: o.m_addr,
-          goods: lines.map((l) => ({
-            id: l.id,
-            goods_id: l.goods_id,
-            pic: pictureUrl(ctx, l.goods_img),
-            goods_name: l.goods_name,
-            price: l.price,
-            amount: l.amount,
-            spec_item: l.spec_item,
-            t: o.m_class || 'order',
-          })),
-          ...own,
-          order_amounts: share ? { ...whole, order_sn: o.order_sn, lines: lineCount } : null,
-          use_discounts_log: ownSub ? [{ discount_type: 2, discounts_price: yuan(ownSub) }] : [],
-          close_time: o.order_state === 0 ? closeTime(db, o) : 0,
-          express_date: ship?.express_date ?? 0,
-          encourage_info: x?.is_encourage
-            ? { title: x.enc_title, end_time: x.enc_end_time ?? undefined, time_end: x.enc_time_end, notice: x.enc_notice, order_coupon_number: x.enc_coupon_number }
-            : null,
-          is_encourage: x?.is_encourage ?? 0,
-          examin_info: x?.examin_msg ? { msg: x.examin_msg, extra: { express_title: x.examin_express_title, express_sn: x.examin_express_sn } } : { msg: '' },
-          notice: x?.notice ?? '',
-          add_date: chinaTime(o.add_date),
-          pay_date: o.pay_date ? chinaTime(o.pay_date) : '',
-          return_add_date: refund ? chinaTime(refund.add_date) : '',
-          success_refund_time: refund?.success_refund_time ? chinaTime(refund.success_refund_time) : '',
-          info: o.m_info,
-          send_type: '快递',
-          is_comment: (line ?? lines[lines.length - 1])?.is_comment ?? 0,
-          shop_info: { shop_id: o.shop_id, shop_name: 'Moravel 自营', logo_pic: pictureUrl(ctx, 'shop_logo.png') },
-        });
+        if (expireIfDue(ctx, t.o)) t = target(db, id, sn, userId)!;
+        return ok(detailRecord(ctx, id, t));
       },
     );
-
-    /** The goods line a detail's id names for compensation or comments: a line id first, else an order id. */
-    function lineOrOrder(id: number, userId: number): OrderRow | undefined {
-      const line = db.prepare('SELECT order_id FROM order_goods WHERE id = ?').get(id) as { order_id: number } | undefined;
-      const byLine = line && orderById(line.order_id);
-      if (byLine && byLine.user_id === userId) return byLine;
-      const o = orderById(id);
-      return o && o.user_id === userId ? o : undefined;
-    }
 
     const Encourage = fields({ order_id: idField() }, ['order_id']);
     app.get<{ Querystring: Read<typeof Encourage> }>(
@@ -243,11 +241,10 @@ const orderdetail: ShopModule = {
       { schema: { querystring: Encourage }, config: { changes: false } },
       async (req) => {
         const userId = shopperOf(req);
-        const o = lineOrOrder(req.query.order_id, userId);
+        const o = lineOrOrder(db, req.query.order_id, userId);
         if (!o) return fail('1002', '订单不存在');
-        const coupons = db.prepare('SELECT main_title, yh_price, min_price, title, use_e_date, not_use_reason FROM encourage_coupons WHERE order_id = ? ORDER BY id').all(o.id);
         return ok({
-          order_coupons: coupons,
+          order_coupons: orderDetailRepo(db).encourageCoupons(o.id),
           notice: {
             title: '发货无忧说明',
             content: ['商家未在承诺时间内发货，平台将向您发放补偿券', '补偿券发放至“我的优惠劵”，请在有效期内使用', '如有疑问可联系在线客服'],
@@ -256,23 +253,15 @@ const orderdetail: ShopModule = {
       },
     );
 
-    /** The line to comment on: the sub-order number's line, or the first uncommented line of an order number. */
-    function commentLine(sn: string, userId: number): LineRow | undefined {
-      const t = byNumber(db, sn);
-      if (!t || t.userId !== userId) return undefined;
-      if (t.lineId) return db.prepare('SELECT * FROM order_goods WHERE id = ?').get(t.lineId) as LineRow;
-      return linesOf(t.orderId).find((l) => l.is_comment === 0) ?? linesOf(t.orderId)[0];
-    }
-
     const CommentGoods = fields({ order_sn: orderNumber() }, ['order_sn']);
     app.get<{ Querystring: Read<typeof CommentGoods> }>(
       '/app/v5/api_order_comment_get',
       { schema: { querystring: CommentGoods }, config: { changes: false } },
       async (req) => {
         const userId = shopperOf(req);
-        const l = commentLine(req.query.order_sn, userId);
+        const l = commentLine(db, req.query.order_sn, userId);
         if (!l) return fail('1002', '订单不存在');
-        const o = orderById(l.order_id)!;
+        const o = orders.byId(l.order_id)!;
         return ok({
           goods_id: l.goods_id,
           goods_img: pictureUrl(ctx, l.goods_img),
@@ -293,27 +282,25 @@ const orderdetail: ShopModule = {
       async (req) => {
         const userId = shopperOf(req);
         const f = req.body;
-        const l = commentLine(f.order_sn, userId);
+        const l = commentLine(db, f.order_sn, userId);
         if (!l) return fail('1002', '订单不存在');
-        if (l.order_state !== 3) return fail('1002', '确认收货后才能评价');
         const info = f.info ?? '';
-        if (info === '') return fail('1002', '请输入评论内容');
-        if (info.length > 500) return fail('1002', '评论内容不超过500个字');
         const pics = f.pic ? f.pic.split(',') : [];
-        if (pics.length > 6 || pics.some((p) => !/^https?:\/\/[^\s,]+$/.test(p))) return fail('1002', '图片地址有误');
-        const user = db.prepare('SELECT nickname, avatar_url FROM users WHERE id = ?').get(userId) as { nickname: string; avatar_url: string } | undefined;
+        const refusal = commentRefusal(l, info, pics);
+        if (refusal) return fail('1002', refusal);
+        const user = userById(db, userId);
         return db.transaction(() => {
-          if (!db.prepare('UPDATE order_goods SET is_comment = 1 WHERE id = ? AND is_comment = 0').run(l.id).changes) return fail('1002', '该商品已评价');
-          db.prepare('INSERT INTO comments (goods_id, user_id, nickname, avater, info, pic, spec_item, star, add_date) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
-            l.goods_id,
-            userId,
-            user?.nickname || '匿名',
-            user?.avatar_url || 'avatar/c1.png',
+          if (!orders.markCommented(l.id)) return fail('1002', '该商品已评价');
+          commentsRepo(db).insert({
+            goods_id: l.goods_id,
+            user_id: userId,
+            nickname: user?.nickname || '匿名',
+            avater: user?.avatar_url || 'avatar/c1.png',
             info,
-            pics.join(','),
-            l.spec_item,
-            Math.floor(ctx.now() / 1000),
-          );
+            pic: pics.join(','),
+            spec_item: l.spec_item,
+            add_date: Math.floor(ctx.now() / 1000),
+          });
           return ok(null, '评论成功');
         })();
       },
@@ -322,14 +309,12 @@ const orderdetail: ShopModule = {
     if (process.env.NODE_ENV === 'production') return;
     app.post('/dev/orders/:number/expire', { config: { sign: 'none', log: false } }, async (req, reply) => {
       const t = byNumber(db, str((req.params as { number?: unknown }).number));
-      const o = t && orderById(t.orderId);
+      const o = t && orders.byId(t.orderId);
       if (!o) return reply.code(404).send({ ok: false, reason: 'no such order' });
       if (o.order_state !== 0) return reply.code(409).send({ ok: false, reason: 'the order is not awaiting payment' });
-      db.prepare('INSERT INTO order_extras (order_id, close_time) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET close_time = excluded.close_time').run(
-        o.id,
-        Math.floor(ctx.now() / 1000) - 1,
-      );
-      db.prepare('UPDATE orders SET close_date = ? WHERE id = ?').run(Math.floor(ctx.now() / 1000) - 1, o.id);
+      const past = Math.floor(ctx.now() / 1000) - 1;
+      orderDetailRepo(db).setCloseTime(o.id, past);
+      orders.setCloseDate(o.id, past);
       return { ok: true };
     });
   },

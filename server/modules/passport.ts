@@ -10,6 +10,8 @@ import { fields, mobileField, NOTHING, textField, type Read } from '../schema';
 import { secretDigits } from '../secrets';
 import { shopperOf, tokenOf } from '../shopper';
 import { pictureUrl, userById, type UserRow } from './launch';
+import { launchRepo } from './launch.repo';
+import { passportRepo } from './passport.repo';
 import { numberTookGift } from './newuser';
 
 /*
@@ -108,11 +110,10 @@ function masked(mobile: string): string {
 function smsInbox(ctx: ShopContext): SmsInbox {
   const file = ctx.config.development ? setting('SMS_LOG') : '';
   const logFile = file ? (isAbsolute(file) ? file : resolve(projectRoot, file)) : '';
-  const insert = ctx.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, ip) VALUES (?, ?, ?, ?)');
-  const last = ctx.db.prepare('SELECT code, sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1');
+  const repo = passportRepo(ctx.db);
   return {
     deliver(mobile, code, ip = '') {
-      insert.run(mobile, code, ctx.now(), ip);
+      repo.addCode(mobile, code, ctx.now(), ip);
       if (!ctx.config.development) {
         // production has an SMS gateway in place of this inbox: the code is never written out
         console.log(`[sms] code sent to ${masked(mobile)}`);
@@ -129,7 +130,10 @@ function smsInbox(ctx: ShopContext): SmsInbox {
         }
       }
     },
-    last: (mobile) => last.get(mobile) as { code: string; sent_at: number } | undefined,
+    last(mobile) {
+      const row = repo.latestCode(mobile);
+      return row && { code: row.code, sent_at: row.sent_at };
+    },
   };
 }
 
@@ -140,16 +144,11 @@ function reply(code: string, message: string, data: unknown = null) {
 
 /** Why a number (asked for from an address) may not have a code now, or null when it may. */
 function refusal(db: Db, mobile: string, ip: string, now: number): string | null {
-  const latest = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { sent_at: number }
-    | undefined;
+  const repo = passportRepo(db);
+  const latest = repo.latestCode(mobile);
   if (latest && now - latest.sent_at < SMS_RULES.gapMs) return '验证码发送过于频繁，请稍后再试';
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, now - 3600_000) as {
-    n: number;
-  };
-  if (n >= SMS_RULES.perHour) return '今日获取验证码次数过多，请1小时后再试';
-  const fromIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND sent_at > ?').get(ip, now - 3600_000) as { n: number };
-  if (fromIp.n >= SMS_RULES.perAddressHour) return '获取验证码次数过多，请1小时后再试';
+  if (repo.codesTo(mobile, now - 3600_000) >= SMS_RULES.perHour) return '今日获取验证码次数过多，请1小时后再试';
+  if (repo.codesFrom(ip, now - 3600_000) >= SMS_RULES.perAddressHour) return '获取验证码次数过多，请1小时后再试';
   return null;
 }
 
@@ -190,7 +189,7 @@ function lockoutOf(ctx: ShopContext): Lockout {
  */
 function accountByName(db: Db, name: string): { user: UserRow | undefined; key: string } {
   if (MOBILE_PATTERN.test(name)) {
-    const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(name) as UserRow | undefined;
+    const user = launchRepo(db).userByMobile(name);
     return { user, key: user ? `user:${user.id}` : `name:${name}` };
   }
   if (/^\d{1,15}$/.test(name)) {
@@ -207,16 +206,16 @@ const NEW_AVATAR = 'avatar/new-user.png';
  * account of the number (closed since) took the new-user gift.
  */
 function accountOf(ctx: ShopContext, mobile: string): UserRow {
-  const found = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  const found = launchRepo(ctx.db).userByMobile(mobile);
   if (found) return found;
-  const { next } = ctx.db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS next FROM users').get() as { next: number };
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, mobile, nickname, avatar_url, password_hash, openid, is_new, is_fx, add_date)
-       VALUES (?, ?, ?, ?, NULL, NULL, ?, 0, ?)`,
-    )
-    .run(next, mobile, `Moravel用户${mobile.slice(-4)}`, NEW_AVATAR, numberTookGift(ctx, mobile) ? 0 : 1, Math.floor(ctx.now() / 1000));
-  return userById(ctx.db, next) as UserRow;
+  const id = passportRepo(ctx.db).addAccount({
+    mobile,
+    nickname: `Moravel用户${mobile.slice(-4)}`,
+    avatar: NEW_AVATAR,
+    isNew: numberTookGift(ctx, mobile) ? 0 : 1,
+    at: Math.floor(ctx.now() / 1000),
+  });
+  return userById(ctx.db, id) as UserRow;
 }
 
 function headerValue(req: FastifyRequest, name: string): string {
@@ -245,20 +244,18 @@ const passport: ShopModule = {
       return reply('1001', '验证码已发送');
     });
 
-    const latestCode = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1');
-    const addTry = ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-    const useCode = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
+    const repo = passportRepo(ctx.db);
     /** Check a typed code against the last one sent to a number, using it up when right; a refusal reply otherwise. */
     const takeCode = (mobile: string, typed: string) => {
-      const row = latestCode.get(mobile) as { id: number; code: string; sent_at: number; tries: number; used: number } | undefined;
+      const row = repo.latestCode(mobile);
       if (!row || row.used) return reply('1004', '请先获取验证码');
       if (ctx.now() - row.sent_at > SMS_RULES.ttlMs) return reply('1005', '验证码已过期，请重新获取');
       if (row.tries >= SMS_RULES.maxTries) return reply('1006', '验证码错误次数过多，请重新获取');
       if (typed !== row.code) {
-        addTry.run(row.id);
+        repo.addTry(row.id);
         return reply('1007', '验证码错误，请重新输入');
       }
-      useCode.run(row.id);
+      repo.useCode(row.id);
       return null;
     };
 
@@ -269,7 +266,7 @@ const passport: ShopModule = {
     const repeated = (mobile: string, typed: string, phone: string) => {
       const last = recent.get(mobile);
       if (!last) return null;
-      const row = latestCode.get(mobile) as { id: number } | undefined;
+      const row = repo.latestCode(mobile);
       const fresh = ctx.now() - last.at <= SMS_RULES.repeatMs && row?.id === last.codeId;
       if (!fresh || last.code !== typed || last.phone !== phone || ctx.sessions.userOf(last.reply.token) === 0) return null;
       return last.reply;
@@ -296,7 +293,7 @@ const passport: ShopModule = {
           mobile: user.mobile,
           is_new: user.is_new,
         });
-        const row = latestCode.get(mobile) as { id: number };
+        const row = repo.latestCode(mobile) as { id: number };
         for (const [k, v] of recent) if (ctx.now() - v.at > SMS_RULES.repeatMs) recent.delete(k);
         recent.set(mobile, { codeId: row.id, code: typed, phone, at: ctx.now(), reply: out });
         return out;
@@ -310,13 +307,23 @@ const passport: ShopModule = {
     });
 
     const closeAccount = ctx.db.transaction((user: UserRow) => {
-      ctx.db.prepare('INSERT OR REPLACE INTO closed_accounts (user_id, mobile, closed_at) VALUES (?, ?, ?)').run(user.id, user.mobile, ctx.now());
-      // The number is freed for a new account; the closed one can no longer sign in.
-      ctx.db
-        .prepare("UPDATE users SET mobile = 'closed:' || id, password_hash = NULL, openid = NULL WHERE id = ?")
-        .run(user.id);
+      repo.closeAccount(user.id, user.mobile, ctx.now());
       ctx.sessions.revokeAll(user.id);
     });
+    /** Why a closure's proof (a code just sent, else the password) is refused, or null when it holds. */
+    const proofRefused = (user: UserRow, code: string, password: string) => {
+      if (code) return ctx.db.transaction(() => takeCode(user.mobile, code))();
+      if (!password) return reply('1008', '请输入验证码或密码');
+      const lock = lockoutOf(ctx);
+      const key = `user:${user.id}`;
+      if (lock.locked(key)) return reply('1003', '尝试次数过多，请稍后再试');
+      if (!verifyPassword(password, user.password_hash)) {
+        lock.failed(key);
+        return reply('1002', '密码错误');
+      }
+      lock.passed(key);
+      return null;
+    };
     // Closure needs the session and a fresh proof: a code just sent to the account's number
     // ("cancel" codes), or its password.
     app.get<{ Querystring: Read<typeof Closure> }>('/V2/User/cancellation', { schema: { querystring: Closure }, config: { changes: true } }, async (req) => {
@@ -324,23 +331,8 @@ const passport: ShopModule = {
       if (!headerValue(req, 'x-userid')) return reply('1002', '用户不存在');
       const user = userById(ctx.db, id);
       if (!user || user.mobile.startsWith('closed:')) return reply('1002', '用户不存在');
-      const code = req.query.msg_code ?? '';
-      const password = req.query.password ?? '';
-      if (code) {
-        const refused = ctx.db.transaction(() => takeCode(user.mobile, code))();
-        if (refused) return refused;
-      } else if (password) {
-        const lock = lockoutOf(ctx);
-        const key = `user:${user.id}`;
-        if (lock.locked(key)) return reply('1003', '尝试次数过多，请稍后再试');
-        if (!verifyPassword(password, user.password_hash)) {
-          lock.failed(key);
-          return reply('1002', '密码错误');
-        }
-        lock.passed(key);
-      } else {
-        return reply('1008', '请输入验证码或密码');
-      }
+      const refused = proofRefused(user, req.query.msg_code ?? '', req.query.password ?? '');
+      if (refused) return refused;
       closeAccount(user);
       return reply('1001', '账号已注销');
     });

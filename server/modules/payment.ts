@@ -5,6 +5,8 @@ import { fields, NOTHING, textField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { shopperOf } from '../shopper';
 import { closeDue, markPaid, orderBySn } from './order';
+import { orderRepo } from './order.repo';
+import { paymentRepo, type PaymentRow } from './payment.repo';
 
 /*
  * Tables of this module:
@@ -53,6 +55,7 @@ const payment: ShopModule = {
   seed,
   api(app, ctx) {
     const { db } = ctx;
+    const payments = paymentRepo(db);
     const now = () => Math.floor(ctx.now() / 1000);
 
     /** The pending order a payment call names, if it is the caller's. */
@@ -64,7 +67,7 @@ const payment: ShopModule = {
 
     function openPayment(provider: Provider, orderId: number, amount: string): string {
       const ref = provider === 'wechat' ? `wx${randomBytes(14).toString('hex')}` : `${Date.now()}${randomBytes(4).toString('hex')}`;
-      db.prepare('INSERT INTO payments (ref, provider, order_id, amount, add_date) VALUES (?, ?, ?, ?, ?)').run(ref, provider, orderId, amount, now());
+      payments.open({ ref, provider, order_id: orderId, amount, add_date: now() });
       return ref;
     }
 
@@ -115,10 +118,10 @@ const payment: ShopModule = {
         const o = pendingOrder(sn, userId);
         if (!o) return fail('1002', '订单不存在或已支付');
         const pay = Math.round(Number(o.m_pay) * 100);
-        const bal = db.prepare('SELECT cents FROM balances WHERE user_id = ?').get(userId) as { cents: number } | undefined;
-        if (!bal || bal.cents < pay) return fail('1004', '余额不足');
+        const balance = payments.balanceOf(userId);
+        if (balance === undefined || balance < pay) return fail('1004', '余额不足');
         if (!markPaid(ctx, o.id, 3)) return fail('1002', '订单不存在或已支付');
-        db.prepare('UPDATE balances SET cents = cents - ? WHERE user_id = ?').run(pay, userId);
+        payments.charge(userId, pay);
         return ok(null, '支付成功');
       })();
     });
@@ -130,13 +133,20 @@ const payment: ShopModule = {
     if (!ctx.config.development) return;
     const refOf = (provider: Provider, raw = '') => (provider === 'alipay' ? alipayRef(raw) : raw);
     const providerOf = (p: string): Provider | undefined => (p === 'wechat' || p === 'alipay' ? p : undefined);
-    interface PaymentRow {
-      ref: string;
-      provider: string;
-      order_id: number;
-      amount: string;
-      state: string;
-    }
+
+    /** Settle a payment the provider collected (`amount` when it says): the order must still be pending at what was asked. */
+    const settlePaid = db.transaction((p: PaymentRow, provider: Provider, amount: string | undefined) => {
+      const current = payments.stateOf(p.ref);
+      if (current !== 'open') return { paid: false, error: `payment is ${current}` };
+      const o = orderRepo(db).byId(p.order_id);
+      const asked = amount === undefined || centsOf(amount) === centsOf(p.amount);
+      if (!o || o.order_state !== 0 || centsOf(o.m_pay) !== centsOf(p.amount) || !asked || !markPaid(ctx, p.order_id, PAY_TYPE[provider])) {
+        payments.settle(p.ref, 'refused');
+        return { paid: false, error: 'order is not pending at this amount' };
+      }
+      payments.settle(p.ref, 'paid');
+      return { paid: true };
+    });
 
     // A provider the sandbox does not know is answered as an unknown payment (404), as is an unknown reference.
     const Sandbox = fields({ provider: textField(16, { example: 'wechat' }) }, ['provider']);
@@ -149,10 +159,9 @@ const payment: ShopModule = {
       async (req, reply) => {
         const provider = providerOf(req.params.provider);
         const ref = provider ? refOf(provider, req.query.ref) : '';
-        const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
+        const p = payments.byRef(ref, provider ?? '');
         if (!p) return reply.code(404).send({ error: 'unknown payment' });
-        const o = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(p.order_id) as { order_sn: string };
-        return { amount: p.amount, subject: `Moravel 订单 ${o.order_sn}` };
+        return { amount: p.amount, subject: `Moravel 订单 ${orderRepo(db).anyById(p.order_id)!.order_sn}` };
       },
     );
 
@@ -165,28 +174,12 @@ const payment: ShopModule = {
         const provider = providerOf(req.params.provider);
         const body = req.body;
         const ref = provider ? refOf(provider, body.ref) : '';
-        const p = db.prepare('SELECT * FROM payments WHERE ref = ? AND provider = ?').get(ref, provider ?? '') as PaymentRow | undefined;
+        const p = payments.byRef(ref, provider ?? '');
         if (!p || !provider) return reply.code(404).send({ paid: false, error: 'unknown payment' });
-        if (body.result !== 'paid') {
-          const r = db.prepare("UPDATE payments SET state = 'cancel' WHERE ref = ? AND state = 'open'").run(ref);
-          return r.changes ? { paid: false } : { paid: false, error: `payment is ${p.state}` };
-        }
+        if (body.result !== 'paid') return payments.cancel(ref) ? { paid: false } : { paid: false, error: `payment is ${p.state}` };
         closeDue(ctx);
         // The provider settles what it was asked for; the order must still be pending at that amount.
-        return db.transaction(() => {
-          const current = db.prepare('SELECT state FROM payments WHERE ref = ?').get(ref) as { state: string };
-          if (current.state !== 'open') return { paid: false, error: `payment is ${current.state}` };
-          const o = db.prepare('SELECT order_state, m_pay FROM orders WHERE id = ? AND deleted = 0').get(p.order_id) as
-            | { order_state: number; m_pay: string }
-            | undefined;
-          const asked = body.amount === undefined || centsOf(body.amount) === centsOf(p.amount);
-          if (!o || o.order_state !== 0 || centsOf(o.m_pay) !== centsOf(p.amount) || !asked || !markPaid(ctx, p.order_id, PAY_TYPE[provider])) {
-            db.prepare("UPDATE payments SET state = 'refused' WHERE ref = ?").run(ref);
-            return { paid: false, error: 'order is not pending at this amount' };
-          }
-          db.prepare("UPDATE payments SET state = 'paid' WHERE ref = ?").run(ref);
-          return { paid: true };
-        })();
+        return settlePaid(p, provider, body.amount);
       },
     );
   },

@@ -11,9 +11,9 @@
  * runs and the ended one is announced again, its goods back at their own prices.
  */
 import type { ShopContext } from '../context';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { GoodsRow, SkuRow } from './catalogue';
+import { saleRepo } from './sale.repo';
 
 declare module '../context' {
   interface ShopContext {
@@ -69,24 +69,13 @@ export interface Sale {
   flashId?: number;
 }
 
-/** The statements `saleOf` asks with, prepared once per database (every card of every list asks). */
-const saleReads = new WeakMap<Db, { flash: Statement; zone: Statement }>();
-
 /** The sale that holds for a goods now, if any: a running flash sale first, then the new-user zone. */
 export function saleOf(ctx: ShopContext, goodsId: number): Sale | undefined {
-  const db = ctx.db;
-  let reads = saleReads.get(db);
-  if (!reads) {
-    reads = {
-      flash: db.prepare('SELECT id, promotion_price, stock FROM flash_goods WHERE goods_id = ? AND day = ?'),
-      zone: db.prepare('SELECT price FROM new_user_goods WHERE goods_id = ?'),
-    };
-    saleReads.set(db, reads);
-  }
-  const flash = reads.flash.get(goodsId, runningFlash(ctx).group) as { id: number; promotion_price: string; stock: number } | undefined;
+  const sales = saleRepo(ctx.db);
+  const flash = sales.flashOf(goodsId, runningFlash(ctx).group);
   if (flash) return { kind: 'flash', price: flash.promotion_price, stock: Math.max(0, flash.stock), flashId: flash.id };
-  const zone = reads.zone.get(goodsId) as { price: string } | undefined;
-  return zone ? { kind: 'new', price: zone.price, stock: null } : undefined;
+  const zone = sales.zonePriceOf(goodsId);
+  return zone !== undefined ? { kind: 'new', price: zone, stock: null } : undefined;
 }
 
 /** A stock capped by what the sale has left. */
@@ -131,28 +120,13 @@ CREATE TABLE IF NOT EXISTS flash_order_lines (
 
 /** Take the pieces of an order from its flash sale. */
 export function takeFlash(db: Db, orderId: number, flashId: number, amount: number): void {
-  db.prepare('UPDATE flash_goods SET stock = stock - ?, sales = sales + ? WHERE id = ?').run(amount, amount, flashId);
-  db.prepare(
-    'INSERT INTO flash_order_lines (order_id, flash_id, amount) VALUES (?, ?, ?) ON CONFLICT (order_id, flash_id) DO UPDATE SET amount = amount + excluded.amount',
-  ).run(orderId, flashId, amount);
+  saleRepo(db).take(orderId, flashId, amount);
 }
 
 /** Give the flash sale back the pieces of an order that closed. */
 export function giveBackFlash(db: Db, orderId: number): void {
-  const taken = db.prepare('SELECT flash_id, amount FROM flash_order_lines WHERE order_id = ?').all(orderId) as { flash_id: number; amount: number }[];
-  for (const t of taken) db.prepare('UPDATE flash_goods SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(t.amount, t.amount, t.flash_id);
-  if (taken.length) db.prepare('DELETE FROM flash_order_lines WHERE order_id = ?').run(orderId);
+  saleRepo(db).giveBack(orderId);
 }
 
-/**
- * The price a goods `g` is sold at now, as SQL, for lists sorted by price: the running flash
- * sale's (`day` group `group`), else the new-user price, else the promotion price while it
- * applies, else the price. It sorts by what `shownPrice` shows.
- */
-export function priceNowSql(group: number): string {
-  const day = group === 1 ? 1 : 0;
-  return `CAST(COALESCE(
-    (SELECT f.promotion_price FROM flash_goods f WHERE f.goods_id = g.id AND f.day = ${day}),
-    (SELECT n.price FROM new_user_goods n WHERE n.goods_id = g.id),
-    CASE WHEN g.is_promotion = 1 THEN g.promotion_price ELSE g.price END) AS REAL)`;
-}
+// The sorting price of the lists is SQL: it lives with the sale statements.
+export { priceNowSql } from './sale.repo';

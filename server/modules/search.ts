@@ -12,18 +12,16 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext, ShopModule } from '../context';
-import type { Db } from '../db';
 import { fields, pageField, sizeField, textField, type Read } from '../schema';
-import { paged, type GoodsRow } from './catalogue';
+import { paged } from './catalogue';
 import { pictureUrl } from './launch';
-import { priceNowSql, runningFlash, shownPrice } from './sale';
+import { runningFlash, shownPrice } from './sale';
+import { isSearchOrder, MAX_WORDS, searchRepo, type WordSearch } from './search.repo';
 
 /** Longest word the service looks for, in characters. */
 const MAX_WORD = 50;
 /** Most suggestions in one reply. */
 const MAX_SUGGEST = 10;
-/** Most words of one search that are looked for; the rest are left out. */
-const MAX_WORDS = 6;
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/u;
 
@@ -50,15 +48,6 @@ export function matchQuery(words: { tokens: string[] }[]): string {
   return [...new Set(terms)].join(' AND ');
 }
 
-/** The sort columns by the `order` the result screen sends; "" and anything unknown sort by `sequence`. */
-const SEARCH_ORDERS: Record<string, string> = {
-  sequence: 'g.sequence',
-  sales: '(g.sales + COALESCE(g.initial_sales, 0))',
-  // the price a result shows (`shownPrice`), with the flash sale of the group that runs
-  price: '',
-};
-const orderColumn = (order: string, group: number) => (order === 'price' ? priceNowSql(group) : SEARCH_ORDERS[order]);
-
 /** The word to look for: trimmed, at most 50 characters. */
 export function searchKeyword(v = ''): string {
   return Array.from(v.trim()).slice(0, MAX_WORD).join('');
@@ -74,43 +63,13 @@ function reply(code: number, msg: string, data: unknown) {
   return { code, msg, data };
 }
 
-const FROM = 'FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.category_id';
-const MATCH = 'g.id IN (SELECT rowid FROM goods_words WHERE goods_words MATCH @match) AND g.is_sale = 1';
-const TEXT = "lower(g.title || ' ' || b.name || ' ' || c.title)";
-/** 0 when the goods' text holds every word as written, 1 when only their characters. */
-const rankOf = (n: number) =>
-  n === 0 ? '0' : `CASE WHEN ${Array.from({ length: n }, (_, i) => `instr(${TEXT}, @w${i}) > 0`).join(' AND ')} THEN 0 ELSE 1 END`;
-
-/** Fill the index from the catalogue. */
-function buildIndex(db: Db): void {
-  const rows = db.prepare(`SELECT g.id, g.title, b.name AS brand, c.title AS category ${FROM}`).all() as { id: number; title: string; brand: string; category: string }[];
-  const insert = db.prepare('INSERT INTO goods_words (rowid, doc) VALUES (?, ?)');
-  db.transaction(() => {
-    db.prepare('DELETE FROM goods_words').run();
-    for (const r of rows) insert.run(r.id, tokensOf(`${r.title} ${r.brand} ${r.category}`).join(' '));
-  })();
-}
-
-/** The parameters of a search by words: the FTS5 query and each word for the rank. */
-function wordParams(words: { word: string; tokens: string[] }[]): Record<string, string> {
-  const out: Record<string, string> = { match: matchQuery(words) };
-  words.forEach((w, i) => (out[`w${i}`] = w.word));
-  return out;
+/** The search of the words: the FTS5 query and each word as written for the rank. */
+function wordSearch(words: { word: string; tokens: string[] }[]): WordSearch {
+  return { match: matchQuery(words), words: words.map((w) => w.word) };
 }
 
 function routes(app: FastifyInstance, ctx: ShopContext): void {
-  const db = ctx.db;
-  const suggestBrands = db.prepare(`SELECT name AS word FROM brands WHERE name LIKE @like ESCAPE '\\' ORDER BY id LIMIT @limit`);
-  // Statements by the number of words (their shape never depends on the words themselves).
-  const cache = new Map<string, ReturnType<Db['prepare']>>();
-  const statement = (key: string, sql: () => string) => {
-    let st = cache.get(key);
-    if (!st) cache.set(key, (st = db.prepare(sql())));
-    return st;
-  };
-  const suggestTitles = (n: number) =>
-    statement(`suggest ${n}`, () => `SELECT g.title AS word, MIN(${rankOf(n)}) AS r, MIN(g.sequence) AS s ${FROM} WHERE ${MATCH}
-       GROUP BY g.title ORDER BY r, s LIMIT @limit`);
+  const repo = searchRepo(ctx.db);
 
   // The word as typed: the screens send at most 50 characters, a link may carry more, which are cut.
   const keyword = () => textField(200, { example: '耐克' });
@@ -120,21 +79,13 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     const words = searchWords(word);
     if (words.length === 0) return reply(0, 'success', []);
     const found: string[] = [];
-    const brands = suggestBrands.all({ like: containsPattern(word), limit: MAX_SUGGEST }) as { word: string }[];
-    const titles = suggestTitles(words.length).all({ ...wordParams(words), limit: MAX_SUGGEST }) as { word: string }[];
-    for (const r of [...brands, ...titles]) {
-      if (!found.includes(r.word) && found.length < MAX_SUGGEST) found.push(r.word);
+    const brands = repo.suggestBrands(containsPattern(word), MAX_SUGGEST);
+    const titles = repo.suggestTitles(wordSearch(words), MAX_SUGGEST);
+    for (const w of [...brands, ...titles]) {
+      if (!found.includes(w) && found.length < MAX_SUGGEST) found.push(w);
     }
     return reply(0, 'success', found.map((w) => ({ word: w })));
   });
-
-  const count = db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${MATCH}`);
-  const pageOf = (n: number, order: string, dir: 'ASC' | 'DESC', group: number) =>
-    // the id breaks ties so that pages never overlap
-    statement(
-      `page ${n} ${order} ${dir} ${order === 'price' ? group : ''}`,
-      () => `SELECT g.* ${FROM} WHERE ${MATCH} ORDER BY ${rankOf(n)}, ${orderColumn(order, group)} ${dir}, g.id ${dir} LIMIT @limit OFFSET @offset`,
-    );
 
   // `order` and `order_type` outside the known ones sort by sequence, newest first.
   const Goods = fields({ keyword: keyword(), order: textField(32), order_type: textField(16), page: pageField(), size: sizeField(100) });
@@ -144,13 +95,12 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     if (word === '') return reply(1, '请输入搜索关键词', { data: [], current_page: 1, last_page: 1 });
     const words = searchWords(word);
     if (words.length === 0) return reply(0, 'success', { data: [], current_page: 1, last_page: 1 });
-    const params = wordParams(words);
-    const order = f.order && Object.hasOwn(SEARCH_ORDERS, f.order) ? f.order : 'sequence';
+    const search = wordSearch(words);
+    const order = f.order && isSearchOrder(f.order) ? f.order : 'sequence';
     const dir = f.order_type?.toLowerCase() === 'asc' ? 'ASC' : 'DESC';
-    const n = (count.get({ match: params.match }) as { n: number }).n;
     const { page: asked = 1, size = 10 } = f;
-    const page = paged(asked, size, n, (limit, offset) =>
-      (pageOf(words.length, order, dir, runningFlash(ctx).group).all({ ...params, limit, offset }) as GoodsRow[]).map((g) => ({
+    const page = paged(asked, size, repo.count(search.match), (limit, offset) =>
+      repo.page(search, order, dir, runningFlash(ctx).group, limit, offset).map((g) => ({
         goods_id: g.id,
         title: g.title,
         pic: pictureUrl(ctx, g.pic),
@@ -165,7 +115,7 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
 const search: ShopModule = {
   name: 'search',
   schema: `CREATE VIRTUAL TABLE IF NOT EXISTS goods_words USING fts5(doc, tokenize = 'unicode61')`,
-  init: (ctx) => buildIndex(ctx.db),
+  init: (ctx) => searchRepo(ctx.db).rebuildIndex((g) => tokensOf(`${g.title} ${g.brand} ${g.category}`).join(' ')),
   api: routes,
 };
 

@@ -19,7 +19,8 @@ import { fail, ok } from '../reply';
 import { fixed2, toCents } from '../../src/rules/money';
 import { goodsById, paged } from './catalogue';
 import { pictureUrl } from './launch';
-import { priceNowSql, runningFlash, shownPrice } from './sale';
+import { runningFlash, shownPrice } from './sale';
+import { isShopOrder, shopsRepo, type ShopRow } from './shops.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS supplier_shops (
@@ -69,27 +70,6 @@ function seed(db: Db): void {
   }
 }
 
-const ORDERS: Record<string, string> = {
-  id: 'g.id',
-  sequence: 'g.sequence',
-  sales: '(g.sales + COALESCE(g.initial_sales, 0))',
-  price: 'CAST(g.price AS REAL)',
-};
-
-interface ShopRow {
-  pic: string;
-  logo_pic: string;
-  shop_name: string;
-  description: string | null;
-  service: string | null;
-  express: string | null;
-  company: string | null;
-  address: string | null;
-  add_date: string | null;
-  book_pic: string;
-  licence_pic: string;
-}
-
 /** Leave out the fields the shop does not have, as the service does. */
 function present(rec: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(rec).filter(([, v]) => v !== null && v !== undefined));
@@ -101,10 +81,8 @@ const shops: ShopModule = {
   seed,
   api(app, ctx) {
     const db = ctx.db;
-    const shopOf = (supplier: number) =>
-      db
-        .prepare('SELECT s.*, p.name AS shop_name FROM supplier_shops s JOIN suppliers p ON p.id = s.supplier_id WHERE s.supplier_id = ?')
-        .get(supplier) as ShopRow | undefined;
+    const repo = shopsRepo(db);
+    const { shopOf } = repo;
     const shopRecord = (s: ShopRow) =>
       present({
         pic: pictureUrl(ctx, s.pic),
@@ -128,29 +106,22 @@ const shops: ShopModule = {
         const supplier = f.supplier_id;
         const shop = shopOf(supplier);
         // by price: the price shown, that of the sale that holds a goods
-        const order = f.order === 'price' ? priceNowSql(runningFlash(ctx).group) : f.order && Object.hasOwn(ORDERS, f.order) ? ORDERS[f.order] : ORDERS.sequence;
+        const order = f.order && isShopOrder(f.order) ? f.order : 'sequence';
         const dir = f.order_type?.toLowerCase() === 'desc' ? 'DESC' : 'ASC';
-        const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE supplier_id = ? AND is_sale = 1').get(supplier) as { n: number }).n;
-        const read = db.prepare(
-          `SELECT g.id, g.title, g.pic, g.price, g.promotion_price, g.is_promotion, COALESCE(l.markey_price, '0.00') AS markey_price, g.stock, g.sales, g.initial_sales
-           FROM goods g LEFT JOIN list_prices l ON l.goods_id = g.id WHERE g.supplier_id = ? AND g.is_sale = 1
-           ORDER BY ${order} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
-        );
-        const goods = paged(f.page ?? 1, f.size ?? 10, n, (limit, offset) =>
-          (read.all(supplier, limit, offset) as { id: number; title: string; pic: string; price: string; promotion_price: string; is_promotion: number; markey_price: string; stock: number; sales: number; initial_sales: number | null }[]).map(
-            (g) => {
-              const sold = g.sales + (g.initial_sales ?? 0);
-              return {
-                id: g.id,
-                title: g.title,
-                pic: pictureUrl(ctx, g.pic),
-                price: shownPrice(ctx, g),
-                markey_price: g.markey_price,
-                stock: g.stock,
-                sale_rate: sold + g.stock > 0 ? Math.round((sold * 100) / (sold + g.stock)) : 0,
-              };
-            },
-          ),
+        const { group } = runningFlash(ctx);
+        const goods = paged(f.page ?? 1, f.size ?? 10, repo.countGoods(supplier), (limit, offset) =>
+          repo.goodsPage(supplier, order, dir, group, limit, offset).map((g) => {
+            const sold = g.sales + (g.initial_sales ?? 0);
+            return {
+              id: g.id,
+              title: g.title,
+              pic: pictureUrl(ctx, g.pic),
+              price: shownPrice(ctx, g),
+              markey_price: g.markey_price,
+              stock: g.stock,
+              sale_rate: sold + g.stock > 0 ? Math.round((sold * 100) / (sold + g.stock)) : 0,
+            };
+          }),
         );
         return ok({ goods, shop: shop ? shopRecord(shop) : {} });
       },

@@ -13,11 +13,14 @@ import type { ShopContext, ShopModule } from '../context';
 import { fields, idField, MAX_ID, pageField, sizeField, textField, wholeField, type Read } from '../schema';
 import { shopperOf, shopperOrNobody } from '../shopper';
 import { fail, ok } from '../reply';
-import { paged, type GoodsRow, type TopicRow } from './catalogue';
+import { paged, type TopicRow } from './catalogue';
 import { pictureUrl, userById } from './launch';
 import { linkCoupon } from './mycoupons';
-import { priceNowSql, runningFlash, shownPrice } from './sale';
+import { runningFlash, shownPrice } from './sale';
 import { fixed2, toCents } from '../../src/rules/money';
+import { catalogueRepo } from './catalogue.repo';
+import { couponRepo } from './coupon.repo';
+import { isTopicOrder, topicsRepo, type TopicCouponRow } from './topics.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS topic_coupon_takes (
@@ -25,15 +28,6 @@ CREATE TABLE IF NOT EXISTS topic_coupon_takes (
   PRIMARY KEY (user_id, coupon_id)
 );
 `;
-
-/** The sort columns of a topic's goods by the `order` the screen sends; anything else sorts by `sequence`. */
-const TOPIC_ORDERS: Record<string, string> = {
-  sequence: 'g.sequence',
-  id: 'g.id',
-  sales: '(g.sales + COALESCE(g.initial_sales, 0))',
-  // the price a card shows (`shownPrice`): set per running flash group below
-  promotion_price: '',
-};
 
 /** "asc" or "desc" as SQL; anything else is "desc". */
 export function direction(orderType = ''): 'ASC' | 'DESC' {
@@ -93,30 +87,11 @@ function topicCard(ctx: ShopContext, t: TopicRow): Record<string, unknown> {
   };
 }
 
-const RUNNING = '(t.show != 0 OR (t.b_date * 1000 <= @now AND t.e_date * 1000 > @now))';
-
 function routes(app: FastifyInstance, ctx: ShopContext): void {
   const db = ctx.db;
-  const topicById = db.prepare('SELECT * FROM topics WHERE id = ?');
-  const countGoods = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE topic_id = ? AND is_sale = 1');
-  const goodsPage = Object.fromEntries(
-    Object.entries(TOPIC_ORDERS).flatMap(([name, column]) =>
-      [0, 1].flatMap((group) =>
-        (['ASC', 'DESC'] as const).map((dir) => [
-          `${name} ${dir} ${group}`,
-          // the id breaks ties so that pages never overlap
-          db.prepare(
-            `SELECT * FROM goods g WHERE g.topic_id = ? AND g.is_sale = 1 ORDER BY ${column || priceNowSql(group)} ${dir}, g.id ${dir} LIMIT ? OFFSET ?`,
-          ),
-        ]),
-      ),
-    ),
-  );
-  const couponsOf = db.prepare(
-    `SELECT c.id, c.yh_price, c.min_price, CASE WHEN k.user_id IS NULL THEN 0 ELSE 1 END AS is_get
-     FROM topic_coupons c LEFT JOIN topic_coupon_takes k ON k.coupon_id = c.id AND k.user_id = ?
-     WHERE c.topic_id = ? ORDER BY c.id`,
-  );
+  const repo = topicsRepo(db);
+  const coupons = couponRepo(db);
+  const { topicById } = catalogueRepo(db);
 
   // The topic id travels in the path's query, outside what the client signs.
   const detailSign = { fields: ['model', 'u_id', 'nonce', 'os', 'timestamp', 'v', 'channel', 'size', 'page', 'order', 'order_type'] };
@@ -127,13 +102,13 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { querystring: Detail }, config: { sign: detailSign, changes: false } },
     async (req) => {
       const f = req.query;
-      const t = topicById.get(f.id) as TopicRow | undefined;
+      const t = topicById(f.id);
       if (!t) return fail('1002', '专场不存在', { goods_list: { data: [], current_page: 1, last_page: 1 }, coupon: [], topic: {} });
-      const order = f.order && Object.hasOwn(TOPIC_ORDERS, f.order) ? f.order : 'sequence';
-      const read = goodsPage[`${order} ${direction(f.order_type)} ${runningFlash(ctx).group}`];
-      const count = (countGoods.get(t.id) as { n: number }).n;
-      const goods_list = paged(f.page ?? 1, f.size ?? 20, count, (limit, offset) =>
-        (read.all(t.id, limit, offset) as GoodsRow[]).map((g) => ({
+      const order = f.order && isTopicOrder(f.order) ? f.order : 'sequence';
+      const dir = direction(f.order_type);
+      const { group } = runningFlash(ctx);
+      const goods_list = paged(f.page ?? 1, f.size ?? 20, repo.countGoods(t.id), (limit, offset) =>
+        repo.goodsPage(t.id, order, dir, group, limit, offset).map((g) => ({
           id: g.id,
           title: g.title,
           pic: pictureUrl(ctx, g.pic),
@@ -144,15 +119,20 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
           stock: g.stock,
         })),
       );
-      const coupon = couponsOf.all(shopperOrNobody(req), t.id);
+      const coupon = repo.coupons(t.id, shopperOrNobody(req));
       return ok({ goods_list, coupon, topic: topicRecord(ctx, t) });
     },
   );
 
-  const couponById = db.prepare('SELECT c.id, c.topic_id, c.yh_price, c.min_price FROM topic_coupons c WHERE c.id = ?');
-  const take = db.prepare('INSERT OR IGNORE INTO topic_coupon_takes (user_id, coupon_id, add_date) VALUES (?, ?, ?)');
-  const give = db.prepare('INSERT INTO coupons (user_id, title, yh_price, full_price, e_date) VALUES (?, ?, ?, ?, ?)');
-  const limit = db.prepare('INSERT INTO coupon_topics (coupon_id, topic_id) VALUES (?, ?)');
+  /** Give a shopper a topic coupon once: the coupon itself, limited to the topic and linked to it. */
+  const takeCoupon = db.transaction((userId: number, coupon: TopicCouponRow, topic: TopicRow, now: number): boolean => {
+    if (!repo.take(userId, coupon.id, now)) return false;
+    const threshold = Math.max(0, toCents(coupon.min_price));
+    const id = coupons.give({ userId, title: `${topic.title}专场券`, yhPrice: coupon.yh_price, fullPrice: fixed2(threshold), eDate: topic.e_date });
+    coupons.limitToTopic(id, topic.id);
+    linkCoupon(db, id, { href: `goods/topic?id=${topic.id}` });
+    return true;
+  });
   const TakeCoupon = fields({ topic_coupon_id: idField() }, ['topic_coupon_id']);
   app.get<{ Querystring: Read<typeof TakeCoupon> }>(
     '/app/v2/api_topic_coupon_get',
@@ -160,55 +140,33 @@ function routes(app: FastifyInstance, ctx: ShopContext): void {
     async (req) => {
       const userId = shopperOf(req);
       if (!userById(db, userId)) return fail('1002', '请先登录');
-      const coupon = couponById.get(req.query.topic_coupon_id) as { id: number; topic_id: number; yh_price: string; min_price: string } | undefined;
+      const coupon = repo.coupon(req.query.topic_coupon_id);
       if (!coupon) return fail('1002', '优惠券不存在');
-      const topic = topicById.get(coupon.topic_id) as TopicRow | undefined;
+      const topic = topicById(coupon.topic_id);
       const now = ctx.now();
       if (!topic || now >= topic.e_date * 1000) return fail('1002', '活动已结束');
-      const taken = db.transaction(() => {
-        if (take.run(userId, coupon.id, now).changes === 0) return false;
-        const threshold = Math.max(0, toCents(coupon.min_price));
-        const id = Number(give.run(userId, `${topic.title}专场券`, coupon.yh_price, fixed2(threshold), topic.e_date).lastInsertRowid);
-        limit.run(id, topic.id);
-        linkCoupon(db, id, { href: `goods/topic?id=${topic.id}` });
-        return true;
-      })();
-      if (!taken) return fail('1002', '您已领取过该优惠券');
+      if (!takeCoupon(userId, coupon, topic, now)) return fail('1002', '您已领取过该优惠券');
       return ok(null, '领取成功');
     },
   );
 
-  const countCategory = db.prepare(`SELECT COUNT(*) AS n FROM topics t WHERE (@cid = 0 OR t.category_id = @cid) AND ${RUNNING}`);
-  const readCategory = db.prepare(
-    `SELECT * FROM topics t WHERE (@cid = 0 OR t.category_id = @cid) AND ${RUNNING} ORDER BY t.sequence, t.id LIMIT @limit OFFSET @offset`,
-  );
   // A list of topics: `cid` names the category (or the campaign tab), 0 or "" for every one.
   const TopicList = fields({ cid: wholeField(0, MAX_ID, { empty: true }), page: pageField(), size: sizeField(100) });
   app.get<{ Querystring: Read<typeof TopicList> }>('/app/v3/api_topic', { schema: { querystring: TopicList }, config: { changes: false } }, async (req) => {
     const { cid = 0, page = 1, size = 10 } = req.query;
     const now = ctx.now();
-    const count = (countCategory.get({ cid, now }) as { n: number }).n;
-    return ok(
-      paged(page, size, count, (limit, offset) =>
-        (readCategory.all({ cid, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
-      ),
-    );
+    const list = paged(page, size, repo.countCategory(cid, now), (limit, offset) => repo.category(cid, { now, limit, offset }));
+    return ok({ ...list, data: list.data.map((t) => topicCard(ctx, t)) });
   });
 
-  const countTab = db.prepare(`SELECT COUNT(*) AS n FROM topics t WHERE t.campaign_tab = @tab AND ${RUNNING}`);
-  const readTab = db.prepare(`SELECT * FROM topics t WHERE t.campaign_tab = @tab AND ${RUNNING} ORDER BY t.sequence, t.id LIMIT @limit OFFSET @offset`);
   app.get<{ Querystring: Read<typeof TopicList> }>(
     '/api_active11_topic',
     { schema: { querystring: TopicList }, config: { sign: 'none', changes: false } },
     async (req) => {
       const { cid: tab = 0, page = 1, size = 15 } = req.query;
       const now = ctx.now();
-      const count = (countTab.get({ tab, now }) as { n: number }).n;
-      return ok(
-        paged(page, size, count, (limit, offset) =>
-          (readTab.all({ tab, now, limit, offset }) as TopicRow[]).map((t) => topicCard(ctx, t)),
-        ),
-      );
+      const list = paged(page, size, repo.countTab(tab, now), (limit, offset) => repo.tab(tab, { now, limit, offset }));
+      return ok({ ...list, data: list.data.map((t) => topicCard(ctx, t)) });
     },
   );
 }

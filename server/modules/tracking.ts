@@ -19,6 +19,7 @@ import { fields, idField, pageField, sizeField, type Read } from '../schema';
 import { fail, ok } from '../reply';
 import { pictureUrl } from './launch';
 import { shopperOf } from '../shopper';
+import { trackingRepo, type CarrierRow, type ShipmentRow } from './tracking.repo';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS carriers (
@@ -61,28 +62,16 @@ export interface NumberTarget {
 
 /** The order or goods line behind an order number or sub-order number, if any. */
 export function byNumber(db: Db, number: string): NumberTarget | undefined {
-  const o = db.prepare('SELECT id, user_id FROM orders WHERE order_sn = ? AND deleted = 0').get(number) as { id: number; user_id: number } | undefined;
+  const repo = trackingRepo(db);
+  const o = repo.orderByNumber(number);
   if (o) return { orderId: o.id, lineId: null, userId: o.user_id };
-  const l = db
-    .prepare('SELECT g.id, g.order_id, o.user_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.order_son_sn = ? AND o.deleted = 0')
-    .get(number) as { id: number; order_id: number; user_id: number } | undefined;
+  const l = repo.lineByNumber(number);
   return l ? { orderId: l.order_id, lineId: l.id, userId: l.user_id } : undefined;
-}
-
-interface ShipmentRow {
-  order_id: number;
-  carrier_id: number;
-  express_sn: string;
-  express_date: number;
-  is_error: number;
-  error_url: string;
-  error_pic: string;
-  steps: string;
 }
 
 /** The shipment of an order, if it was shipped. */
 export function shipmentOf(db: Db, orderId: number): ShipmentRow | undefined {
-  return db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(orderId) as ShipmentRow | undefined;
+  return trackingRepo(db).shipmentOf(orderId);
 }
 
 /** The steps of a stored list (newest first); an unreadable list has none. */
@@ -96,8 +85,8 @@ export function stepsOf(text: string): Step[] {
 }
 
 /** The carrier with this code, if it is one of ours. */
-export function carrierByCode(db: Db, code: string): { id: number; name: string; code: string; pic: string } | undefined {
-  return db.prepare('SELECT * FROM carriers WHERE code = ?').get(code) as { id: number; name: string; code: string; pic: string } | undefined;
+export function carrierByCode(db: Db, code: string): CarrierRow | undefined {
+  return trackingRepo(db).carrierByCode(code);
 }
 
 /** The tracking record of the app: carrier, waybill, the steps as a JSON text, and the fault marks. */
@@ -124,13 +113,19 @@ export function sendSteps(at: number, from: string, sn: string): Step[] {
 
 /** Ship an order: a waybill of a carrier, the first steps, the goods lines awaiting shipment marked shipped. */
 export function shipOrder(db: Db, orderId: number, at: number, opts: { carrier?: number; steps?: Step[]; fault?: { url: string; pic: string } } = {}): string {
-  const carrier = db.prepare('SELECT * FROM carriers WHERE id = ?').get(opts.carrier ?? 1) as { id: number; name: string };
+  const repo = trackingRepo(db);
+  const carrier = repo.carrierById(opts.carrier ?? 1) as CarrierRow;
   const sn = `SF${String(1400000000000 + orderId * 7919 + at % 100000)}`;
-  db.prepare(
-    'INSERT OR REPLACE INTO shipments (order_id, carrier_id, express_sn, express_date, is_error, error_url, error_pic, steps) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderId, carrier.id, sn, at, opts.fault ? 1 : 0, opts.fault?.url ?? '', opts.fault?.pic ?? '', JSON.stringify(opts.steps ?? sendSteps(at, '杭州转运中心', sn)));
-  db.prepare('UPDATE order_goods SET order_state = 2 WHERE order_id = ? AND order_state = 1').run(orderId);
-  db.prepare('UPDATE orders SET order_state = 2 WHERE id = ? AND order_state = 1').run(orderId);
+  repo.ship({
+    order_id: orderId,
+    carrier_id: carrier.id,
+    express_sn: sn,
+    express_date: at,
+    is_error: opts.fault ? 1 : 0,
+    error_url: opts.fault?.url ?? '',
+    error_pic: opts.fault?.pic ?? '',
+    steps: JSON.stringify(opts.steps ?? sendSteps(at, '杭州转运中心', sn)),
+  });
   return sn;
 }
 
@@ -149,7 +144,7 @@ function seed(db: Db): void {
         { status: '运输中', context: '快件已到达【杭州转运中心】', ftime: chinaTime(at + 86400) },
         ...sendSteps(at, '广州白云集散中心', sn),
       ];
-      db.prepare('UPDATE shipments SET steps = ? WHERE order_id = ?').run(JSON.stringify(steps), o.id);
+      trackingRepo(db).setSteps(o.id, JSON.stringify(steps));
     } else if (i % 3 === 1) {
       const url = 'https://www.kuaidi100.com/';
       shipOrder(db, o.id, at, {
@@ -165,12 +160,9 @@ function seed(db: Db): void {
  * The order a tracking call names by the id the order screens hold: a goods line's id (the cards
  * of a paid order), else an order's own id (a detail opened by order); only the shopper's.
  */
-function lineOf(db: Db, id: number, userId: number): { order_id: number } | undefined {
-  const line = db
-    .prepare('SELECT g.order_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ? AND o.deleted = 0')
-    .get(id, userId) as { order_id: number } | undefined;
-  if (line) return line;
-  return db.prepare('SELECT id AS order_id FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as { order_id: number } | undefined;
+function orderOf(db: Db, id: number, userId: number): number | undefined {
+  const repo = trackingRepo(db);
+  return repo.orderOfLine(id, userId) ?? repo.ownOrder(id, userId);
 }
 
 const tracking: ShopModule = {
@@ -179,12 +171,17 @@ const tracking: ShopModule = {
   seed,
   api(app, ctx) {
     const { db } = ctx;
-    const carrierOf = (id: number) => db.prepare('SELECT * FROM carriers WHERE id = ?').get(id) as { name: string; pic: string };
+    const repo = trackingRepo(db);
+    const carrierOf = (id: number) => repo.carrierById(id) as CarrierRow;
+    /** The shipment of the order a tracking call names, if it was shipped. */
+    const shipmentAsked = (id: number, userId: number) => {
+      const order = orderOf(db, id, userId);
+      return order === undefined ? undefined : shipmentOf(db, order);
+    };
 
     const Express = fields({ id: idField() }, ['id']);
     app.get<{ Querystring: Read<typeof Express> }>('/app/v2/api_express', { schema: { querystring: Express }, config: { changes: false } }, async (req) => {
-      const line = lineOf(db, req.query.id, shopperOf(req));
-      const s = line && shipmentOf(db, line.order_id);
+      const s = shipmentAsked(req.query.id, shopperOf(req));
       if (!s) return fail('1002', '暂无物流信息');
       return ok(trackingRecord(ctx, carrierOf(s.carrier_id), s.express_sn, stepsOf(s.steps), s.is_error ? { url: s.error_url, pic: s.error_pic } : undefined));
     });
@@ -194,8 +191,7 @@ const tracking: ShopModule = {
       '/app/v2/api_first_express',
       { schema: { querystring: FirstExpress }, config: { changes: false } },
       async (req) => {
-      const line = lineOf(db, req.query.order_id, shopperOf(req));
-      const s = line && shipmentOf(db, line.order_id);
+      const s = shipmentAsked(req.query.order_id, shopperOf(req));
       const first = s ? stepsOf(s.steps)[0] : undefined;
       return first ? ok({ context: first.context, ftime: first.ftime }) : fail('1002', '暂无物流信息');
       },
@@ -204,7 +200,7 @@ const tracking: ShopModule = {
     const Carriers = fields({ page: pageField(), size: sizeField(50) });
     app.get<{ Querystring: Read<typeof Carriers> }>('/app/v2/api_expresslist', { schema: { querystring: Carriers }, config: { changes: false } }, async (req) => {
       const { size = 20, page = 1 } = req.query;
-      return ok(db.prepare('SELECT name, code FROM carriers ORDER BY id LIMIT ? OFFSET ?').all(size, (page - 1) * size));
+      return ok(repo.carriers(size, (page - 1) * size));
     });
 
     if (process.env.NODE_ENV === 'production') return;
@@ -214,15 +210,11 @@ const tracking: ShopModule = {
     app.post('/dev/orders/:number/ship', dev, async (req, reply) => {
       const t = target(req);
       if (!t) return reply.code(404).send({ ok: false, reason: 'no such order' });
-      const open = db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND order_state = 1').get(t.orderId) as { n: number };
-      if (!open.n) return reply.code(409).send({ ok: false, reason: 'nothing awaits shipment' });
+      if (!repo.awaitingShipment(t.orderId)) return reply.code(409).send({ ok: false, reason: 'nothing awaits shipment' });
       db.transaction(() => {
         shipOrder(db, t.orderId, Math.floor(ctx.now() / 1000));
         // A refund asked before shipment now finds the goods on their way.
-        db.prepare(
-          `UPDATE refunds SET goods_state = '已发货(商家->用户)', end_time = ? WHERE line_id IN (SELECT id FROM order_goods WHERE order_id = ?)
-           AND refund_type = '待发货,商家处理' AND is_enable IN ('正在申请', '退款同意')`,
-        ).run(ctx.now() + 10 * 86400_000, t.orderId);
+        repo.refundsOnTheirWay(t.orderId, ctx.now() + 10 * 86400_000);
       })();
       return { ok: true };
     });
@@ -235,7 +227,7 @@ const tracking: ShopModule = {
       if (steps[0]?.status === '签收') return reply.code(409).send({ ok: false, reason: 'already delivered' });
       const now = Math.floor(ctx.now() / 1000);
       steps.unshift({ status: '签收', context: '您的快件已签收，签收人：本人', ftime: chinaTime(now) });
-      db.prepare('UPDATE shipments SET steps = ? WHERE order_id = ?').run(JSON.stringify(steps), t.orderId);
+      repo.setSteps(t.orderId, JSON.stringify(steps));
       return { ok: true };
     });
   },

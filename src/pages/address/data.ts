@@ -2,7 +2,7 @@
 // screens use from the rest of the app.
 import { call, OK } from '@/common/service';
 import { userSignedPath } from '@/common/signature';
-import { addressReplyFailed, readAddress, readAddresses, type Address } from '@/rules/address';
+import { addressReplyFailed, readAddress, readAddresses, type Address, type AddressForm } from '@/rules/address';
 
 export { goback, redirect } from '@/common/nav';
 export { loadSessionFromStore, session, userIdOr0 } from '@/common/user';
@@ -31,14 +31,7 @@ export async function deleteAddress(id: number | string, userId: number | string
   return (await call({ url: userSignedPath('/api_address/', id, userId), method: 'DELETE', data: { user_id: userId } })) !== undefined;
 }
 
-export interface AddressForm {
-  province: string;
-  city: string;
-  county: string;
-  name: string;
-  tel: string;
-  address: string;
-}
+export type { AddressForm };
 
 /** Save an address (a new one when `id` is ""), as the default; true when the service says it did. */
 export async function saveAddress(id: string, form: AddressForm, userId: number | string): Promise<boolean> {

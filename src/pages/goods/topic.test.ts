@@ -151,11 +151,13 @@ describe('topic screen', () => {
     expect(text('.list-foot')).toBe(foot);
   });
 
-  it('shows no foot until the first page answers, so no empty picture gives way to the goods', async () => {
+  it('shows no list and no foot until the first page answers, so nothing under the head moves when it comes', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
     fake.route('/app/v3/api_topic_detail', () => new Promise<FakeAnswer>((r) => (answer = r)));
     await open();
     expect(screen!.wrapper.find('.list-foot').exists()).toBe(false);
+    // nor an empty list, which the head arriving with the same reply would push down
+    expect(screen!.wrapper.find('.topic__goods').exists()).toBe(false);
     answer({ data: { code: '1001', data: { goods_list: { data: [goods(1)], current_page: 1, last_page: 2 }, coupon: [], topic: topic() } } });
     await flush();
     expect(text('.list-foot')).toBe('拼命加载中…');
