@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,6 +81,8 @@ export async function loadReport(log: (line: string) => void = () => {}): Promis
     NODE_ENV: 'production',
     CHAOS: '',
     LOG_REQUESTS: '',
+    // production takes no built-in key: the run gets one of its own
+    GIFT_HASH_KEY: randomBytes(32).toString('hex'),
   };
   const config = loadConfig({ env });
   // the shopper's session and a goods line that does not run out, made before the service opens the file
