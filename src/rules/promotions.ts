@@ -57,6 +57,18 @@ export function brandListTitle(title: string): string {
   return parts.length >= 2 ? `${parts[0]} - ${parts[1]}` : title;
 }
 
+/** A coupon of the red packet. */
+export interface PacketCoupon {
+  title: string;
+  yh_price: string;
+  min_price: unknown;
+  use_e_date: unknown;
+  countDD?: unknown;
+  countHH?: unknown;
+  countMM?: unknown;
+  countSS?: unknown;
+}
+
 /** A coupon's threshold line: "满99元可用", or "无门槛" when the threshold is 0 ("0", "0.00", missing). */
 export function couponThreshold(minPrice: unknown): string {
   const cents = parseCents(minPrice);

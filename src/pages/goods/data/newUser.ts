@@ -1,6 +1,7 @@
 // Service calls of the new-user zone: its goods and its red packet.
 import { call } from '@/common/service';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
+import type { PacketCoupon } from '@/rules/promotions';
 import { envelope, noReply, pageOf, type Failed, type PageOf } from './reply';
 
 export interface NewGoods {
@@ -40,17 +41,7 @@ export async function newGoodsPage(page: number, userId: string | number): Promi
   return { ok: true, page: list };
 }
 
-/** A coupon of the red packet. */
-export interface PacketCoupon {
-  title: string;
-  yh_price: string;
-  min_price: unknown;
-  use_e_date: unknown;
-  countDD?: unknown;
-  countHH?: unknown;
-  countMM?: unknown;
-  countSS?: unknown;
-}
+export type { PacketCoupon };
 
 const readPacketCoupon = (r: Record<string, unknown>): PacketCoupon => ({ ...r, title: asText(r.title), yh_price: asText(r.yh_price), min_price: r.min_price, use_e_date: r.use_e_date });
 
