@@ -1,30 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signWith } from '../server/sign';
 import { quoteOrder } from '../src/rules/checkout';
 import { fixed2, toCents } from '../src/rules/money';
 import { paidShares } from '../src/rules/shares';
 import type { CartLine } from '../src/rules/tiers';
-import { e2eEnv } from './env';
 import { skuIn, type GoodsReply, type PayReply, type PlacedReply, type RefundsReply } from './replies';
-import { apiBase, service, setVisible, useBrowser, shopper as signedIn } from './harness';
+import { apiBase, setVisible, useBrowser, shopper as signedIn, signedCall, placeOrder } from './harness';
 
 const browser = useBrowser();
 
-/** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
-  const nonce = Math.floor(Math.random() * 1000);
-  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
-  data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
-  const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
-  const who = Number(fields.user_id ?? fields.uid ?? 0);
-  const headers: Record<string, string> = who ? { 'x-session-token': await service.session(who) } : {};
-  const r =
-    method === 'GET'
-      ? await fetch(`${apiBase}${path}?${q}`, { headers })
-      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  return r.json();
-}
+const call = signedCall;
 
 /** A development step of the service: moves an order or refund along as the seller would. */
 async function step(path: string): Promise<void> {
@@ -32,25 +17,9 @@ async function step(path: string): Promise<void> {
   expect(await r.json()).toEqual({ ok: true });
 }
 
-/** An unpaid order of one stand-alone good placed for the shopper; its number and the good. */
-async function placeOrder(user: number, goodsId: number): Promise<{ sn: string; goodsId: number }> {
-  const g = (await call<GoodsReply>('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
-  const sku = skuIn(g);
-  const price = g.is_promotion === 1 ? sku.promotion_price : sku.price;
-  // The amounts the shop puts on it (a topic's tier included), as order confirmation sends them.
-  const q = quoteOrder([{ id: 1, goods_id: goodsId, yprice: price, amount: 1, topic_info: g.topic_info ?? {} }], Date.now());
-  const r = await call<PlacedReply>('POST', '/app/v4/api_order', {
-    user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
-    goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
-    m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
-  });
-  expect(r.code).toBe('1001');
-  return { sn: r.data.sn, goodsId };
-}
-
 /** The order placed and paid through the WeChat sandbox, as the provider's notice would settle it. */
 async function paidOrder(user: number, goodsId: number): Promise<string> {
-  const { sn } = await placeOrder(user, goodsId);
+  const sn = await placeOrder(user, goodsId);
   const pay = await call<PayReply>('GET', '/app/v1/api_pay', { order_no: sn, open_id: '', total: '1', uid: user, order_type: 1 });
   await fetch(`${apiBase}/sandbox/wechat/settle`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ref: pay.prepayid, result: 'paid' }) });
   return sn;
@@ -100,7 +69,7 @@ const confirmDialog = (page: Page) => page.locator('[data-test="confirm"]').clic
 describe('after the purchase', () => {
   it('pay from the detail; shipped: "卖家已发货" with its 15-day count → tracking → receipt → "待评价" → a comment with two pictures on the product\'s comments', async () => {
     const user = 1101;
-    const { sn } = await placeOrder(user, 5);
+    const sn = await placeOrder(user, 5);
     const ctx = await shopper(user);
     const page = await ctx.newPage();
     await open(page, 'user/myOrder');

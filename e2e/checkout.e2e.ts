@@ -1,24 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signWith } from '../server/sign';
-import { e2eEnv } from './env';
-import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser, shopper as signedIn } from './harness';
+import { apiBase, eventually, openApp, phone, service, setVisible, useBrowser, shopper as signedIn, signedCall } from './harness';
 
 const browser = useBrowser();
 
-/** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
-  const nonce = Math.floor(Math.random() * 1000);
-  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
-  data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
-  const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
-  const headers: Record<string, string> = fields.user_id ? { 'x-session-token': await service.session(Number(fields.user_id)) } : {};
-  const r =
-    method === 'GET'
-      ? await fetch(`${apiBase}${path}?${q}`, { headers })
-      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  return r.json();
-}
+const call = signedCall;
 
 /** The orders the service holds for a user, as its order list call gives them. */
 async function ordersOf(userId: number) {

@@ -1,6 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { apiBase } from './env';
+import { signWith } from '../server/sign';
+import { quoteOrder } from '../src/rules/checkout';
+import { apiBase, e2eEnv } from './env';
+import { skuIn, type GoodsReply, type PlacedReply } from './replies';
 
 export { apiBase };
 
@@ -110,4 +113,38 @@ export async function eventually<T>(fn: () => Promise<T>, ms = 15000): Promise<T
     last = await fn();
   }
   return last;
+}
+
+/**
+ * A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths), as
+ * the shopper `user_id` (or `uid`) of its fields when one is named.
+ */
+export async function signedCall<T = unknown>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
+  const nonce = Math.floor(Math.random() * 1000);
+  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
+  data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
+  const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
+  const who = Number(fields.user_id ?? fields.uid ?? 0);
+  const headers: Record<string, string> = who ? { 'x-session-token': await service.session(who) } : {};
+  const r =
+    method === 'GET'
+      ? await fetch(`${apiBase}${path}?${q}`, { headers })
+      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  return r.json();
+}
+
+/** An unpaid order of one good (its first sku in stock) placed for the shopper, at the amounts order confirmation sends; its number. */
+export async function placeOrder(user: number, goodsId: number): Promise<string> {
+  const g = (await signedCall<GoodsReply>('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
+  const sku = skuIn(g);
+  const price = g.is_promotion === 1 ? sku.promotion_price : sku.price;
+  // the amounts the shop puts on it (a topic's tier included)
+  const q = quoteOrder([{ id: 1, goods_id: goodsId, yprice: price, amount: 1, topic_info: g.topic_info ?? {} }], Date.now());
+  const r = await signedCall<PlacedReply>('POST', '/app/v4/api_order', {
+    user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
+    goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
+    m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
+  });
+  if (r.code !== '1001') throw new Error(`the order was not placed: ${JSON.stringify(r)}`);
+  return r.data.sn;
 }

@@ -1,49 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signWith } from '../server/sign';
-import { quoteOrder } from '../src/rules/checkout';
 import { e2eEnv } from './env';
-import { skuIn, type GoodsReply, type PlacedReply } from './replies';
-import { apiBase, eventually, openApp, service, useBrowser, shopper as signedIn } from './harness';
+import { skuIn, type GoodsReply } from './replies';
+import { apiBase, eventually, openApp, service, useBrowser, shopper as signedIn, signedCall, placeOrder } from './harness';
 
 // The feed, products and orders kept on the phone, shown with their time when the network is
 // cut in the middle of use; fresh content without a tap when it is back; nothing of the
 // shopper kept after a sign-out made offline.
 const browser = useBrowser();
 
-/** A call of the shared client's kind, signed as the app signs it (long key for "/v3/" paths). */
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, fields: Record<string, unknown>): Promise<T> {
-  const nonce = Math.floor(Math.random() * 1000);
-  const data: Record<string, unknown> = { ...fields, model: 'journey', u_id: fields.user_id ?? 0, nonce, os: '0', timestamp: Math.floor(Date.now() / 1000), v: '115', channel: 'other' };
-  data.sign = signWith(data, path.includes('/v3/') ? e2eEnv.VITE_SIGN_KEY_LONG : e2eEnv.VITE_SIGN_KEY_SHORT);
-  const q = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]));
-  const who = Number(fields.user_id ?? 0);
-  const headers: Record<string, string> = who ? { 'x-session-token': await service.session(who) } : {};
-  const r =
-    method === 'GET'
-      ? await fetch(`${apiBase}${path}?${q}`, { headers })
-      : await fetch(`${apiBase}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  return r.json();
-}
+const call = signedCall;
 
 /** The first sku in stock of a good, and its price. */
 async function skuOf(goodsId: number) {
   const g = (await call<GoodsReply>('GET', `/app/v2/api_goods/${goodsId}`, {})).data;
   const sku = skuIn(g);
   return { g, sku, price: g.is_promotion === 1 ? sku.promotion_price : sku.price };
-}
-
-/** An unpaid order of one good placed for the shopper; its number. */
-async function placeOrder(user: number, goodsId: number): Promise<string> {
-  const { g, sku, price } = await skuOf(goodsId);
-  const q = quoteOrder([{ id: 1, goods_id: goodsId, yprice: price, amount: 1, topic_info: g.topic_info ?? {} }], Date.now());
-  const r = await call<PlacedReply>('POST', '/app/v4/api_order', {
-    user_id: user, m_name: '林间风', m_tel: '13600136000', m_addr: '浙江省杭州市西湖区文三路 1 号',
-    goods_id: String(goodsId), spec_item: sku.key_name, price, amount: '1', m_total: q.order_price, m_send: q.send_price, m_pay: q.pay_price,
-    m_coupon: 0, coupon_price: '0.00', topic_info: '[]', pay_type: 1,
-  });
-  expect(r.code).toBe('1001');
-  return r.data.sn;
 }
 
 /** A line of the good in the shopper's cart, as the product's sheet would save it. */
