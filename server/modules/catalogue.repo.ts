@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { perDb } from '../repo';
+import type { CommentRow } from './comments.repo';
 
 /** A row of `goods`. */
 export interface GoodsRow {
@@ -92,15 +93,7 @@ export interface CampaignGoods {
 }
 
 /** The best comments a product screen shows beside the favourite mark. */
-export interface TopComment {
-  id: number;
-  nickname: string;
-  avater: string;
-  info: string;
-  pic: string;
-  spec_item: string;
-  star: number;
-}
+export type TopComment = Pick<CommentRow, 'id' | 'nickname' | 'avater' | 'info' | 'pic' | 'spec_item' | 'star'>;
 
 /** The catalogue's goods, SKUs, topics and the home screen's decoration. */
 export const catalogueRepo = perDb((db: Db) => {
