@@ -57,9 +57,10 @@ function seed(db: Db): void {
     const seq = day === 0 ? n : n - half;
     const cents = Math.round(Number(g.price) * 100);
     const flash = (Math.max(1, Math.round((cents * (35 + ((n * 13) % 40))) / 100)) / 100).toFixed(2);
-    // the running sale has one entry sold out and one without a picture
-    const soldOut = day === 0 && seq === 2;
-    const noPic = day === 0 && seq === 4;
+    // each sale has one entry sold out and one without a picture: the two take turns as the
+    // running one at the daily change, so whichever runs shows both
+    const soldOut = seq === 2;
+    const noPic = seq === 4;
     const rate = soldOut ? 100 : (n * 17) % 96;
     add.run(day, g.id, noPic ? '' : g.pic, flash, rate, 20 + ((n * 37) % 500), soldOut ? 0 : 5 + ((n * 7) % 60), seq);
   });

@@ -29,7 +29,7 @@ describe('flash sale', () => {
     expect(nextSaleChange(at(now)) * 1000).toBe(at(next));
   });
 
-  it('pages both days by 10, with one sold out and one unpictured entry running, and the next change', async () => {
+  it('pages both days by 10, with one sold out and one unpictured entry in each, and the next change', async () => {
     const first = await get('/app/v2/api_limit_goods', { day: 0, size: 10, page: 1 });
     expect(first.code).toBe('1001');
     const list = first.data.limit_goods_list;
@@ -40,6 +40,8 @@ describe('flash sale', () => {
     expect(first.data.next_time).toBe(Date.parse('2026-06-02T02:00:00Z') / 1000);
     const next = await get('/app/v2/api_limit_goods', { day: 1, size: 10, page: 1 });
     expect(next.data.limit_goods_list.data.map((g: { id: number }) => g.id)).not.toContain(list.data[0].id);
+    // the next sale runs after the daily change: it has its own sold-out entry to show then
+    expect(next.data.limit_goods_list.data.filter((g: { stock: number }) => g.stock === 0)).toHaveLength(1);
   });
 
   it('moves the end of the running sale from the development endpoint, and refuses a bad time', async () => {
