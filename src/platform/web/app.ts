@@ -76,6 +76,9 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
   // navigation to the screen it names, never the back key and never an exit.
   const backHandlers = new Set<() => boolean>();
   const addressHandlers = new Set<(screen: string) => void>();
+  // An address changed while the app is still starting, before anyone listens: it is handed to
+  // the first listener, and the address stays as it was typed until then.
+  let unheard: string | undefined;
   /** The "#…" part the app last wrote: the screen on top. */
   let written = location.hash;
   const here = () => location.pathname + location.search + written;
@@ -90,6 +93,10 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
       // a new address of other hands: the app goes there, and the entry becomes our top
       const screen = screenOfHash(location.hash);
       history.replaceState({ moravel: 'top' }, '', location.href);
+      if (addressHandlers.size === 0) {
+        unheard = screen;
+        return;
+      }
       for (const h of addressHandlers) h(screen);
       // the stack may not have gone there (a screen that does not exist): the address says where it is
       if (location.hash !== written) history.replaceState({ moravel: 'top' }, '', here());
@@ -153,6 +160,12 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
       },
       onChange(cb) {
         addressHandlers.add(cb);
+        if (unheard !== undefined) {
+          const screen = unheard;
+          unheard = undefined;
+          cb(screen);
+          if (location.hash !== written) history.replaceState({ moravel: 'top' }, '', here());
+        }
         return () => void addressHandlers.delete(cb);
       },
     },
