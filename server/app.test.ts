@@ -11,7 +11,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, inflateSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { firstPictureScript, writtenPage } from './app';
 
 /** Routes that show the signing rules on their own. */
 const probe: ShopModule = {
@@ -189,6 +191,35 @@ describe('listeners', () => {
       shop = await makeShop();
       const script = (await shop.api.inject({ method: 'GET', url: '/first-picture.js' })).body;
       expect(run(script, hash, search, stored)).toHaveLength(count);
+    });
+
+    it('a banner address cannot end the script written into the page', () => {
+      const script = firstPictureScript('https://img.example/b.png?x=</script><script>alert(1)</script>');
+      expect(script).not.toContain('</script');
+      const page = writtenPage('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'; img-src *" /><script async src="./first-picture.js"></script>', script);
+      expect(page).not.toContain('first-picture.js');
+      expect(page.match(/<\/script>/g)).toHaveLength(1);
+    });
+
+    it('is written into the page at "/" with its hash in the page\'s script policy; the build\'s file stays as built', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
+      const built =
+        '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\' \'sha256-abc\'; img-src *" />' +
+        '<script async fetchpriority="high" src="./first-picture.js"></script><div id="splash">Moravel</div>';
+      writeFileSync(join(dir, 'index.html'), built);
+      shop = await makeShop({ env: { DIST_DIR: dir } });
+      const page = await shop.api.inject({ method: 'GET', url: '/?platform=android', headers: { 'accept-encoding': 'br' } });
+      expect([page.statusCode, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([200, 'br', 'no-cache']);
+      const html = brotliDecompressSync(page.rawPayload).toString();
+      const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+      expect(script).toBe((await shop.api.inject({ method: 'GET', url: '/first-picture.js' })).body);
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(html).toContain(`script-src 'self' 'sha256-abc' 'sha256-${hash}'; img-src *`);
+      expect(run(script, '', '?platform=android')).toHaveLength(1);
+      expect((await shop.api.inject({ method: 'GET', url: '/index.html' })).body).toBe(built);
+      const again = await shop.api.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      rmSync(dir, { recursive: true });
     });
   });
 

@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { createChaos, installChaos } from './chaos';
 import { totalChanges, type ShopContext, type ShopModule } from './context';
@@ -306,6 +307,9 @@ function firstBanner(ctx: ShopContext): string {
 /** Where the page's script that names the home's first picture is served. */
 export const FIRST_PICTURE_SCRIPT = '/first-picture.js';
 
+/** A text as a script's string literal that cannot end the script element it stands in. */
+const inScript = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
+
 /**
  * The script that preloads the home's first picture in the sizes the home offers it (so the
  * browser picks the same one), when the page opens at the home: not for another screen's
@@ -324,11 +328,56 @@ export function firstPictureScript(pic: string): string {
   link.rel = 'preload';
   link.as = 'image';
   link.setAttribute('fetchpriority', 'high');
-  link.setAttribute('imagesrcset', ${JSON.stringify(srcset)});
-  link.setAttribute('imagesizes', ${JSON.stringify(sizes)});
+  link.setAttribute('imagesrcset', ${inScript(srcset)});
+  link.setAttribute('imagesizes', ${inScript(sizes)});
   document.head.appendChild(link);
 })();
 `;
+}
+
+/** The tag of the build's page that fetches the script. */
+const FIRST_PICTURE_TAG = /<script\b[^>]*\bsrc="\.?\/first-picture\.js"[^>]*><\/script>/;
+
+/**
+ * The build's page as the service sends it at "/": the script that names the home's first
+ * picture written into it in place of the tag that fetches it (a round trip less before the
+ * picture: the script runs as the page is read), its hash added to the page's own script
+ * policy. A page without the tag or the script is sent as it is.
+ */
+export function writtenPage(html: string, script: string): string {
+  if (!script || !FIRST_PICTURE_TAG.test(html)) return html;
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  return html
+    .replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/, `$1 ${hash}`)
+    .replace(FIRST_PICTURE_TAG, () => `<script>${script}</script>`);
+}
+
+interface WrittenPage {
+  body: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+/** The page for a script, kept with its compressed copies until the script changes (a new first banner, a new build); null when nothing is written into it. */
+function pageWriter(pageFile: string): (script: string) => WrittenPage | null {
+  let last: { key: string; page: WrittenPage | null } | undefined;
+  return (script) => {
+    const stat = statSync(pageFile);
+    const key = `${stat.mtimeMs}:${stat.size}:${script}`;
+    if (last?.key !== key) {
+      const html = readFileSync(pageFile, 'utf8');
+      const written = writtenPage(html, script);
+      if (written === html) {
+        last = { key, page: null };
+        return null;
+      }
+      const body = Buffer.from(written);
+      const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
+      last = { key, page: { body, etag, br: brotliCompressSync(body), gzip: gzipSync(body) } };
+    }
+    return last.page;
+  };
 }
 
 /** The built app from `distDir` at "/", or a hint to build it. */
@@ -345,6 +394,20 @@ async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
     return reply.send(body);
   });
   if (existsSync(join(dist, 'index.html'))) {
+    // the page at "/" carries the script that names the home's first picture; the build's own
+    // file ("/index.html", which the app's worker keeps) stays as it is, fetching it
+    const page = pageWriter(join(dist, 'index.html'));
+    app.get('/', { config: { changes: false } }, async (req, reply) => {
+      const p = page(firstPictureScript(firstBanner(ctx)));
+      // nothing written into it: the build's file and its compressed copies as they are
+      if (!p) return reply.sendFile('index.html');
+      reply.header('Cache-Control', 'no-cache').header('ETag', p.etag).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+      if (req.headers['if-none-match'] === p.etag) return reply.code(304).send();
+      const accepts = String(req.headers['accept-encoding'] ?? '');
+      if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(p.br);
+      if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(p.gzip);
+      return reply.send(p.body);
+    });
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
