@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { externalFonts, precompress, preloadScreens, startGroup } from './tools/buildPlugins.ts';
 import { BUILD_TARGETS } from './tools/webViews.ts';
@@ -20,6 +20,18 @@ const KIT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** Every screen (`pages/<area>/<name>`, as the screens' table reads them) and its source file. */
+function screenSources(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const area of readdirSync('src/pages', { withFileTypes: true })) {
+    if (!area.isDirectory()) continue;
+    for (const f of readdirSync(`src/pages/${area.name}`)) {
+      if (f.endsWith('.vue')) out[`pages/${area.name}/${f.slice(0, -4)}`] = `src/pages/${area.name}/${f}`;
+    }
+  }
+  return out;
+}
+
 export default defineConfig({
   // Vant components written as <van-xxx> in templates are imported with their styles.
   plugins: [
@@ -29,7 +41,7 @@ export default defineConfig({
     externalFonts(),
     // the app's chunks for every start, the home screen's for a plain address, the product
     // screen's for a shared product link, and for any other screen the table of every screen
-    preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue', '*': 'src/shell/screens.ts' }),
+    preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue', '*': 'src/shell/screens.ts' }, screenSources()),
     // the worker that keeps the app's files, and the manifest
     appFiles(),
     precompress(),

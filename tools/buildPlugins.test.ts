@@ -55,10 +55,16 @@ describe('build steps', () => {
       b: chunk('assets/home-1.js', '/app/src/pages/index/index.vue', ['assets/index-entry.js', 'assets/list-2.js'], ['assets/home-1.css']),
       c: chunk('assets/list-2.js', null, []),
       d: chunk('assets/detail-3.js', '/app/src/pages/goods/detail.vue', ['assets/list-2.js']),
+      f: chunk('assets/search-5.js', '/app/src/pages/search/list.vue', ['assets/home-1.js'], ['assets/search-5.css']),
       e: chunk('assets/screens-4.js', '/app/src/shell/screens.ts', ['assets/index-entry.js']),
     };
     const page = `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" /><script type="module" src="./assets/index-entry.js"></script></head>`;
-    const transform = preloadScreens('src/start.ts', 'src/pages/index/index.vue', { 'pages/goods/detail': 'src/pages/goods/detail.vue', '*': 'src/shell/screens.ts' }).transformIndexHtml as unknown as {
+    const transform = preloadScreens(
+      'src/start.ts',
+      'src/pages/index/index.vue',
+      { 'pages/goods/detail': 'src/pages/goods/detail.vue', '*': 'src/shell/screens.ts' },
+      { 'pages/search/list': 'src/pages/search/list.vue', 'pages/goods/detail': 'src/pages/goods/detail.vue' },
+    ).transformIndexHtml as unknown as {
       handler(html: string, ctx: { bundle: typeof bundle }): string;
     };
     const out = transform.handler(page, { bundle });
@@ -76,6 +82,16 @@ describe('build steps', () => {
     expect(announced('')).toEqual([...app, ['modulepreload', './assets/home-1.js'], ['stylesheet', './assets/home-1.css']]);
     expect(announced('#/pages/goods/detail?id=5')).toEqual([...app, ['modulepreload', './assets/detail-3.js']]);
     expect(announced('#/pages/user/myOrder?type=1')).toEqual([...app, ['modulepreload', './assets/screens-4.js']]);
+    // a screen the table loads: the table's files and its own, each once; one the start loads directly keeps its own
+    expect(announced('#/pages/search/list?keyword=x')).toEqual([
+      ...app,
+      ['modulepreload', './assets/screens-4.js'],
+      ['modulepreload', './assets/search-5.js'],
+      ['modulepreload', './assets/home-1.js'],
+      ['stylesheet', './assets/search-5.css'],
+      ['stylesheet', './assets/home-1.css'],
+    ]);
+    expect(announced('#/pages/goods/detail?id=5')).toEqual([...app, ['modulepreload', './assets/detail-3.js']]);
   });
 });
 

@@ -83,10 +83,12 @@ export function externalFonts(): Plugin {
  * browser fetches them while the entry is still loading instead of after it has run: the home
  * screen's for a plain address, and those of the screens named in `screens` for an address
  * that opens one of them ("#/pages/goods/detail?id=5", a shared product); `screens['*']` names
- * those of an address that opens any other screen. Those of `app`, the module the entry loads
- * for every start, come first whatever the address.
+ * those of an address that opens any other screen (the screens' table, which loads it). Those of
+ * `viaTable` (route → source), screens a start loads through that table, are announced with the
+ * table's. Those of `app`, the module the entry loads for every start, come first whatever the
+ * address. Each file is named once in the page, the routes refer to it by its place.
  */
-export function preloadScreens(app: string, home: string, screens: Record<string, string> = {}): Plugin {
+export function preloadScreens(app: string, home: string, screens: Record<string, string> = {}, viaTable: Record<string, string> = {}): Plugin {
   return {
     name: 'moravel-preload-screens',
     apply: 'build',
@@ -119,12 +121,26 @@ export function preloadScreens(app: string, home: string, screens: Record<string
         };
         const always = linksOf(app);
         const seen = new Set(always.map((l) => l[1]));
-        const table: Record<string, string[][]> = { '': linksOf(home).filter((l) => !seen.has(l[1])) };
-        for (const [route, source] of Object.entries(screens)) table[route] = linksOf(source).filter((l) => !seen.has(l[1]));
+        const files: string[][] = [];
+        const placeOf = new Map<string, number>();
+        const places = (links: string[][]): number[] => {
+          const out: number[] = [];
+          for (const l of links) {
+            if (seen.has(l[1])) continue;
+            let at = placeOf.get(l[1]);
+            if (at === undefined) placeOf.set(l[1], (at = files.push(l) - 1));
+            if (!out.includes(at)) out.push(at);
+          }
+          return out;
+        };
+        const table: Record<string, number[]> = { '': places(linksOf(home)) };
+        for (const [route, source] of Object.entries(screens)) table[route] = places(linksOf(source));
+        const tableLinks = screens['*'] ? linksOf(screens['*']) : [];
+        for (const [route, source] of Object.entries(viaTable)) if (!(route in table)) table[route] = places([...tableLinks, ...linksOf(source)]);
         const code =
           `{const s=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';` +
-          `const t=${JSON.stringify(table)};` +
-          `for(const[r,h]of [...${JSON.stringify(always)},...(t[s]||t['*']||[])]){` +
+          `const f=${JSON.stringify(files)};const t=${JSON.stringify(table)};` +
+          `for(const[r,h]of [...${JSON.stringify(always)},...(t[s]||t['*']||[]).map((i)=>f[i])]){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';document.head.appendChild(l)}}`;
         // a page that runs only its own scripts names this one by its hash
         const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;

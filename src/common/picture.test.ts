@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '@/config';
-import { fixedPicture, pictureWidth, sizedPicture } from './picture';
+import { config, THUMB } from '@/config';
+import { fixedPicture, goodsThumb, pictureWidth, sizedPicture } from './picture';
 
 const phone = { width: 390, density: 2 };
 
@@ -42,5 +42,13 @@ describe('pictures at their shown size', () => {
 
   it('leaves pictures of other hosts and sized ones as they are', () => {
     for (const url of ['https://elsewhere.example/mark.png', `${config.imageHost}/mark.png?imageMogr2/thumbnail/60x/interlace/0`, '']) expect(fixedPicture(url, 18)).toBe(url);
+  });
+
+  it('asks a goods tile of the image host at the size it is drawn; any other goods picture with the shop\'s thumbnail suffix', () => {
+    expect(goodsThumb(`${config.imageHost}/g.png`, 76)).toBe(fixedPicture(`${config.imageHost}/g.png`, 76));
+    expect(goodsThumb(`${config.imageHost}/g.png`, 76)).not.toContain(THUMB);
+    expect(goodsThumb('https://elsewhere.example/g.png', 76)).toBe(`https://elsewhere.example/g.png${THUMB}`);
+    expect(goodsThumb(`${config.imageHost}/g.png`)).toBe(`${config.imageHost}/g.png${THUMB}`);
+    expect(goodsThumb('', 76)).toBe('');
   });
 });

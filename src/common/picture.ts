@@ -52,9 +52,13 @@ export function sizedPicture(url: string, units: number, view = screen()): strin
   return `${url}${widthSuffix(pictureWidth(units, view))}`;
 }
 
-/** A goods picture of the feeds: the shop's own thumbnail suffix. */
-export function goodsThumb(url: string): string {
-  return url ? url + THUMB : '';
+/**
+ * A goods picture of the feeds: the shop's own thumbnail suffix; drawn `px` CSS pixels wide
+ * (a small tile), a picture of the image host is asked at that size instead.
+ */
+export function goodsThumb(url: string, px?: number): string {
+  if (!url) return '';
+  return px && onImageHost(url) ? fixedPicture(url, px) : url + THUMB;
 }
 
 /**
