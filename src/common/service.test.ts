@@ -55,6 +55,25 @@ describe('requests sent ahead of the first screen', () => {
     expect(fetched).toEqual([`high ${pic}`]);
   });
 
+  it.each([
+    ['search results', '/api/v1.0/search/goods', async () => {
+      const { askResultsAhead } = await import('@/pages/search/ahead');
+      askResultsAhead({ keyword: '鞋' });
+    }, async () => {
+      const { loadResults } = await import('@/pages/search/data');
+      const { INITIAL_SEARCH_SORT } = await import('@/rules/search');
+      return loadResults('鞋', INITIAL_SEARCH_SORT, 1);
+    }],
+    ['the flash sale', '/app/v2/api_limit_goods', async () => (await import('@/pages/goods/ahead')).askFlashAhead(), async () => (await import('@/pages/goods/data')).flashPage(0, 1)],
+  ])('%s: the first page the screen asks for is the one sent ahead', async (_, path, ahead, first) => {
+    const m = await fresh();
+    m.fake.route(path, { data: { code: path.includes('search') ? 0 : '1001', data: { data: [], current_page: 1, last_page: 1 } } });
+    await ahead();
+    expect(m.asked(path)).toBe(1);
+    await first();
+    expect(m.asked(path)).toBe(1);
+  });
+
   it('are not sent once the screen has asked by itself', async () => {
     const { home, asked } = await fresh();
     const first = home.loadBanners();

@@ -28,6 +28,16 @@ export function askProductAhead(query: Query): void {
   void product?.then((res) => fetchEarly(firstSlideOf(res?.data), SLIDE_UNITS));
 }
 
+/** The request for page `page` of the running flash sale (`day` 0) or the next one (1). */
+export function flashAsk(day: number, page: number, size = 10): CallOptions {
+  return { url: `/app/v2/api_limit_goods`, data: { day, size, page } };
+}
+
+/** The flash sale is the first screen: the running sale's first page is asked for now. */
+export function askFlashAhead(): void {
+  callAhead(flashAsk(0, 1));
+}
+
 /** How wide the product's slides are drawn (of the 750-unit design). */
 export const SLIDE_UNITS = 750;
 

@@ -3,13 +3,13 @@
 import { call } from '@/common/service';
 import { getStorageSync, setStorageSync } from '@/common/store';
 import { asRecord, isEnvelope } from '@/rules/read';
-import { addHistory, readSearchPage, readSuggestions, searchParams, type SearchGoods, type SearchSort } from '@/rules/search';
+import { addHistory, readSearchPage, readSuggestions, type SearchGoods, type SearchSort } from '@/rules/search';
+import { JSON_HEADER, resultsAsk } from './ahead';
 
 export { goback, gourl, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, storedUserIdOr0 } from '@/common/user';
 
-const JSON_HEADER = { 'Content-Type': 'application/json' };
 
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {
@@ -34,6 +34,6 @@ export async function loadSuggestions(ask: Record<string, unknown>): Promise<{ w
  * refusal that empties the list.
  */
 export async function loadResults(keyword: string, sort: SearchSort, page: number): Promise<{ ok: boolean; goods: SearchGoods[]; canScroll: boolean } | undefined> {
-  const res = await call({ url: '/api/v1.0/search/goods', data: searchParams(keyword, sort, page), header: JSON_HEADER });
+  const res = await call(resultsAsk(keyword, sort, page));
   return res && isEnvelope(res.data) ? readSearchPage(res.data) : undefined;
 }

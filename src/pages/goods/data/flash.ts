@@ -2,6 +2,7 @@
 import { call } from '@/common/service';
 import { asNumber, asRecord, asText } from '@/rules/read';
 import { envelope, noReply, pageOf, type Failed, type PageOf } from './reply';
+import { flashAsk } from '../ahead';
 
 export interface FlashGoods {
   id: string;
@@ -28,7 +29,7 @@ export type FlashReply = { ok: true; page: PageOf<FlashGoods>; nextTime: unknown
 
 /** Flash-sale goods of the running sale (`day` 0) or the next one (1). A refusal is a failure. */
 export async function flashPage(day: number, page: number, size = 10): Promise<FlashReply> {
-  const res = await call({ url: `/app/v2/api_limit_goods`, data: { day, size, page } });
+  const res = await call(flashAsk(day, page, size));
   if (!res) return noReply;
   const r = envelope(res);
   const data = asRecord(r.data);
