@@ -65,6 +65,20 @@ describe('requests sent ahead of the first screen', () => {
       return loadResults('鞋', INITIAL_SEARCH_SORT, 1);
     }],
     ['the flash sale', '/app/v2/api_limit_goods', async () => (await import('@/pages/goods/ahead')).askFlashAhead(), async () => (await import('@/pages/goods/data')).flashPage(0, 1)],
+    ['a topic', '/app/v3/api_topic_detail?id=7', async () => (await import('@/pages/goods/ahead')).askTopicAhead({ id: '7' }), async () => {
+      const { INITIAL_TOPIC_SORT } = await import('@/rules/topic');
+      return (await import('@/pages/goods/data')).loadTopicPage('7', INITIAL_TOPIC_SORT, 1);
+    }],
+    ['the new-user zone', '/app/com_get/getnewgoodslist', async () => (await import('@/pages/goods/ahead')).askNewUserAhead(), async () => (await import('@/pages/goods/data')).newGoodsPage(1, '')],
+    ['the new-user red packet', '/app/v2/api_get_redpackage_status', async () => (await import('@/pages/goods/ahead')).askNewUserAhead(), async () => (await import('@/pages/goods/data')).redPacketStatus('')],
+    ['a brand\'s goods', '/app/v5/api_brand_goods_list', async () => (await import('@/pages/brand/ahead')).askBrandGoodsAhead({ brand_id: '4', id: '2' }), async () => {
+      const { brandGoodsPage, BRAND_GOODS_FIRST_ORDER } = await import('@/pages/brand/data');
+      return brandGoodsPage({ sort: '2', brand_id: '4', order: BRAND_GOODS_FIRST_ORDER.order, order_type: BRAND_GOODS_FIRST_ORDER.orderType }, 1);
+    }],
+    ['a supplier\'s shop', '/app/v2/api_supplier_goods', async () => (await import('@/pages/goods/ahead')).askShopAhead({ id: '3' }), async () => {
+      const { shopGoodsPage, SHOP_FIRST_ORDER } = await import('@/pages/goods/data');
+      return shopGoodsPage('3', 1, SHOP_FIRST_ORDER.order, SHOP_FIRST_ORDER.orderType);
+    }],
   ])('%s: the first page the screen asks for is the one sent ahead', async (_, path, ahead, first) => {
     const m = await fresh();
     m.fake.route(path, { data: { code: path.includes('search') ? 0 : '1001', data: { data: [], current_page: 1, last_page: 1 } } });
@@ -72,6 +86,19 @@ describe('requests sent ahead of the first screen', () => {
     expect(m.asked(path)).toBe(1);
     await first();
     expect(m.asked(path)).toBe(1);
+  });
+
+  it("the brand hall: its categories, then the first category's brands as soon as they name it; the screen takes both", async () => {
+    const m = await fresh();
+    m.fake.route('/api_goods_category', { data: [{ id: 9, title: '服饰', wap_title: '' }] });
+    m.fake.route('/app/v1/api_brand', { data: { data: { data: [], current_page: 1, last_page: 1 } } });
+    (await import('@/pages/brand/ahead')).askBrandsAhead();
+    await vi.waitFor(() => expect(m.asked('/app/v1/api_brand')).toBe(1));
+    expect(m.fake.sent.find((r) => r.url.endsWith('/app/v1/api_brand'))?.data).toMatchObject({ cat_id: '9', page: 1, size: 5 });
+    const brand = await import('@/pages/brand/data');
+    expect(await brand.categories({ pid: 0 })).toMatchObject({ ok: true });
+    expect(await brand.brandsPage('9', 1)).toMatchObject({ ok: true });
+    expect([m.asked('/api_goods_category'), m.asked('/app/v1/api_brand')]).toEqual([1, 1]);
   });
 
   it('are not sent once the screen has asked by itself', async () => {

@@ -4,6 +4,9 @@ import { call } from '@/common/service';
 import { config, THUMB } from '@/config';
 import { onHost } from '@/rules/pictureHost';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
+import { brandGoodsAsk, brandsAsk, categoriesAsk, type BrandGoodsQuery } from './ahead';
+
+export { BRAND_GOODS_FIRST_ORDER } from './ahead';
 
 export { redirect } from '@/common/nav';
 
@@ -55,7 +58,7 @@ const readCategory = (r: Record<string, unknown>): Category => ({ id: asText(r.i
 
 /** Categories: the top level (`pid` 0) or the one with this id. The reply body is the list itself. */
 export async function categories(by: { pid: number } | { id: string }): Promise<ListReply<Category>> {
-  const res = await call({ url: `/api_goods_category`, data: by });
+  const res = await call(categoriesAsk(by));
   if (!res) return { ok: false, msg: '' };
   if (!Array.isArray(res.data)) return { ok: false, msg: asText(asRecord(res.data).msg) || '品牌分类加载失败，请稍后再试' };
   return { ok: true, list: asRecords(res.data).map(readCategory).filter((c) => c.id !== '') };
@@ -76,7 +79,7 @@ const readBrand = (r: Record<string, unknown>): Brand => ({
 
 /** A page of the brands of a category (5 a page); a reply without a list of brands is a failure. */
 export async function brandsPage(catId: string, page: number, size = 5): Promise<PageReply<Brand>> {
-  const res = await call({ url: `/app/v1/api_brand`, data: { cat_id: catId, page, size } });
+  const res = await call(brandsAsk(catId, page, size));
   if (!res) return { ok: false, msg: '' };
   const p = pageOf(asRecord(res.data).data, page, readBrand);
   return p ? { ok: true, page: p } : { ok: false, msg: asText(asRecord(res.data).msg) || '品牌加载失败，请稍后再试' };
@@ -97,8 +100,8 @@ const readGoods = (r: Record<string, unknown>): BrandGoods => ({
 });
 
 /** A page of the goods of a brand within a category, or of the whole category (20 a page). */
-export async function brandGoodsPage(q: { sort: string; brand_id: string; order: string; order_type: string }, page: number, size = 20): Promise<PageReply<BrandGoods>> {
-  const res = await call({ url: `/app/v5/api_brand_goods_list`, data: { ...q, size, page } });
+export async function brandGoodsPage(q: BrandGoodsQuery, page: number, size = 20): Promise<PageReply<BrandGoods>> {
+  const res = await call(brandGoodsAsk(q, page, size));
   if (!res) return { ok: false, msg: '' };
   const p = pageOf(asRecord(res.data).data, page, readGoods);
   return p ? { ok: true, page: p } : { ok: false, msg: asText(asRecord(res.data).msg) || '商品加载失败，请稍后再试' };

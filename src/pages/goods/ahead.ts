@@ -1,9 +1,11 @@
-// The product screen's first requests, also sent by the shell before the screen's code has
-// loaded when a product is the first screen (opened by its address).
+// The first requests of the goods area's screens (a product, a topic, the flash sale, the
+// new-user zone, a supplier's shop), also sent by the shell before the screen's code has loaded
+// when one of them is the first screen (opened by its address).
 import { fetchEarly } from '@/common/picture';
 import { callAhead, type CallOptions } from '@/common/service';
 import { asList, asRecord, asText } from '@/rules/read';
-import { userIdOr0 } from '@/common/user';
+import { userIdOr0, userIdStoredFirst } from '@/common/user';
+import { INITIAL_TOPIC_SORT, topicPageParams, type TopicSort } from '@/rules/topic';
 import type { Query } from '@/shell/api';
 
 /** The request for product `id` as shown under the list class `mClass` (the cart's is asked as "other"). */
@@ -36,6 +38,46 @@ export function flashAsk(day: number, page: number, size = 10): CallOptions {
 /** The flash sale is the first screen: the running sale's first page is asked for now. */
 export function askFlashAhead(): void {
   callAhead(flashAsk(0, 1));
+}
+
+/** The request for page `asked` of topic `id`'s goods under `sort`. */
+export function topicAsk(id: string, sort: TopicSort, asked: number): CallOptions {
+  return { url: `/app/v3/api_topic_detail?id=${id}`, data: topicPageParams(sort, asked) };
+}
+
+/** A topic is the first screen: its first page under the first sort is asked for now. */
+export function askTopicAhead(query: Query): void {
+  if (query.id) callAhead(topicAsk(query.id, INITIAL_TOPIC_SORT, 1));
+}
+
+/** The request for page `page` of the new-user goods, for shopper `userId` ("" when none is signed in). */
+export function newGoodsAsk(page: number, userId: string | number): CallOptions {
+  return { url: `/app/com_get/getnewgoodslist`, data: { size: 10, index: 0, user_id: userId, page } };
+}
+
+/** The request for the new-user red packet's state of shopper `userId`. */
+export function redPacketAsk(userId: string | number): CallOptions {
+  return { url: `/app/v2/api_get_redpackage_status`, data: { user_id: userId } };
+}
+
+/** The new-user zone is the first screen: its first goods and the red packet's state are asked for now. */
+export function askNewUserAhead(): void {
+  const uid = userIdStoredFirst() || '';
+  callAhead(newGoodsAsk(1, uid));
+  callAhead(redPacketAsk(uid));
+}
+
+/** The request for page `page` of supplier `supplierId`'s goods in an order. */
+export function shopGoodsAsk(supplierId: string, page: number, order: string, orderType: string): CallOptions {
+  return { url: '/app/v2/api_supplier_goods', data: { supplier_id: supplierId, page, size: 10, order, order_type: orderType } };
+}
+
+/** How a supplier's shop first lists its goods. */
+export const SHOP_FIRST_ORDER = { order: 'sequence', orderType: 'asc' } as const;
+
+/** A supplier's shop is the first screen: its first goods are asked for now. */
+export function askShopAhead(query: Query): void {
+  if (query.id) callAhead(shopGoodsAsk(query.id, 1, SHOP_FIRST_ORDER.order, SHOP_FIRST_ORDER.orderType));
 }
 
 /** How wide the product's slides are drawn (of the 750-unit design). */

@@ -3,6 +3,7 @@ import { call } from '@/common/service';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
 import type { PacketCoupon } from '@/rules/promotions';
 import { envelope, noReply, pageOf, type Failed, type PageOf } from './reply';
+import { newGoodsAsk, redPacketAsk } from '../ahead';
 
 export interface NewGoods {
   id: string;
@@ -33,7 +34,7 @@ export type NewGoodsReply = { ok: true; page: PageOf<NewGoods> } | Failed;
 
 /** A page of the new-user goods; a body without `new_goods_list` and its list is a failure. */
 export async function newGoodsPage(page: number, userId: string | number): Promise<NewGoodsReply> {
-  const res = await call({ url: `/app/com_get/getnewgoodslist`, data: { size: 10, index: 0, user_id: userId, page } });
+  const res = await call(newGoodsAsk(page, userId));
   if (!res) return noReply;
   const body = asRecord(res.data);
   const list = pageOf(asRecord(body.new_goods_list), page, readNew);
@@ -47,7 +48,7 @@ const readPacketCoupon = (r: Record<string, unknown>): PacketCoupon => ({ ...r, 
 
 /** The red-packet status: 1 not taken yet (also when absent or 0), 2 taken, other: none. */
 export async function redPacketStatus(userId: string | number): Promise<{ ok: true; status: number; list: PacketCoupon[] } | Failed> {
-  const res = await call({ url: `/app/v2/api_get_redpackage_status`, data: { user_id: userId } });
+  const res = await call(redPacketAsk(userId));
   if (!res) return noReply;
   const r = envelope(res);
   if (r.code !== '1001') return { ok: false, msg: r.msg };

@@ -3,6 +3,9 @@ import { signature } from '@/common/signature';
 import { call } from '@/common/service';
 import { asNumber, asRecord, asText } from '@/rules/read';
 import { envelope, noReply, pageOf, type Failed, type PageOf } from './reply';
+import { shopGoodsAsk } from '../ahead';
+
+export { SHOP_FIRST_ORDER } from '../ahead';
 
 export interface ShopGoods {
   id: string;
@@ -46,10 +49,7 @@ export type ShopPageReply = { ok: true; page: PageOf<ShopGoods>; shop: Shop } | 
 
 /** A page of a supplier's goods with the shop; the reply's code is not looked at. */
 export async function shopGoodsPage(supplierId: string, page: number, order: string, orderType: string): Promise<ShopPageReply> {
-  const res = await call({
-    url: '/app/v2/api_supplier_goods',
-    data: { supplier_id: supplierId, page, size: 10, order, order_type: orderType },
-  });
+  const res = await call(shopGoodsAsk(supplierId, page, order, orderType));
   if (!res) return noReply;
   const data = asRecord(envelope(res).data);
   const list = pageOf(asRecord(data.goods), page, readShopGoods);
