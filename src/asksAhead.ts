@@ -5,6 +5,7 @@ import { askHomeAhead } from './pages/index/ahead';
 import { askFlashAhead, askNewUserAhead, askProductAhead, askShopAhead, askTopicAhead } from './pages/goods/ahead';
 import { askResultsAhead } from './pages/search/ahead';
 import { askBrandGoodsAhead, askBrandsAhead } from './pages/brand/ahead';
+import { askRefundAhead } from './pages/refund/ahead';
 
 export function registerAsksAhead(): void {
   askAhead(HOME, askHomeAhead);
@@ -16,4 +17,5 @@ export function registerAsksAhead(): void {
   askAhead('pages/search/list', askResultsAhead);
   askAhead('pages/brand/brand', askBrandsAhead);
   askAhead('pages/brand/brandList', askBrandGoodsAhead);
+  askAhead('pages/refund/refundDetail', askRefundAhead);
 }

@@ -5,7 +5,7 @@ import { fetchEarly } from '@/common/picture';
 import { callAhead, type CallOptions } from '@/common/service';
 import { asList, asRecord, asText } from '@/rules/read';
 import { userIdOr0, userIdStoredFirst } from '@/common/user';
-import { INITIAL_TOPIC_SORT, topicPageParams, type TopicSort } from '@/rules/topic';
+import { INITIAL_TOPIC_SORT, topicPageParams, topicPictures, type TopicSort } from '@/rules/topic';
 import type { Query } from '@/shell/api';
 
 /** The request for product `id` as shown under the list class `mClass` (the cart's is asked as "other"). */
@@ -45,9 +45,16 @@ export function topicAsk(id: string, sort: TopicSort, asked: number): CallOption
   return { url: `/app/v3/api_topic_detail?id=${id}`, data: topicPageParams(sort, asked) };
 }
 
-/** A topic is the first screen: its first page under the first sort is asked for now. */
+/**
+ * A topic is the first screen: its first page under the first sort is asked for now, and its
+ * head picture (the largest thing it draws, as wide as a product's slides) once the reply names it.
+ */
 export function askTopicAhead(query: Query): void {
-  if (query.id) callAhead(topicAsk(query.id, INITIAL_TOPIC_SORT, 1));
+  if (!query.id) return;
+  void callAhead(topicAsk(query.id, INITIAL_TOPIC_SORT, 1))?.then((res) => {
+    const head = topicPictures(asRecord(asRecord(asRecord(res?.data).data).topic))[0];
+    if (head) fetchEarly(head, SLIDE_UNITS);
+  });
 }
 
 /** The request for page `page` of the new-user goods, for shopper `userId` ("" when none is signed in). */

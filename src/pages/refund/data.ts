@@ -29,6 +29,7 @@ export const choice = {
   clear: (): void => removeStorageSync('choose'),
 };
 import { operationReply } from '@/rules/order';
+import { refundAsk } from './ahead';
 
 /** One signed call: the reply, or null when none came. */
 async function ask(url: string, data: Record<string, unknown> = {}, method = 'GET'): Promise<HttpReply | null> {
@@ -73,7 +74,7 @@ export interface RefundRecord {
 
 /** The refund record of a goods line; null when no reply (or no envelope) came. */
 export async function loadRefund(orderId: string): Promise<RefundRecord | null> {
-  const res = await ask('/app/v2/api_change_datail', { order_id: orderId, user_id: userIdOr0() });
+  const res = (await call(refundAsk(orderId, userIdOr0()))) ?? null;
   const env = envelope(res);
   if (!res || !env) return null;
   const data = isRecord(env.data) ? env.data : {};
