@@ -21,15 +21,19 @@ function announced(html: string): { shell: string[]; home: string[] } {
     ...attr(/<link rel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g),
   ];
   const code = /<script>(\{const s=location\.hash[\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-  const tableText = /const t=(\{[\s\S]*?\});for/.exec(code)?.[1];
-  const alwaysText = /of \[\.\.\.(\[[\s\S]*?\]\]),\.\.\.\(t\[s\]/.exec(code)?.[1];
-  const files = (links: string[][]) => links.map((l) => l[1].replace(/^\.\//, ''));
   if (!code) return { shell, home: [] };
-  // a script of another shape would leave files uncounted
-  if (!tableText || !alwaysText) throw new Error('the start script of index.html is not the one the bundle report reads');
-  const always = JSON.parse(alwaysText) as string[][];
-  const table = JSON.parse(tableText) as Record<string, string[][]>;
-  return { shell: [...shell, ...files(always)], home: files(table[''] ?? []) };
+  // the start script run as the page at an address would: what it announces there
+  const at = (hash: string): string[] => {
+    const links: string[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l: { href?: unknown }) => void links.push(String(l.href)) } };
+    new Function('location', 'document', code)({ hash }, document);
+    if (links.some((l) => l === 'undefined')) throw new Error('the start script of index.html is not the one the bundle report reads');
+    return links.map((l) => l.replace(/^\.\//, ''));
+  };
+  const home = at('');
+  // what it announces whatever the address: the app's own files
+  const always = home.filter((f) => at('#/pages/goods/detail?id=1').includes(f));
+  return { shell: [...shell, ...always], home: home.filter((f) => !always.includes(f)) };
 }
 
 /** A chunk's static imports ("./x.js" beside it), and theirs. */

@@ -43,13 +43,11 @@ describe('requests sent ahead of the first screen', () => {
   it.each([
     ['the home its first banner', (m: Awaited<ReturnType<typeof fresh>>) => m.home.askHomeAhead(), 'b1.png'],
     ['a product its first slide', (m: Awaited<ReturnType<typeof fresh>>) => m.goodsAhead.askProductAhead({ id: '5' }), 's1.png'],
-    ['a topic its head picture', (m: Awaited<ReturnType<typeof fresh>>) => m.goodsAhead.askTopicAhead({ id: '7' }), 'h1.png'],
   ])('%s: its picture is fetched at the size shown as soon as the reply sent ahead names it', async (_, ask, pic) => {
     const fetched: string[] = [];
     vi.stubGlobal('Image', class { fetchPriority = ''; set src(v: string) { fetched.push(`${this.fetchPriority} ${v}`); } });
     const m = await fresh();
     m.fake.route('/app/v2/api_goods/5', { data: { code: '1001', data: { id: 5, slide: ' s1.png, s2.png', price: '1.00', stock: 1 } } });
-    m.fake.route('/app/v3/api_topic_detail?id=7', { data: { code: '1001', data: { topic: { slide: ['h1.png', 'h2.png'], pic: 'p.png' }, goods_list: { data: [] } } } });
     ask(m);
     await vi.waitFor(() => expect(fetched).toHaveLength(1));
     vi.unstubAllGlobals();
@@ -67,10 +65,6 @@ describe('requests sent ahead of the first screen', () => {
       return loadResults('鞋', INITIAL_SEARCH_SORT, 1);
     }],
     ['the flash sale', '/app/v2/api_limit_goods', async () => (await import('@/pages/goods/ahead')).askFlashAhead(), async () => (await import('@/pages/goods/data')).flashPage(0, 1)],
-    ['a topic', '/app/v3/api_topic_detail?id=7', async () => (await import('@/pages/goods/ahead')).askTopicAhead({ id: '7' }), async () => {
-      const { INITIAL_TOPIC_SORT } = await import('@/rules/topic');
-      return (await import('@/pages/goods/data')).loadTopicPage('7', INITIAL_TOPIC_SORT, 1);
-    }],
     ['the new-user zone', '/app/com_get/getnewgoodslist', async () => (await import('@/pages/goods/ahead')).askNewUserAhead(), async () => (await import('@/pages/goods/data')).newGoodsPage(1, '')],
     ['the new-user red packet', '/app/v2/api_get_redpackage_status', async () => (await import('@/pages/goods/ahead')).askNewUserAhead(), async () => (await import('@/pages/goods/data')).redPacketStatus('')],
     ['a refund of a signed-in shopper', '/app/v2/api_change_datail', async () => {
@@ -79,10 +73,6 @@ describe('requests sent ahead of the first screen', () => {
     }, async () => {
       (await import('@/common/user')).loadSessionFromStore();
       return (await import('@/pages/refund/data')).loadRefund('77');
-    }],
-    ['a brand\'s goods', '/app/v5/api_brand_goods_list', async () => (await import('@/pages/brand/ahead')).askBrandGoodsAhead({ brand_id: '4', id: '2' }), async () => {
-      const { brandGoodsPage, BRAND_GOODS_FIRST_ORDER } = await import('@/pages/brand/data');
-      return brandGoodsPage({ sort: '2', brand_id: '4', order: BRAND_GOODS_FIRST_ORDER.order, order_type: BRAND_GOODS_FIRST_ORDER.orderType }, 1);
     }],
     ['a supplier\'s shop', '/app/v2/api_supplier_goods', async () => (await import('@/pages/goods/ahead')).askShopAhead({ id: '3' }), async () => {
       const { shopGoodsPage, SHOP_FIRST_ORDER } = await import('@/pages/goods/data');

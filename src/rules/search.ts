@@ -2,6 +2,9 @@
 // the result tabs and how a result page is read.
 
 import { asList, asNumber, asRecord, asRecords, asText } from './read';
+import type { SearchSort } from './searchPage';
+
+export { INITIAL_SEARCH_SORT, keywordOf, SEARCH_ORDERS, searchParams, type SearchSort } from './searchPage';
 
 /** Longest search word, in characters. */
 export const MAX_WORD = 50;
@@ -56,20 +59,6 @@ export function readSuggestions(data: unknown): { word: string }[] {
   return asRecords(data).map((r) => ({ word: asText(r.word) })).filter((r) => r.word !== '');
 }
 
-/** Order names by `sortType`. */
-export const SEARCH_ORDERS = ['sales', 'price', '', 'sequence'] as const;
-
-/** The sort of the result screen. */
-export interface SearchSort {
-  /** 0 "综合", 1 "销量", 2 "价格". */
-  tabIndex: 0 | 1 | 2;
-  sortType: 0 | 1 | 2 | 3;
-  order_type: 'asc' | 'desc';
-}
-
-/** The sort before any tab is tapped. */
-export const INITIAL_SEARCH_SORT: SearchSort = { tabIndex: 0, sortType: 3, order_type: 'desc' };
-
 /** The sort after a tab tap, or null when it is "综合" or "销量" already in force. */
 export function searchTabTap(sort: SearchSort, tab: 0 | 1 | 2): SearchSort | null {
   if (tab === sort.tabIndex && tab !== 2) return null;
@@ -77,11 +66,6 @@ export function searchTabTap(sort: SearchSort, tab: 0 | 1 | 2): SearchSort | nul
   if (tab === 1) return { tabIndex: 1, sortType: 0, order_type: 'desc' };
   const order_type = sort.tabIndex === 2 && sort.order_type === 'asc' ? 'desc' : 'asc';
   return { tabIndex: 2, sortType: 1, order_type };
-}
-
-/** The parameters of one result page request. */
-export function searchParams(keyword: string, sort: SearchSort, page: number) {
-  return { keyword, page, size: 10, order_type: sort.order_type, order: SEARCH_ORDERS[sort.sortType] };
 }
 
 /** A found goods entry. */
@@ -125,7 +109,3 @@ export function keywordQuery(word: string): string {
   return `keyword=${word.replace(/[%&]/g, (c) => (c === '%' ? '%25' : '%26'))}`;
 }
 
-/** The search word of a route's `keyword`, with the two escapes of `keywordQuery` read back. */
-export function keywordOf(value: unknown): string {
-  return (typeof value === 'string' ? value : '').replace(/%2[56]/gi, (m) => (m.toLowerCase() === '%25' ? '%' : '&'));
-}

@@ -4,9 +4,7 @@ import { call } from '@/common/service';
 import { config, THUMB } from '@/config';
 import { onHost } from '@/rules/pictureHost';
 import { asNumber, asRecord, asRecords, asText } from '@/rules/read';
-import { brandGoodsAsk, brandsAsk, categoriesAsk, type BrandGoodsQuery } from './ahead';
-
-export { BRAND_GOODS_FIRST_ORDER } from './ahead';
+import { brandsAsk, categoriesAsk } from './ahead';
 
 export { redirect } from '@/common/nav';
 
@@ -100,8 +98,8 @@ const readGoods = (r: Record<string, unknown>): BrandGoods => ({
 });
 
 /** A page of the goods of a brand within a category, or of the whole category (20 a page). */
-export async function brandGoodsPage(q: BrandGoodsQuery, page: number, size = 20): Promise<PageReply<BrandGoods>> {
-  const res = await call(brandGoodsAsk(q, page, size));
+export async function brandGoodsPage(q: { sort: string; brand_id: string; order: string; order_type: string }, page: number, size = 20): Promise<PageReply<BrandGoods>> {
+  const res = await call({ url: `/app/v5/api_brand_goods_list`, data: { ...q, size, page } });
   if (!res) return { ok: false, msg: '' };
   const p = pageOf(asRecord(res.data).data, page, readGoods);
   return p ? { ok: true, page: p } : { ok: false, msg: asText(asRecord(res.data).msg) || '商品加载失败，请稍后再试' };

@@ -1,11 +1,10 @@
-// The first requests of the goods area's screens (a product, a topic, the flash sale, the
-// new-user zone, a supplier's shop), also sent by the shell before the screen's code has loaded
+// The first requests of the goods area's screens (a product, the flash sale, the new-user zone,
+// a supplier's shop), also sent by the shell before the screen's code has loaded
 // when one of them is the first screen (opened by its address).
 import { fetchEarly } from '@/common/picture';
 import { callAhead, type CallOptions } from '@/common/service';
 import { asList, asRecord, asText } from '@/rules/read';
 import { userIdOr0, userIdStoredFirst } from '@/common/user';
-import { INITIAL_TOPIC_SORT, topicPageParams, topicPictures, type TopicSort } from '@/rules/topic';
 import type { Query } from '@/shell/api';
 
 /** The request for product `id` as shown under the list class `mClass` (the cart's is asked as "other"). */
@@ -38,23 +37,6 @@ export function flashAsk(day: number, page: number, size = 10): CallOptions {
 /** The flash sale is the first screen: the running sale's first page is asked for now. */
 export function askFlashAhead(): void {
   callAhead(flashAsk(0, 1));
-}
-
-/** The request for page `asked` of topic `id`'s goods under `sort`. */
-export function topicAsk(id: string, sort: TopicSort, asked: number): CallOptions {
-  return { url: `/app/v3/api_topic_detail?id=${id}`, data: topicPageParams(sort, asked) };
-}
-
-/**
- * A topic is the first screen: its first page under the first sort is asked for now, and its
- * head picture (the largest thing it draws, as wide as a product's slides) once the reply names it.
- */
-export function askTopicAhead(query: Query): void {
-  if (!query.id) return;
-  void callAhead(topicAsk(query.id, INITIAL_TOPIC_SORT, 1))?.then((res) => {
-    const head = topicPictures(asRecord(asRecord(asRecord(res?.data).data).topic))[0];
-    if (head) fetchEarly(head, SLIDE_UNITS);
-  });
 }
 
 /** The request for page `page` of the new-user goods, for shopper `userId` ("" when none is signed in). */

@@ -1,7 +1,7 @@
 // The result list's first request, also sent by the shell before the screen's code has loaded
 // when a search's results are the first screen (opened by their address).
 import { callAhead, type CallOptions } from '@/common/service';
-import { INITIAL_SEARCH_SORT, keywordOf, searchParams, type SearchSort } from '@/rules/search';
+import { INITIAL_SEARCH_SORT, keywordOf, searchParams, type SearchSort } from '@/rules/searchPage';
 import type { Query } from '@/shell/api';
 
 /** Search's requests carry their fields as JSON. */

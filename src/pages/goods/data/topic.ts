@@ -2,8 +2,7 @@
 // (a campaign's tabs, a category's topics).
 import { call, isOk } from '@/common/service';
 import { asFlag, asNumber, asRecord, asRecords, asText, isEnvelope, readPage } from '@/rules/read';
-import { daysLeftText, fullReductionLine, type TopicRecord, type TopicSort } from '@/rules/topic';
-import { topicAsk } from '../ahead';
+import { daysLeftText, fullReductionLine, topicPageParams, type TopicRecord, type TopicSort } from '@/rules/topic';
 
 export interface TopicCoupon {
   id: string;
@@ -51,7 +50,7 @@ function readGoods(g: Record<string, unknown>): TopicGoods {
 
 /** One page of a topic's goods under a sort; `undefined` without a reply. */
 export async function loadTopicPage(id: string, sort: TopicSort, asked: number): Promise<TopicPage | undefined> {
-  const res = await call(topicAsk(id, sort, asked));
+  const res = await call({ url: `/app/v3/api_topic_detail?id=${id}`, data: topicPageParams(sort, asked) });
   // A reply that is not the service's envelope (a gateway's error page) is a failed page.
   if (!res || !isEnvelope(res.data)) return undefined;
   const data = asRecord(asRecord(res.data).data);
