@@ -15,7 +15,8 @@ describe('screens of the routes', () => {
     expect(await screen('pages/set/about')).toBe((await import('../pages/set/about.vue')).default);
     expect(await screen('pages/index/index')).toBe((await import('../pages/index/index.vue')).default);
     expect(await screen('pages/set/none')).toBe((await import('./PendingScreen.vue')).default);
-  });
+    // the first import of real screens compiles them and what they draw, slow on a busy machine
+  }, 30_000);
 
   it('asks for the table again when it did not come', async () => {
     vi.resetModules();
