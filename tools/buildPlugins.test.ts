@@ -88,8 +88,9 @@ describe('build steps', () => {
       ['modulepreload', './assets/screens-4.js'],
       ['modulepreload', './assets/search-5.js'],
       ['modulepreload', './assets/home-1.js'],
-      ['stylesheet', './assets/search-5.css'],
+      // the stylesheet of what a screen imports comes before its own: the cascade it is built with
       ['stylesheet', './assets/home-1.css'],
+      ['stylesheet', './assets/search-5.css'],
     ]);
     expect(announced('#/pages/goods/detail?id=5')).toEqual([...app, ['modulepreload', './assets/detail-3.js']]);
   });

@@ -106,12 +106,14 @@ export function preloadScreens(app: string, home: string, screens: Record<string
           if (!top) return [];
           const js = new Set<string>();
           const css = new Set<string>();
+          // a chunk's stylesheet after those of what it imports, as the bundler orders them, so
+          // that the cascade is the one the screen is built with
           const walk = (file: string) => {
             const c = byFile.get(file);
             if (!c || js.has(file)) return;
             js.add(file);
-            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
             c.imports.forEach(walk);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
           };
           walk(top.fileName);
           return [
