@@ -32,7 +32,8 @@ function announced(html: string): { shell: string[]; home: string[] } {
   };
   const home = at('');
   // what it announces whatever the address: the app's own files
-  const always = home.filter((f) => at('#/pages/goods/detail?id=1').includes(f));
+  const product = new Set(at('#/pages/goods/detail?id=1'));
+  const always = home.filter((f) => product.has(f));
   return { shell: [...shell, ...always], home: home.filter((f) => !always.includes(f)) };
 }
 

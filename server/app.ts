@@ -307,6 +307,9 @@ function firstBanner(ctx: ShopContext): string {
 /** Where the page's script that names the home's first picture is served. */
 export const FIRST_PICTURE_SCRIPT = '/first-picture.js';
 
+/** The entity tag of a reply body that the service writes itself (the page, its script). */
+const etagOf = (body: string | Buffer) => `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
+
 /** A text as a script's string literal that cannot end the script element it stands in. */
 const inScript = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
 
@@ -373,8 +376,7 @@ function pageWriter(pageFile: string): (script: string) => WrittenPage | null {
         return null;
       }
       const body = Buffer.from(written);
-      const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
-      last = { key, page: { body, etag, br: brotliCompressSync(body), gzip: gzipSync(body) } };
+      last = { key, page: { body, etag: etagOf(body), br: brotliCompressSync(body), gzip: gzipSync(body) } };
     }
     return last.page;
   };
@@ -388,7 +390,7 @@ async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
   // for the native shell, names none
   app.get(FIRST_PICTURE_SCRIPT, { config: { changes: false } }, async (req, reply) => {
     const body = firstPictureScript(firstBanner(ctx));
-    const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
+    const etag = etagOf(body);
     reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('text/javascript; charset=utf-8');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.send(body);

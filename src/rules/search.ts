@@ -108,4 +108,3 @@ export function searchList(prev: SearchGoods[], page: number, result: { ok: bool
 export function keywordQuery(word: string): string {
   return `keyword=${word.replace(/[%&]/g, (c) => (c === '%' ? '%25' : '%26'))}`;
 }
-

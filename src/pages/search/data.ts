@@ -10,7 +10,6 @@ export { goback, gourl, redirect } from '@/common/nav';
 export { track } from '@/common/track';
 export { session, storedUserIdOr0 } from '@/common/user';
 
-
 /** Note when the shopper entered a screen (read by the stay-time report). */
 export function noteStay(): void {
   setStorageSync('pageStayTime', Date.now());

@@ -83,6 +83,11 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
   let written = location.hash;
   const here = () => location.pathname + location.search + written;
   const arm = () => history.pushState({ moravel: 'top' }, '', here());
+  // the stack may not have gone where an address of other hands led (a screen that does not
+  // exist): the address says where it is
+  const settle = () => {
+    if (location.hash !== written) history.replaceState({ moravel: 'top' }, '', here());
+  };
   if (history.state?.moravel !== 'top') {
     history.replaceState({ moravel: 'base' }, '', here());
     arm();
@@ -98,8 +103,7 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
         return;
       }
       for (const h of addressHandlers) h(screen);
-      // the stack may not have gone there (a screen that does not exist): the address says where it is
-      if (location.hash !== written) history.replaceState({ moravel: 'top' }, '', here());
+      settle();
       return;
     }
     let handled = false;
@@ -164,7 +168,7 @@ export function webApp(): AppFacility & { newIntent(link: string, byScheme?: boo
           const screen = unheard;
           unheard = undefined;
           cb(screen);
-          if (location.hash !== written) history.replaceState({ moravel: 'top' }, '', here());
+          settle();
         }
         return () => void addressHandlers.delete(cb);
       },
