@@ -1,7 +1,7 @@
 // The brand hall's first requests, also sent by the shell before the screen's code has loaded
 // when it is the first screen (opened by its address).
 import { callAhead, type CallOptions } from '@/common/service';
-import { asRecord, asRecords, asText } from '@/rules/read';
+import { asRecords, asText } from '@/rules/read';
 
 /** The request for the categories: the top level (`pid` 0) or the one with this id. */
 export function categoriesAsk(by: { pid: number } | { id: string }): CallOptions {
@@ -13,10 +13,15 @@ export function brandsAsk(catId: string, page: number, size = 5): CallOptions {
   return { url: `/app/v1/api_brand`, data: { cat_id: catId, page, size } };
 }
 
+/** The ids of a categories reply's body (the list itself), those without one left out; none for another body. */
+export function categoryIds(body: unknown): string[] {
+  return Array.isArray(body) ? asRecords(body).map((r) => asText(r.id)).filter((id) => id !== '') : [];
+}
+
 /** The brand hall is the first screen: its categories now, and the first one's brands as soon as they name it. */
 export function askBrandsAhead(): void {
   void callAhead(categoriesAsk({ pid: 0 }))?.then((res) => {
-    const first = res && Array.isArray(res.data) ? asText(asRecord(asRecords(res.data)[0]).id) : '';
+    const first = categoryIds(res?.data)[0];
     if (first) callAhead(brandsAsk(first, 1));
   });
 }

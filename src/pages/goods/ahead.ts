@@ -49,11 +49,15 @@ export function redPacketAsk(userId: string | number): CallOptions {
   return { url: `/app/v2/api_get_redpackage_status`, data: { user_id: userId } };
 }
 
+/** The shopper the new-user zone asks for: the stored one's id, "" when none is signed in. */
+export function newUserId(): number | string {
+  return userIdStoredFirst() || '';
+}
+
 /** The new-user zone is the first screen: its first goods and the red packet's state are asked for now. */
 export function askNewUserAhead(): void {
-  const uid = userIdStoredFirst() || '';
-  callAhead(newGoodsAsk(1, uid));
-  callAhead(redPacketAsk(uid));
+  callAhead(newGoodsAsk(1, newUserId()));
+  callAhead(redPacketAsk(newUserId()));
 }
 
 /** The request for page `page` of supplier `supplierId`'s goods in an order. */

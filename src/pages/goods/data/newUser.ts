@@ -5,6 +5,8 @@ import type { PacketCoupon } from '@/rules/promotions';
 import { envelope, noReply, pageOf, type Failed, type PageOf } from './reply';
 import { newGoodsAsk, redPacketAsk } from '../ahead';
 
+export { newUserId } from '../ahead';
+
 export interface NewGoods {
   id: string;
   title: string;
