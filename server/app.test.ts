@@ -11,9 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { brotliDecompressSync, inflateSync } from 'node:zlib';
-import { createHash } from 'node:crypto';
-import { firstPictureScript, writtenPage } from './app';
+import { inflateSync } from 'node:zlib';
 
 /** Routes that show the signing rules on their own. */
 const probe: ShopModule = {
@@ -147,80 +145,6 @@ describe('listeners', () => {
     expect((await shop.api.inject({ method: 'GET', url: '/pages/goods/detail' })).statusCode).toBe(404);
     expect((await shop.api.inject({ method: 'GET', url: '/assets/../../package.json' })).statusCode).toBe(404);
     rmSync(dir, { recursive: true });
-  });
-
-  describe("the page's script naming the home's first picture", () => {
-    /** Run the script as a page at `hash` and `search` would, with `stored` in its storage; the preloads it adds. */
-    const run = (script: string, hash: string, search: string, stored: Record<string, string> = {}) => {
-      const added: Record<string, string>[] = [];
-      const document = {
-        createElement: () => {
-          const el: Record<string, unknown> = {};
-          el.setAttribute = (k: string, v: string) => (el[k] = v);
-          return el;
-        },
-        head: { appendChild: (el: Record<string, string>) => added.push(el) },
-      };
-      const localStorage = { getItem: (k: string) => stored[k] ?? null };
-      new Function('location', 'document', 'localStorage', script)({ hash, search }, document, localStorage);
-      return added;
-    };
-
-    it('preloads the first banner in the sizes the home offers it, for every shopper alike', async () => {
-      shop = await makeShop();
-      const res = await shop.api.inject({ method: 'GET', url: '/first-picture.js' });
-      expect(res.headers['cache-control']).toBe('no-cache');
-      expect(res.headers['content-type']).toMatch(/javascript/);
-      const [link] = run(res.body, '', '?platform=android');
-      const first = (await shop.call('api', 'GET', '/app/v5/api_banner', { size: 5, page: 1 })).json.data.data[0].pic as string;
-      expect(link).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
-      expect(link.imagesrcset).toContain(`${first}?imageMogr2/thumbnail/750x/interlace/0 750w`);
-      expect(link.imagesizes).toContain('calc(710 * 100vw / 750)');
-      const again = await shop.api.inject({ method: 'GET', url: '/first-picture.js', headers: { 'if-none-match': String(res.headers.etag) } });
-      expect(again.statusCode).toBe(304);
-    });
-
-    it.each([
-      ['the home', '', '', {}, 1],
-      ['the home by its route', '#/pages/index/index', '', {}, 1],
-      ['a product by its address', '#/pages/goods/detail?id=5', '', {}, 0],
-      ['a link opening another screen', '', '?platform=android&scheme=moravel%3A%2F%2Fgoods%2Ftopic%3Fid%3D1', {}, 0],
-      ['iOS before the terms are agreed', '', '?platform=ios', {}, 0],
-      ['iOS kept from before, terms agreed', '', '', { 'moravel.platform.profile': 'ios', 'moravel.platform.privacy': 'agreed' }, 1],
-    ])('opened at %s', async (_, hash, search, stored, count) => {
-      shop = await makeShop();
-      const script = (await shop.api.inject({ method: 'GET', url: '/first-picture.js' })).body;
-      expect(run(script, hash, search, stored)).toHaveLength(count);
-    });
-
-    it('a banner address cannot end the script written into the page', () => {
-      const script = firstPictureScript('https://img.example/b.png?x=</script><script>alert(1)</script>');
-      expect(script).not.toContain('</script');
-      const page = writtenPage('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'; img-src *" /><script async src="./first-picture.js"></script>', script);
-      expect(page).not.toContain('first-picture.js');
-      expect(page.match(/<\/script>/g)).toHaveLength(1);
-    });
-
-    it('is written into the page at "/" with its hash in the page\'s script policy; the build\'s file stays as built', async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'moravel-dist-'));
-      const built =
-        '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\' \'sha256-abc\'; img-src *" />' +
-        '<script async fetchpriority="high" src="./first-picture.js"></script><div id="splash">Moravel</div>';
-      writeFileSync(join(dir, 'index.html'), built);
-      shop = await makeShop({ env: { DIST_DIR: dir } });
-      const page = await shop.api.inject({ method: 'GET', url: '/?platform=android', headers: { 'accept-encoding': 'br' } });
-      expect([page.statusCode, page.headers['content-encoding'], page.headers['cache-control']]).toEqual([200, 'br', 'no-cache']);
-      const html = brotliDecompressSync(page.rawPayload).toString();
-      const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
-      expect(script).toBe((await shop.api.inject({ method: 'GET', url: '/first-picture.js' })).body);
-      const hash = createHash('sha256').update(script).digest('base64');
-      expect(html).toContain(`script-src 'self' 'sha256-abc' 'sha256-${hash}'; img-src *`);
-      expect(run(script, '', '?platform=android')).toHaveLength(1);
-      expect((await shop.api.inject({ method: 'GET', url: '/index.html' })).body).toBe(built);
-      const again = await shop.api.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
-      expect(again.statusCode).toBe(304);
-      rmSync(dir, { recursive: true });
-    });
   });
 
   it('lets a browser keep hashed files for ever, and ask again for the page and the app\'s worker', async () => {

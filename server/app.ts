@@ -2,17 +2,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChaos, installChaos } from './chaos';
 import { totalChanges, type ShopContext, type ShopModule } from './context';
 import { registerDevRoutes } from './dev';
 import { allFields, fieldsOf, pathOf } from './fields';
 import { registerImages } from './images';
-import { pictureUrl } from './modules/launch';
-import { BANNER_UNITS, pictureCandidates } from '../src/rules/pictureSizes';
+import { etagOf, FIRST_PICTURE_SCRIPT, firstBanner, firstPictureScript, pageWriter } from './page';
 import { modules as allModules } from './modules';
 import { fail, REFUSED, Refusal } from './reply';
 import { AJV_OPTIONS, nestsTooDeep, validationRefusal } from './schema';
@@ -293,95 +290,6 @@ export function cachePolicy(path: string): string {
   return 'public, max-age=3600';
 }
 
-/** The picture of the first banner, the largest thing the home draws first; "" without one. */
-function firstBanner(ctx: ShopContext): string {
-  try {
-    const row = ctx.db.prepare('SELECT pic FROM banners ORDER BY sequence LIMIT 1').get() as { pic: string } | undefined;
-    return row?.pic ? pictureUrl(ctx, row.pic) : '';
-  } catch {
-    // a service without the catalogue has no banners
-    return '';
-  }
-}
-
-/** Where the page's script that names the home's first picture is served. */
-export const FIRST_PICTURE_SCRIPT = '/first-picture.js';
-
-/** The entity tag of a reply body that the service writes itself (the page, its script). */
-const etagOf = (body: string | Buffer) => `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
-
-/** A text as a script's string literal that cannot end the script element it stands in. */
-const inScript = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
-
-/**
- * The script that preloads the home's first picture in the sizes the home offers it (so the
- * browser picks the same one), when the page opens at the home: not for another screen's
- * address or link, nor on iOS before the shopper agreed to the terms (nothing is fetched then).
- * It is the same for every shopper: nothing of a shopper's is in it.
- */
-export function firstPictureScript(pic: string): string {
-  if (!/^https?:\/\//.test(pic)) return '';
-  const { srcset, sizes } = pictureCandidates(pic, BANNER_UNITS);
-  return `(function () {
-  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
-  if ((route && route !== 'pages/index/index') || /[?&]scheme=/.test(location.search)) return;
-  var ios = /[?&]platform=ios/.test(location.search) || (!/[?&]platform=/.test(location.search) && localStorage.getItem('moravel.platform.profile') === 'ios');
-  if (ios && localStorage.getItem('moravel.platform.privacy') !== 'agreed') return;
-  var link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.setAttribute('fetchpriority', 'high');
-  link.setAttribute('imagesrcset', ${inScript(srcset)});
-  link.setAttribute('imagesizes', ${inScript(sizes)});
-  document.head.appendChild(link);
-})();
-`;
-}
-
-/** The tag of the build's page that fetches the script. */
-const FIRST_PICTURE_TAG = /<script\b[^>]*\bsrc="\.?\/first-picture\.js"[^>]*><\/script>/;
-
-/**
- * The build's page as the service sends it at "/": the script that names the home's first
- * picture written into it in place of the tag that fetches it (a round trip less before the
- * picture: the script runs as the page is read), its hash added to the page's own script
- * policy. A page without the tag or the script is sent as it is.
- */
-export function writtenPage(html: string, script: string): string {
-  if (!script || !FIRST_PICTURE_TAG.test(html)) return html;
-  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-  return html
-    .replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/, `$1 ${hash}`)
-    .replace(FIRST_PICTURE_TAG, () => `<script>${script}</script>`);
-}
-
-interface WrittenPage {
-  body: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-  etag: string;
-}
-
-/** The page for a script, kept with its compressed copies until the script changes (a new first banner, a new build); null when nothing is written into it. */
-function pageWriter(pageFile: string): (script: string) => WrittenPage | null {
-  let last: { key: string; page: WrittenPage | null } | undefined;
-  return (script) => {
-    const stat = statSync(pageFile);
-    const key = `${stat.mtimeMs}:${stat.size}:${script}`;
-    if (last?.key !== key) {
-      const html = readFileSync(pageFile, 'utf8');
-      const written = writtenPage(html, script);
-      if (written === html) {
-        last = { key, page: null };
-        return null;
-      }
-      const body = Buffer.from(written);
-      last = { key, page: { body, etag: etagOf(body), br: brotliCompressSync(body), gzip: gzipSync(body) } };
-    }
-    return last.page;
-  };
-}
-
 /** The built app from `distDir` at "/", or a hint to build it. */
 async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
   const dist = ctx.config.distDir;
@@ -396,11 +304,12 @@ async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
     return reply.send(body);
   });
   if (existsSync(join(dist, 'index.html'))) {
-    // the page at "/" carries the script that names the home's first picture; the build's own
-    // file ("/index.html", which the app's worker keeps) stays as it is, fetching it
+    // the page at "/" carries the script that names the home's first picture, and at the home
+    // draws that picture before the app starts; the build's own file ("/index.html", which the
+    // app's worker keeps) stays as it is, fetching the script
     const page = pageWriter(join(dist, 'index.html'));
     app.get('/', { config: { changes: false } }, async (req, reply) => {
-      const p = page(firstPictureScript(firstBanner(ctx)));
+      const p = page(firstBanner(ctx));
       // nothing written into it: the build's file and its compressed copies as they are
       if (!p) return reply.sendFile('index.html');
       reply.header('Cache-Control', 'no-cache').header('ETag', p.etag).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');

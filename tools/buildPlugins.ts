@@ -78,6 +78,9 @@ export function externalFonts(): Plugin {
   };
 }
 
+/** The id of the page's script that announces the first screen's files (the service's page runs it when the app starts). */
+export const SCREEN_FILES_ID = 'screen-files';
+
 /**
  * The chunks and stylesheets of the screen a start opens are announced by index.html, so the
  * browser fetches them while the entry is still loading instead of after it has run: the home
@@ -148,7 +151,7 @@ export function preloadScreens(app: string, home: string, screens: Record<string
         const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
         return html
           .replace(/(http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
-          .replace('</head>', `    <script>${code}</script>\n  </head>`);
+          .replace('</head>', `    <script id="${SCREEN_FILES_ID}">${code}</script>\n  </head>`);
       },
     },
   };
