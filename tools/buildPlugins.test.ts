@@ -68,7 +68,7 @@ describe('build steps', () => {
       handler(html: string, ctx: { bundle: typeof bundle }): string;
     };
     const out = transform.handler(page, { bundle });
-    const code = /<script>(.*?)<\/script>/.exec(out)![1];
+    const code = /<script id="screen-files">(.*?)<\/script>/.exec(out)![1];
     expect(out).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(code).digest('base64')}'`);
     // what the page announces at an address: the script run with only what it uses of the page
     const announced = (hash: string) => {
