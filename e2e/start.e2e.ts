@@ -6,8 +6,11 @@ const browser = useBrowser();
 
 const boxOf = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
 
-describe('the start at the home', () => {
-  it("draws the home's first banner where the home draws it before the app's code runs, and gives way to the home's own", async () => {
+describe('the start at the home or a product', () => {
+  it.each([
+    ['the home', '/?platform=android', 'home', '.home__banner-img', /\/banner\/.+\?imageMogr2\/thumbnail\/750x/],
+    ['a product by its address', '/?platform=android#/pages/goods/detail?id=5', 'goods', '.detail__slide', /\/goods\/g5_1\.png\?imageMogr2\/thumbnail\/750x/],
+  ])("%s: the page draws the screen's largest picture where the screen draws it before the app's code runs, and gives way to the screen's own", async (_, address, screen, own, picture) => {
     const ctx = await phone(browser());
     const page = await ctx.newPage();
     // the app's entry is held back until the start picture is on the screen
@@ -19,21 +22,24 @@ describe('the start at the home', () => {
     });
     const errors: string[] = [];
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
-    await page.goto(`${apiBase}/?platform=android`);
+    await page.goto(`${apiBase}${address}`);
     await page.waitForFunction(() => {
       const pic = document.getElementById('start-picture') as HTMLImageElement | null;
       return !!pic && pic.complete && pic.naturalWidth > 0;
     });
     const start = await boxOf(page, '#start-picture');
     expect(await page.locator('#app').innerHTML()).toBe('');
-    expect(await page.locator('#splash').getAttribute('class')).toBe('splash--home');
+    expect(await page.locator('#splash').getAttribute('class')).toBe(`splash--${screen}`);
+    expect(await page.evaluate(() => (document.getElementById('start-picture') as HTMLImageElement).currentSrc)).toMatch(picture);
 
     release();
-    await page.locator('.home__banner-img').first().waitFor();
+    await page.locator(own).first().waitFor();
     await page.locator('#start-picture').waitFor({ state: 'detached' });
-    const own = await boxOf(page, '.home__banner-img');
-    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(own![k] - start![k])).toBeLessThan(1);
-    expect(await page.evaluate(() => (document.querySelector('.home__banner-img') as HTMLImageElement).currentSrc)).toMatch(/\/banner\/.+\?imageMogr2\/thumbnail\/750x/);
+    const drawn = await boxOf(page, own);
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn![k] - start![k])).toBeLessThan(1);
+    expect(await page.locator(own).first().evaluate((i) => (i as HTMLImageElement).currentSrc)).toMatch(picture);
+    // the app's manifest is linked once the app has started
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1);
     // the page's scripts ran under its own policy
     expect(errors.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
     await ctx.close();

@@ -9,7 +9,7 @@ import { totalChanges, type ShopContext, type ShopModule } from './context';
 import { registerDevRoutes } from './dev';
 import { allFields, fieldsOf, pathOf } from './fields';
 import { registerImages } from './images';
-import { etagOf, FIRST_PICTURE_SCRIPT, firstBanner, firstPictureScript, pageWriter } from './page';
+import { firstBanner, pageWriter, registerPageRoutes } from './page';
 import { modules as allModules } from './modules';
 import { fail, REFUSED, Refusal } from './reply';
 import { AJV_OPTIONS, nestsTooDeep, validationRefusal } from './schema';
@@ -293,23 +293,14 @@ export function cachePolicy(path: string): string {
 /** The built app from `distDir` at "/", or a hint to build it. */
 async function serveApp(app: FastifyInstance, ctx: ShopContext): Promise<void> {
   const dist = ctx.config.distDir;
-  // the page's script that names the home's first picture to the browser at once (the app
-  // itself learns it only once its code and the banners have arrived); the build's own copy,
-  // for the native shell, names none
-  app.get(FIRST_PICTURE_SCRIPT, { config: { changes: false } }, async (req, reply) => {
-    const body = firstPictureScript(firstBanner(ctx));
-    const etag = etagOf(body);
-    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('text/javascript; charset=utf-8');
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.send(body);
-  });
+  registerPageRoutes(app, ctx);
   if (existsSync(join(dist, 'index.html'))) {
     // the page at "/" carries the script that names the home's first picture, and at the home
     // draws that picture before the app starts; the build's own file ("/index.html", which the
     // app's worker keeps) stays as it is, fetching the script
     const page = pageWriter(join(dist, 'index.html'));
     app.get('/', { config: { changes: false } }, async (req, reply) => {
-      const p = page(firstBanner(ctx));
+      const p = page({ banner: firstBanner(ctx), imageHost: ctx.config.imageHost });
       // nothing written into it: the build's file and its compressed copies as they are
       if (!p) return reply.sendFile('index.html');
       reply.header('Cache-Control', 'no-cache').header('ETag', p.etag).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');

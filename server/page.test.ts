@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pictureWidth } from '../src/common/picture';
+import { SLIDE_UNITS, widthSuffix } from '../src/rules/pictureSizes';
 import { firstPictureScript, START_WAIT_MS, startScript, writtenPage } from './page';
 import { makeShop, type TestShop } from './testing';
 
@@ -17,7 +19,7 @@ const BUILT =
   '<!doctype html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\' \'sha256-abc\'; img-src *" />' +
   '<script async fetchpriority="high" src="./first-picture.js"></script>' +
   '<script type="module" crossorigin src="./assets/boot-Ab12Cd34.js"></script>' +
-  '<script id="screen-files">log.push("files")</script>\n</head><body><div id="app"></div><div id="splash">Moravel</div></body>';
+  '<script id="screen-files">log.push("files")</script>\n<link rel="manifest" href="./manifest.webmanifest"></head><body><div id="app"></div><div id="splash">Moravel</div></body>';
 
 describe("the page's script naming the home's first picture", () => {
   /** Run the script as a page at `hash` and `search` would, with `stored` in its storage; the preloads it adds. */
@@ -74,13 +76,17 @@ describe("the page's start", () => {
     currentSrc?: string;
   }
 
+  const PICS = { banner: 'https://img.example/banner/b1.png', imageHost: 'https://img.example' };
+
   /**
    * The start script run as a page at `hash` would: what it appends to the head and the body,
-   * the frames and timers it asks for (run by hand), and `picture`, how the start picture's
-   * decoding ends.
+   * the frames and timers it asks for (run by hand), what it fetches (`slide`: the service's
+   * reply for a product's first slide) and `picture`, how the start picture's decoding ends.
    */
-  const startAt = (hash: string, picture: 'painted' | 'failed' | 'never' = 'painted') => {
+  const startAt = (hash: string, opts: { picture?: 'painted' | 'failed' | 'never'; slide?: unknown; width?: number; density?: number; manifest?: string } = {}) => {
+    const picture = opts.picture ?? 'painted';
     const log: string[] = [];
+    const fetched: string[] = [];
     const frames: ((now: number) => void)[] = [];
     const timers: { fn: () => void; ms: number }[] = [];
     const listeners = new Map<string, () => void>();
@@ -105,18 +111,36 @@ describe("the page's start", () => {
         }
         return el;
       },
-      head: { appendChild: (el: El) => log.push(el.tag === 'script' ? `module ${String(el.src)}` : String(el.tag)) },
+      head: { appendChild: (el: El) => log.push(el.tag === 'script' ? `module ${String(el.src)}` : `${String(el.rel)} ${String(el.href)}`) },
       body: {
         appendChild: (el: El) => {
           el.isConnected = true;
           images.push(el);
-          log.push(`picture ${String(el.srcset).split(' ')[0]}`);
+          log.push(`picture ${String(el.src ?? String(el.srcset).split(' ')[0])}`);
         },
       },
       images,
     };
-    const script = startScript('https://img.example/banner/b1.png', './assets/boot-Ab12Cd34.js', 'log.push("files")');
-    new Function('location', 'document', 'localStorage', 'requestAnimationFrame', 'setTimeout', 'addEventListener', 'removeEventListener', 'log', script)(
+    const fetch = (url: string) => {
+      fetched.push(url);
+      const body = opts.slide;
+      return Promise.resolve(body === undefined ? { ok: false, json: () => Promise.reject(new Error('none')) } : { ok: true, json: () => Promise.resolve(body) });
+    };
+    const script = startScript(PICS, { entry: './assets/boot-Ab12Cd34.js', files: 'log.push("files")', manifest: opts.manifest });
+    new Function(
+      'location',
+      'document',
+      'localStorage',
+      'requestAnimationFrame',
+      'setTimeout',
+      'addEventListener',
+      'removeEventListener',
+      'fetch',
+      'innerWidth',
+      'devicePixelRatio',
+      'log',
+      script,
+    )(
       { hash, search: '' },
       document,
       { getItem: () => null },
@@ -124,24 +148,32 @@ describe("the page's start", () => {
       (fn: () => void, ms: number) => timers.push({ fn, ms }),
       (e: string, fn: () => void) => listeners.set(e, fn),
       (e: string) => listeners.delete(e),
+      fetch,
+      opts.width ?? 390,
+      opts.density ?? 2,
       log,
     );
     const frame = (now: number) => frames.splice(0).forEach((f) => f(now));
     const settle = () => new Promise((r) => setTimeout(r, 0));
-    return { log, classes, images, listeners, timers, frame, settle, decoded: () => decoded(), dropSplash: () => (splash = null) };
+    return { log, fetched, classes, images, listeners, timers, frame, settle, decoded: () => decoded(), dropSplash: () => (splash = null) };
   };
 
-  it('opens another screen at once: its files, then the app', () => {
-    const { log, images, timers } = startAt('#/pages/goods/detail?id=5');
-    expect(log).toEqual(['files', 'module ./assets/boot-Ab12Cd34.js']);
-    expect([images, timers]).toEqual([[], []]);
+  const STARTED = ['files', 'module ./assets/boot-Ab12Cd34.js'];
+
+  it.each([
+    ['another screen', '#/pages/user/index'],
+    ['a product whose id is not one', '#/pages/goods/detail?id=5%2F..%2Fx'],
+  ])('opens %s at once: its files, the manifest, then the app', (_, hash) => {
+    const { log, images, timers, fetched } = startAt(hash, { manifest: './manifest.webmanifest' });
+    expect(log).toEqual(['files', 'manifest ./manifest.webmanifest', 'module ./assets/boot-Ab12Cd34.js']);
+    expect([images, timers, fetched]).toEqual([[], [], []]);
   });
 
   it('at the home, draws the first banner and starts the app once it is on the screen, once', async () => {
     const s = startAt('');
     expect(s.classes).toEqual(['splash--home']);
     expect(s.log).toEqual(['picture https://img.example/banner/b1.png?imageMogr2/thumbnail/300x/interlace/0']);
-    expect(s.images[0]).toMatchObject({ id: 'start-picture', alt: '', fetchpriority: 'high' });
+    expect(s.images[0]).toMatchObject({ id: 'start-picture', className: 'start-picture--home', alt: '', fetchpriority: 'high' });
     expect(s.images[0].sizes).toContain('calc(710 * 100vw / 750)');
     s.decoded();
     await s.settle();
@@ -149,35 +181,76 @@ describe("the page's start", () => {
     s.frame(10);
     expect(s.log).toHaveLength(1);
     s.frame(26);
-    expect(s.log.slice(1)).toEqual(['files', 'module ./assets/boot-Ab12Cd34.js']);
+    expect(s.log.slice(1)).toEqual(STARTED);
     s.timers.find((t) => t.ms === START_WAIT_MS)!.fn();
     expect(s.log).toHaveLength(3);
+  });
+
+  it.each([
+    [390, 2],
+    [360, 1.5],
+    [412, 1.75],
+    [320, 1],
+    [768, 3.5],
+  ])('at a product on a screen %s px wide at density %s, draws its first slide at the size the product screen asks it', async (width, density) => {
+    const s = startAt('#/pages/goods/detail?id=391_14&m_class=other', { slide: { pic: 'https://img.example/goods/g5_1.png' }, width, density });
+    await s.settle();
+    expect(s.fetched).toEqual(['/start-picture/goods/391_14']);
+    expect(s.classes).toEqual(['splash--goods']);
+    const step = pictureWidth(SLIDE_UNITS, { width: Math.min(width, 750), density: Math.min(density, 3) });
+    expect(s.log).toEqual([`picture https://img.example/goods/g5_1.png${widthSuffix(step)}`]);
+    s.decoded();
+    await s.settle();
+    s.frame(1);
+    s.frame(2);
+    expect(s.log.slice(1)).toEqual(STARTED);
+  });
+
+  it.each([
+    ['the service has none', undefined, 0],
+    ['the reply is not a picture', { pic: 'javascript:alert(1)' }, 0],
+    ['it is not on the image host: drawn as it is', { pic: 'https://elsewhere.example/a.png' }, 1],
+  ])('at a product whose first slide %s', async (_, slide, drawn) => {
+    const s = startAt('#/pages/goods/detail?id=5', { slide });
+    await s.settle();
+    await s.settle();
+    expect(s.images).toHaveLength(drawn);
+    if (drawn) expect(s.log).toEqual(['picture https://elsewhere.example/a.png']);
+    else expect(s.log).toEqual(STARTED);
   });
 
   it.each([
     ['fails', 'failed' as const],
     ['does not come in time', 'never' as const],
   ])('at the home, starts the app all the same when the picture %s', async (_, picture) => {
-    const s = startAt('', picture);
+    const s = startAt('', { picture });
     await s.settle();
     if (picture === 'never') {
       expect(s.log).toHaveLength(1);
       s.timers.find((t) => t.ms === START_WAIT_MS)!.fn();
     }
-    expect(s.log.slice(1)).toEqual(['files', 'module ./assets/boot-Ab12Cd34.js']);
+    expect(s.log.slice(1)).toEqual(STARTED);
   });
 
-  it('keeps the picture above the home until the home shows the same one, or the shopper touches the screen', () => {
+  /** A picture of the screen's at `box` (x, y, width, height), loaded or not. */
+  const screenPicture = (box: number[], complete: boolean): El => ({
+    complete,
+    naturalWidth: complete ? 750 : 0,
+    getBoundingClientRect: () => ({ left: box[0], top: box[1], width: box[2], height: box[3] }),
+  });
+  const BANNER_BOX = [10, 59.9, 370, 156];
+
+  it('keeps the picture above the screen until the screen has drawn a picture of its own in its place, or the shopper touches the screen', () => {
     const s = startAt('');
     const pic = s.images[0];
-    pic.currentSrc = 'https://img.example/banner/b1.png?imageMogr2/thumbnail/750x/interlace/0';
+    pic.getBoundingClientRect = () => ({ left: 10, top: 59.9, width: 370, height: 156 });
     s.frame(16);
     s.dropSplash();
-    const carousel: El = { complete: false, naturalWidth: 0, currentSrc: pic.currentSrc };
-    s.images.push(carousel);
+    const own = screenPicture(BANNER_BOX, false);
+    s.images.push(own, screenPicture([10, 250, 170, 170], true));
     s.frame(32);
     expect(pic.isConnected).toBe(true);
-    Object.assign(carousel, { complete: true, naturalWidth: 750 });
+    Object.assign(own, { complete: true, naturalWidth: 750 });
     s.frame(48);
     expect([pic.isConnected, s.listeners.size]).toEqual([false, 0]);
 
@@ -186,8 +259,9 @@ describe("the page's start", () => {
     expect(touched.images).toEqual([]);
   });
 
-  it('takes the picture away a moment after the start screen has gone when the home shows another one', () => {
+  it('takes the picture away a moment after the start screen has gone when the screen draws nothing in its place', () => {
     const s = startAt('');
+    s.images[0].getBoundingClientRect = () => ({ left: 10, top: 59.9, width: 370, height: 156 });
     s.frame(0);
     s.dropSplash();
     s.frame(100);
@@ -196,7 +270,19 @@ describe("the page's start", () => {
     s.frame(1700);
     expect(s.images).toHaveLength(0);
   });
+
+  it("answers a product's first slide, and nothing for a product that is not there", async () => {
+    shop = await makeShop();
+    const product = (await shop.call('api', 'GET', '/app/v2/api_goods/5', {})).json.data as { slide: string };
+    const res = await shop.api.inject({ method: 'GET', url: '/start-picture/goods/5' });
+    expect([res.statusCode, res.json().pic]).toEqual([200, product.slide.split(',')[0]]);
+    expect((await shop.api.inject({ method: 'GET', url: '/start-picture/goods/5_14' })).json().pic).toBe(product.slide.split(',')[0]);
+    expect((await shop.api.inject({ method: 'GET', url: '/start-picture/goods/999999' })).statusCode).toBe(404);
+    expect((await shop.api.inject({ method: 'GET', url: '/start-picture/goods/x' })).statusCode).toBe(400);
+  });
 });
+
+const PICS_ELSEWHERE = { banner: 'https://img.example/b.png', imageHost: 'https://img.example' };
 
 describe('the page at "/"', () => {
   /** The inline scripts of a page. */
@@ -205,8 +291,8 @@ describe('the page at "/"', () => {
   it('a banner address cannot end the scripts written into the page', () => {
     const pic = 'https://img.example/b.png?x=</script><script>alert(1)</script>';
     expect(firstPictureScript(pic)).not.toContain('</script');
-    expect(startScript(pic, './assets/boot.js')).not.toContain('</script');
-    const page = writtenPage(BUILT, pic);
+    expect(startScript({ banner: pic, imageHost: pic }, { entry: './assets/boot.js' })).not.toContain('</script');
+    const page = writtenPage(BUILT, { banner: pic, imageHost: 'https://img.example' });
     expect(page).not.toContain('first-picture.js');
     expect(page.match(/<\/script>/g)).toHaveLength(2);
   });
@@ -220,13 +306,13 @@ describe('the page at "/"', () => {
     const html = brotliDecompressSync(page.rawPayload).toString();
     const [first, start] = inlineScripts(html);
     expect(first).toBe((await shop.api.inject({ method: 'GET', url: '/first-picture.js' })).body);
-    expect(start).toBe(startScript(await firstBannerOf(shop), './assets/boot-Ab12Cd34.js', 'log.push("files")'));
+    const app = { entry: './assets/boot-Ab12Cd34.js', files: 'log.push("files")', manifest: './manifest.webmanifest' };
+    expect(start).toBe(startScript({ banner: await firstBannerOf(shop), imageHost: shop.ctx.config.imageHost }, app));
     const policy = /script-src ([^;]*);/.exec(html)![1];
     expect(policy.startsWith("'self' 'sha256-abc' ")).toBe(true);
     for (const s of [first, start]) expect(policy).toContain(`'sha256-${createHash('sha256').update(s).digest('base64')}'`);
-    // the entry is fetched from the head as before, and run by the start script
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="./assets/boot-Ab12Cd34.js">');
-    expect(html).not.toMatch(/<script type="module"|id="screen-files"/);
+    // the app is started by the start script alone
+    expect(html.replace(/<script>[\s\S]*?<\/script>/g, '')).not.toMatch(/boot-Ab12Cd34|id="screen-files"|rel="manifest"/);
     expect((await shop.api.inject({ method: 'GET', url: '/index.html' })).body).toBe(BUILT);
     const again = await shop.api.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect(again.statusCode).toBe(304);
@@ -234,7 +320,7 @@ describe('the page at "/"', () => {
   });
 
   it('is the build\'s own page when the catalogue has no banner', async () => {
-    expect(writtenPage(BUILT, '')).toBe(BUILT);
-    expect(writtenPage(BUILT.replace(/<script type="module"[^>]*><\/script>/, ''), 'https://img.example/b.png')).not.toContain('<script>');
+    expect(writtenPage(BUILT, { banner: '', imageHost: '' })).toBe(BUILT);
+    expect(writtenPage(BUILT.replace(/<script type="module"[^>]*><\/script>/, ''), PICS_ELSEWHERE)).not.toContain('<script>');
   });
 });

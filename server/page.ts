@@ -1,11 +1,14 @@
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { ShopContext } from './context';
 import type { Db } from './db';
 import { pictureUrl } from './modules/launch';
+import { goodsById, slidesOf } from './modules/catalogue';
 import { perDb } from './repo';
-import { BANNER_UNITS, pictureCandidates } from '../src/rules/pictureSizes';
+import { fields, goodsIdField, type Read } from './schema';
+import { BANNER_UNITS, FULL_PICTURE, PICTURE_STEPS, pictureCandidates, SLIDE_UNITS, widthSuffix } from '../src/rules/pictureSizes';
 import { SCREEN_FILES_ID } from '../tools/buildPlugins';
 
 const bannerRepo = perDb((db: Db) => db.prepare('SELECT pic FROM banners ORDER BY sequence LIMIT 1'));
@@ -30,17 +33,14 @@ export const etagOf = (body: string | Buffer) => `"${createHash('sha1').update(b
 /** A text as a script's string literal that cannot end the script element it stands in. */
 const inScript = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
 
-/**
- * Whether the page opens at the home, as a script's condition: not for another screen's address
- * or link, nor on iOS before the shopper agreed to the terms (the home is not drawn then, and
- * nothing is fetched).
- */
-const OPENS_AT_HOME = `(function () {
-  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
-  if ((route && route !== 'pages/index/index') || /[?&]scheme=/.test(location.search)) return false;
-  var ios = /[?&]platform=ios/.test(location.search) || (!/[?&]platform=/.test(location.search) && localStorage.getItem('moravel.platform.profile') === 'ios');
-  return !ios || localStorage.getItem('moravel.platform.privacy') === 'agreed';
-})()`;
+/** Whether this start draws no first screen yet: a link opening a screen, or iOS before the shopper agreed to the terms (nothing is fetched then), as a script's condition. */
+const NOT_DRAWN_YET = `(/[?&]scheme=/.test(location.search) || ((/[?&]platform=ios/.test(location.search) || (!/[?&]platform=/.test(location.search) && localStorage.getItem('moravel.platform.profile') === 'ios')) && localStorage.getItem('moravel.platform.privacy') !== 'agreed'))`;
+
+/** The route the page opens at ("" for the home), as a script's expression. */
+const ROUTE = `location.hash.replace(/^#\\/?/, '').split('?')[0]`;
+
+/** Whether the page opens at the home, as a script's condition. */
+const OPENS_AT_HOME = `((${ROUTE} === '' || ${ROUTE} === 'pages/index/index') && !${NOT_DRAWN_YET})`;
 
 /**
  * The script that preloads the home's first picture in the sizes the home offers it (so the
@@ -63,66 +63,134 @@ export function firstPictureScript(pic: string): string {
 `;
 }
 
+/** Where the page asks for the first slide of product `:id`, which it draws before the app starts when it opens at that product. */
+export const START_SLIDE_PATH = '/start-picture/goods';
+
 /** How long the app's start waits at most for the start picture to be on the screen. */
 export const START_WAIT_MS = 1000;
 /** How long the start picture stays at most once the app has drawn its first screen. */
 const PICTURE_STAYS_MS = 1500;
 
+/** What the start script needs to know of the shop. */
+export interface StartPictures {
+  /** The home's first banner ("" without one). */
+  banner: string;
+  /** The image host: its pictures are asked at the size they are drawn, as the app asks them. */
+  imageHost: string;
+}
+
+/** What the page starts the app with, taken out of the build's page so that it comes after the start picture. */
+export interface AppStart {
+  /** The module that starts the app. */
+  entry: string;
+  /** The build's script that announces the first screen's files. */
+  files?: string;
+  /** The app's manifest (a shell that can be installed needs it, the first picture does not). */
+  manifest?: string;
+}
+
 /**
- * The script at the end of the page at "/" that starts the app: it runs `files` (the build's
- * script that announces the first screen's files) and then `entry` (the module the build's page
- * runs, which the page now only fetches). At the home, the page first draws the home's top itself
- * with its first banner where the carousel draws it, and the app starts once that picture is on
- * the screen (or has failed, or `START_WAIT_MS` have passed): the picture has the network to
- * itself and the shopper sees it as soon as it has come, instead of once the app has run. The
- * entry is fetched beside it all along. The picture stays above the home until the carousel
- * shows the same one, the shopper touches the screen, or `PICTURE_STAYS_MS` after the start
- * screen has gone.
+ * The script at the end of the page at "/" that starts the app: it runs the script that
+ * announces the first screen's files, links the manifest and runs the entry (`AppStart`).
+ *
+ * At the home and at a product opened by its address, the page first draws the screen's largest
+ * picture itself, where the screen draws it (the first banner; the product's first slide, which
+ * it asks the service for), and starts the app once that picture is on the screen (or has
+ * failed, or `START_WAIT_MS` have passed). The picture has the network to itself, and
+ * the shopper sees it as soon as it has come instead of once the app has run; the app's code is
+ * fetched after it. The picture stays above the screen until the screen has drawn a picture of
+ * its own in the same place, the shopper touches the screen, or `PICTURE_STAYS_MS` after the
+ * start screen has gone.
  */
-export function startScript(pic: string, entry: string, files = ''): string {
-  const { srcset, sizes } = pictureCandidates(pic, BANNER_UNITS);
+export function startScript(pics: StartPictures, app: AppStart): string {
+  const banner = /^https?:\/\//.test(pics.banner) ? pictureCandidates(pics.banner, BANNER_UNITS) : null;
+  const [before, after] = widthSuffix(1234).split('1234');
+  const manifest = app.manifest
+    ? `var m = document.createElement('link');
+    m.rel = 'manifest';
+    m.href = ${inScript(app.manifest)};
+    document.head.appendChild(m);`
+    : '';
   return `(function () {
   var started = false;
   function start() {
     if (started) return;
     started = true;
-    ${files}
+    ${app.files ?? ''}
+    ${manifest}
     var s = document.createElement('script');
     s.type = 'module';
     s.crossOrigin = '';
-    s.src = ${inScript(entry)};
+    s.src = ${inScript(app.entry)};
     document.head.appendChild(s);
   }
   var splash = document.getElementById('splash');
-  if (!splash || !${OPENS_AT_HOME}) return start();
-  splash.classList.add('splash--home');
-  var pic = document.createElement('img');
-  pic.id = 'start-picture';
-  pic.alt = '';
-  pic.setAttribute('fetchpriority', 'high');
-  pic.sizes = ${inScript(sizes)};
-  pic.srcset = ${inScript(srcset)};
-  document.body.appendChild(pic);
-  var painted = function () { requestAnimationFrame(function () { requestAnimationFrame(start); }); };
-  if (pic.decode) pic.decode().then(painted, start);
-  else pic.onload = pic.onerror = painted;
+  if (!splash || ${NOT_DRAWN_YET}) return start();
+  var route = ${ROUTE};
+  var goods = route === 'pages/goods/detail' && /(?:[?&])id=(\\d{1,12}(?:_\\d{1,12})?)(?:&|$)/.exec(location.hash);
+  var banner = ${banner ? `{ srcset: ${inScript(banner.srcset)}, sizes: ${inScript(banner.sizes)} }` : 'null'};
+  if (banner && (route === '' || route === 'pages/index/index')) {
+    draw('home', function (pic) {
+      pic.sizes = banner.sizes;
+      pic.srcset = banner.srcset;
+    });
+  } else if (goods) {
+    fetch(${inScript(START_SLIDE_PATH)} + '/' + goods[1])
+      .then(function (r) { return r.ok ? r.json() : null; })
+      .then(function (b) {
+        var url = b && typeof b.pic === 'string' ? b.pic : '';
+        if (!/^https?:\\/\\//.test(url)) return start();
+        if (url.indexOf(${inScript(`${pics.imageHost}/`)}) === 0 && url.indexOf('?') < 0) url += ${inScript(before)} + width(${SLIDE_UNITS}) + ${inScript(after)};
+        draw('goods', function (pic) { pic.src = url; });
+      })
+      .catch(start);
+  } else {
+    return start();
+  }
   setTimeout(start, ${START_WAIT_MS});
-  var events = ['touchstart', 'pointerdown', 'wheel', 'keydown', 'scroll'];
-  var leave = function () {
-    pic.remove();
-    events.forEach(function (e) { removeEventListener(e, leave, true); });
-  };
-  events.forEach(function (e) { addEventListener(e, leave, { capture: true, passive: true }); });
-  var since = 0;
-  (function watch(now) {
-    if (!pic.isConnected) return;
-    if (!document.getElementById('splash')) {
-      since = since || now;
-      var shown = pic.currentSrc && [].some.call(document.images, function (i) { return i !== pic && i.complete && i.naturalWidth > 0 && i.currentSrc === pic.currentSrc; });
-      if (shown || now - since > ${PICTURE_STAYS_MS}) return leave();
-    }
-    requestAnimationFrame(watch);
-  })(0);
+
+  /** The width the app asks a picture drawn \`units\` of the 750-unit design wide at, on this screen. */
+  function width(units) {
+    var px = Math.ceil((units * Math.min(innerWidth || 375, ${FULL_PICTURE})) / 750 * Math.min(devicePixelRatio || 2, 3));
+    var steps = ${JSON.stringify(PICTURE_STEPS)};
+    for (var i = 0; i < steps.length; i++) if (steps[i] >= px) return steps[i];
+    return ${FULL_PICTURE};
+  }
+
+  function draw(screen, source) {
+    splash.classList.add('splash--' + screen);
+    var pic = document.createElement('img');
+    pic.id = 'start-picture';
+    pic.className = 'start-picture--' + screen;
+    pic.alt = '';
+    pic.setAttribute('fetchpriority', 'high');
+    source(pic);
+    document.body.appendChild(pic);
+    var painted = function () { requestAnimationFrame(function () { requestAnimationFrame(start); }); };
+    if (pic.decode) pic.decode().then(painted, start);
+    else pic.onload = pic.onerror = painted;
+    var events = ['touchstart', 'pointerdown', 'wheel', 'keydown', 'scroll'];
+    var leave = function () {
+      pic.remove();
+      events.forEach(function (e) { removeEventListener(e, leave, true); });
+    };
+    events.forEach(function (e) { addEventListener(e, leave, { capture: true, passive: true }); });
+    var since = 0;
+    (function watch(now) {
+      if (!pic.isConnected) return;
+      if (!document.getElementById('splash')) {
+        since = since || now;
+        var box = pic.getBoundingClientRect();
+        var shown = [].some.call(document.images, function (i) {
+          if (i === pic || !i.complete || !(i.naturalWidth > 0)) return false;
+          var b = i.getBoundingClientRect();
+          return Math.abs(b.left - box.left) < 1 && Math.abs(b.top - box.top) < 1 && Math.abs(b.width - box.width) < 1 && Math.abs(b.height - box.height) < 1;
+        });
+        if (shown || now - since > ${PICTURE_STAYS_MS}) return leave();
+      }
+      requestAnimationFrame(watch);
+    })(0);
+  }
 })();
 `;
 }
@@ -130,30 +198,33 @@ export function startScript(pic: string, entry: string, files = ''): string {
 /** The tag of the build's page that fetches the script naming the home's first picture. */
 const FIRST_PICTURE_TAG = /<script\b[^>]*\bsrc="\.?\/first-picture\.js"[^>]*><\/script>/;
 /** The build's page's tag that runs the app's entry. */
-const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 /** The build's page's script that announces the first screen's files. */
 const FILES_TAG = new RegExp(`<script id="${SCREEN_FILES_ID}">([\\s\\S]*?)</script>\\s*`);
+/** The build's page's link to the app's manifest. */
+const MANIFEST_TAG = /<link rel="manifest" href="([^"]+)"\s*\/?>/;
 
 const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
- * The build's page as the service sends it at "/", for the home's first banner `pic`: the script
- * that names that picture written into it in place of the tag that fetches it (a round trip less
- * before the picture: the script runs as the page is read), and the app started by the page's
- * own start script (`startScript`), which draws the picture first at the home; their hashes are
- * added to the page's own script policy. A page without those tags, or a service without a
- * banner, is sent as it is.
+ * The build's page as the service sends it at "/", for what the start draws (`pics`): the
+ * script that names the home's first picture written into it in place of the tag that fetches
+ * it (a round trip less before the picture: the script runs as the page is read), and the app
+ * started by the page's own start script (`startScript`) instead of the page's head; their
+ * hashes are added to the page's own script policy. A page without those tags, or a service
+ * without a banner, is sent as it is.
  */
-export function writtenPage(html: string, pic: string): string {
-  const first = firstPictureScript(pic);
+export function writtenPage(html: string, pics: StartPictures): string {
+  const first = firstPictureScript(pics.banner);
   const entry = ENTRY_TAG.exec(html)?.[1];
   if (!first || !entry || !FIRST_PICTURE_TAG.test(html) || !html.includes('</body>')) return html;
-  const start = startScript(pic, entry, FILES_TAG.exec(html)?.[1] ?? '');
+  const start = startScript(pics, { entry, files: FILES_TAG.exec(html)?.[1], manifest: MANIFEST_TAG.exec(html)?.[1] });
   return html
     .replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src [^;"]*)/, `$1 ${hashOf(first)} ${hashOf(start)}`)
     .replace(FIRST_PICTURE_TAG, () => `<script>${first}</script>`)
-    .replace(ENTRY_TAG, (_m, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`)
+    .replace(ENTRY_TAG, '')
     .replace(FILES_TAG, '')
+    .replace(MANIFEST_TAG, '')
     .replace('</body>', () => `<script>${start}</script>\n</body>`);
 }
 
@@ -164,15 +235,15 @@ export interface WrittenPage {
   etag: string;
 }
 
-/** The page for a first banner, kept with its compressed copies until either changes (a new first banner, a new build); null when nothing is written into it. */
-export function pageWriter(pageFile: string): (pic: string) => WrittenPage | null {
+/** The page for what the start draws, kept with its compressed copies until either changes (a new first banner, a new build); null when nothing is written into it. */
+export function pageWriter(pageFile: string): (pics: StartPictures) => WrittenPage | null {
   let last: { key: string; page: WrittenPage | null } | undefined;
-  return (pic) => {
+  return (pics) => {
     const stat = statSync(pageFile);
-    const key = `${stat.mtimeMs}:${stat.size}:${pic}`;
+    const key = JSON.stringify([stat.mtimeMs, stat.size, pics.banner, pics.imageHost]);
     if (last?.key !== key) {
       const html = readFileSync(pageFile, 'utf8');
-      const written = writtenPage(html, pic);
+      const written = writtenPage(html, pics);
       if (written === html) {
         last = { key, page: null };
         return null;
@@ -182,4 +253,29 @@ export function pageWriter(pageFile: string): (pic: string) => WrittenPage | nul
     }
     return last.page;
   };
+}
+
+const ByGoods = fields({ id: goodsIdField() }, ['id']);
+
+/**
+ * The page's own routes beside the page at "/": the script that names the home's first picture
+ * (for the build's own page, which fetches it; the native shell's copy names none) and the first
+ * slide of a product, which the page draws before the app starts when it opens at that product.
+ * Both are the same for every shopper.
+ */
+export function registerPageRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  app.get(FIRST_PICTURE_SCRIPT, { config: { changes: false } }, async (req, reply) => {
+    const body = firstPictureScript(firstBanner(ctx));
+    const etag = etagOf(body);
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('text/javascript; charset=utf-8');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(body);
+  });
+  app.get<{ Params: Read<typeof ByGoods> }>(`${START_SLIDE_PATH}/:id`, { schema: { params: ByGoods }, config: { changes: false } }, async (req, reply) => {
+    const g = goodsById(ctx.db, req.params.id);
+    const pic = g ? (slidesOf(ctx, g).find((p) => p.trim()) ?? '') : '';
+    // a product's first slide changes seldom; a start that finds an older one still shows the screen's own
+    reply.header('Cache-Control', 'public, max-age=60');
+    return pic ? reply.send({ pic }) : reply.code(404).send({ pic: '' });
+  });
 }

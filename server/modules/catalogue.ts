@@ -265,6 +265,11 @@ export function goodsCard(ctx: ShopContext, g: GoodsRow, topic?: TopicRow): Reco
   };
 }
 
+/** The addresses of a product's slides, in the order its screen shows them. */
+export function slidesOf(ctx: ShopContext, g: Pick<GoodsRow, 'slide'>): string[] {
+  return splitList(g.slide).map((p) => pictureUrl(ctx, p));
+}
+
 /** The product record of the product screen, with its specification data. */
 export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unknown> {
   const db = ctx.db;
@@ -281,7 +286,7 @@ export function productRecord(ctx: ShopContext, g: GoodsRow): Record<string, unk
     id: g.id,
     title: g.title,
     ...priceFields(ctx, g, sale),
-    slide: splitList(g.slide).map((p) => pictureUrl(ctx, p)).join(','),
+    slide: slidesOf(ctx, g).join(','),
     info: info.map((b) => ({ text: b.text, pic_uri: b.pic_uri ? pictureUrl(ctx, b.pic_uri) : '' })),
     stock: saleStock(g.stock, sale),
     sales: g.sales,

@@ -7,6 +7,8 @@ export const PICTURE_STEPS = [60, 100, 150, 200, 300, 400, 500, 600, 750] as con
 export const FULL_PICTURE = 750;
 /** How wide the home's banners are drawn (of the 750-unit design). */
 export const BANNER_UNITS = 710;
+/** How wide a product's slides are drawn (of the 750-unit design). */
+export const SLIDE_UNITS = 750;
 
 /** The image host's suffix for a picture `width` pixels wide. */
 export function widthSuffix(width: number): string {

@@ -2,6 +2,7 @@
 // a supplier's shop), also sent by the shell before the screen's code has loaded
 // when one of them is the first screen (opened by its address).
 import { fetchEarly } from '@/common/picture';
+import { SLIDE_UNITS } from '@/rules/pictureSizes';
 import { callAhead, type CallOptions } from '@/common/service';
 import { asList, asRecord, asText } from '@/rules/read';
 import { userIdOr0, userIdStoredFirst } from '@/common/user';
@@ -73,8 +74,6 @@ export function askShopAhead(query: Query): void {
   if (query.id) callAhead(shopGoodsAsk(query.id, 1, SHOP_FIRST_ORDER.order, SHOP_FIRST_ORDER.orderType));
 }
 
-/** How wide the product's slides are drawn (of the 750-unit design). */
-export const SLIDE_UNITS = 750;
 
 /** The first slide of a product reply's body ("" without one): `slide` is a list or a comma list. */
 export function firstSlideOf(body: unknown): string {
