@@ -6,10 +6,11 @@ const browser = useBrowser();
 
 const boxOf = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
 
-describe('the start at the home or a product', () => {
+describe('the start at the home, a product or a topic', () => {
   it.each([
     ['the home', '/?platform=android', 'home', '.home__banner-img', /\/banner\/.+\?imageMogr2\/thumbnail\/750x/],
     ['a product by its address', '/?platform=android#/pages/goods/detail?id=5', 'goods', '.detail__slide', /\/goods\/g5_1\.png\?imageMogr2\/thumbnail\/750x/],
+    ['a topic by its address', '/?platform=android#/pages/goods/topic?id=1', 'topic', '.topic__head-img', /\/topic\/t1_1\.png\?imageMogr2\/thumbnail\/750x/],
   ])("%s: the page draws the screen's largest picture where the screen draws it before the app's code runs, and gives way to the screen's own", async (_, address, screen, own, picture) => {
     const ctx = await phone(browser());
     const page = await ctx.newPage();

@@ -6,6 +6,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictureWidth } from '../src/common/picture';
 import { SLIDE_UNITS, widthSuffix } from '../src/rules/pictureSizes';
+import { topicPictures } from '../src/rules/topic';
 import { firstPictureScript, START_WAIT_MS, startScript, writtenPage } from './page';
 import { makeShop, type TestShop } from './testing';
 
@@ -158,14 +159,14 @@ describe("the page's start", () => {
     return { log, fetched, classes, images, listeners, timers, frame, settle, decoded: () => decoded(), dropSplash: () => (splash = null) };
   };
 
-  const STARTED = ['files', 'module ./assets/boot-Ab12Cd34.js'];
+  const STARTED = ['module ./assets/boot-Ab12Cd34.js', 'files'];
 
   it.each([
     ['another screen', '#/pages/user/index'],
     ['a product whose id is not one', '#/pages/goods/detail?id=5%2F..%2Fx'],
-  ])('opens %s at once: its files, the manifest, then the app', (_, hash) => {
+  ])('opens %s at once: the app, its files and the manifest', (_, hash) => {
     const { log, images, timers, fetched } = startAt(hash, { manifest: './manifest.webmanifest' });
-    expect(log).toEqual(['files', 'manifest ./manifest.webmanifest', 'module ./assets/boot-Ab12Cd34.js']);
+    expect(log).toEqual(['module ./assets/boot-Ab12Cd34.js', 'files', 'manifest ./manifest.webmanifest']);
     expect([images, timers, fetched]).toEqual([[], [], []]);
   });
 
@@ -204,6 +205,12 @@ describe("the page's start", () => {
     s.frame(1);
     s.frame(2);
     expect(s.log.slice(1)).toEqual(STARTED);
+  });
+
+  it('at a topic, draws its head picture', async () => {
+    const s = startAt('#/pages/goods/topic?id=3', { slide: { pic: 'https://img.example/topic/t3_1.png' } });
+    await s.settle();
+    expect([s.fetched, s.classes, s.log]).toEqual([['/start-picture/topic/3'], ['splash--topic'], ['picture https://img.example/topic/t3_1.png?imageMogr2/thumbnail/750x/interlace/0']]);
   });
 
   it.each([
@@ -271,14 +278,25 @@ describe("the page's start", () => {
     expect(s.images).toHaveLength(0);
   });
 
-  it("answers a product's first slide, and nothing for a product that is not there", async () => {
+  it("answers a product's first slide and a topic's head picture, and nothing for one that is not there", async () => {
     shop = await makeShop();
+    const pic = async (url: string) => {
+      const res = await shop.api.inject({ method: 'GET', url });
+      return [res.statusCode, res.statusCode === 200 ? res.json().pic : ''];
+    };
     const product = (await shop.call('api', 'GET', '/app/v2/api_goods/5', {})).json.data as { slide: string };
-    const res = await shop.api.inject({ method: 'GET', url: '/start-picture/goods/5' });
-    expect([res.statusCode, res.json().pic]).toEqual([200, product.slide.split(',')[0]]);
-    expect((await shop.api.inject({ method: 'GET', url: '/start-picture/goods/5_14' })).json().pic).toBe(product.slide.split(',')[0]);
-    expect((await shop.api.inject({ method: 'GET', url: '/start-picture/goods/999999' })).statusCode).toBe(404);
-    expect((await shop.api.inject({ method: 'GET', url: '/start-picture/goods/x' })).statusCode).toBe(400);
+    const first = product.slide.split(',')[0];
+    const signed = shop.signed('/app/v3/api_topic_detail', { size: 20, page: 1, order: 'sequence', order_type: 'desc' });
+    const query = new URLSearchParams(Object.entries(signed).map(([k, v]) => [k, String(v)])).toString();
+    const topic = (await shop.api.inject({ method: 'GET', url: `/app/v3/api_topic_detail?id=1&${query}` })).json().data.topic;
+    expect(await pic('/start-picture/goods/5')).toEqual([200, first]);
+    expect(await pic('/start-picture/goods/5_14')).toEqual([200, first]);
+    // the picture the topic screen draws first at its head
+    expect(await pic('/start-picture/topic/1')).toEqual([200, topicPictures(topic)[0]]);
+    expect(await pic('/start-picture/goods/999999')).toEqual([404, '']);
+    expect(await pic('/start-picture/topic/999999')).toEqual([404, '']);
+    expect((await pic('/start-picture/goods/x'))[0]).toBe(400);
+    expect((await pic('/start-picture/topic/5_14'))[0]).toBe(400);
   });
 });
 

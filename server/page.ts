@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -6,9 +6,14 @@ import type { ShopContext } from './context';
 import type { Db } from './db';
 import { pictureUrl } from './modules/launch';
 import { goodsById, slidesOf } from './modules/catalogue';
+import { catalogueRepo } from './modules/catalogue.repo';
+import { topicHeadPicture } from './modules/topics';
 import { perDb } from './repo';
-import { fields, goodsIdField, type Read } from './schema';
+import { fields, goodsIdField, idField, type Read } from './schema';
 import { BANNER_UNITS, FULL_PICTURE, PICTURE_STEPS, pictureCandidates, SLIDE_UNITS, widthSuffix } from '../src/rules/pictureSizes';
+
+/** How wide the pictures the page asks for are drawn: a product's slides and a topic's head both span the screen. */
+const FULL_WIDTH_UNITS = SLIDE_UNITS;
 import { SCREEN_FILES_ID } from '../tools/buildPlugins';
 
 const bannerRepo = perDb((db: Db) => db.prepare('SELECT pic FROM banners ORDER BY sequence LIMIT 1'));
@@ -63,8 +68,13 @@ export function firstPictureScript(pic: string): string {
 `;
 }
 
-/** Where the page asks for the first slide of product `:id`, which it draws before the app starts when it opens at that product. */
-export const START_SLIDE_PATH = '/start-picture/goods';
+/**
+ * Where the page asks for the largest picture of the screen it opens at, which it draws before
+ * the app starts: `/goods/:id`, a product's first slide; `/topic/:id`, a topic's head picture.
+ */
+export const START_PICTURE_PATH = '/start-picture';
+/** The screens whose start picture the page asks for, by route: what it asks under `START_PICTURE_PATH`. */
+const ASKED_PICTURES: Record<string, string> = { 'pages/goods/detail': 'goods', 'pages/goods/topic': 'topic' };
 
 /** How long the app's start waits at most for the start picture to be on the screen. */
 export const START_WAIT_MS = 1000;
@@ -90,12 +100,12 @@ export interface AppStart {
 }
 
 /**
- * The script at the end of the page at "/" that starts the app: it runs the script that
- * announces the first screen's files, links the manifest and runs the entry (`AppStart`).
+ * The script at the end of the page at "/" that starts the app: it runs the entry, the script
+ * that announces the first screen's files and links the manifest (`AppStart`).
  *
- * At the home and at a product opened by its address, the page first draws the screen's largest
- * picture itself, where the screen draws it (the first banner; the product's first slide, which
- * it asks the service for), and starts the app once that picture is on the screen (or has
+ * At the home, and at a product or a topic opened by its address, the page first draws the screen's largest
+ * picture itself, where the screen draws it (the first banner; a product's first slide or a
+ * topic's head picture, which it asks the service for), and starts the app once that picture is on the screen (or has
  * failed, or `START_WAIT_MS` have passed). The picture has the network to itself, and
  * the shopper sees it as soon as it has come instead of once the app has run; the app's code is
  * fetched after it. The picture stays above the screen until the screen has drawn a picture of
@@ -116,32 +126,34 @@ export function startScript(pics: StartPictures, app: AppStart): string {
   function start() {
     if (started) return;
     started = true;
-    ${app.files ?? ''}
-    ${manifest}
+    // the entry first: it sends the screen's first requests
     var s = document.createElement('script');
     s.type = 'module';
     s.crossOrigin = '';
     s.src = ${inScript(app.entry)};
     document.head.appendChild(s);
+    ${app.files ?? ''}
+    ${manifest}
   }
   var splash = document.getElementById('splash');
   if (!splash || ${NOT_DRAWN_YET}) return start();
   var route = ${ROUTE};
-  var goods = route === 'pages/goods/detail' && /(?:[?&])id=(\\d{1,12}(?:_\\d{1,12})?)(?:&|$)/.exec(location.hash);
+  var asked = ${JSON.stringify(ASKED_PICTURES)}[route];
+  var id = asked && /[?&]id=(\\d{1,12}(?:_\\d{1,12})?)(?:&|$)/.exec(location.hash);
   var banner = ${banner ? `{ srcset: ${inScript(banner.srcset)}, sizes: ${inScript(banner.sizes)} }` : 'null'};
   if (banner && (route === '' || route === 'pages/index/index')) {
     draw('home', function (pic) {
       pic.sizes = banner.sizes;
       pic.srcset = banner.srcset;
     });
-  } else if (goods) {
-    fetch(${inScript(START_SLIDE_PATH)} + '/' + goods[1])
+  } else if (id) {
+    fetch(${inScript(START_PICTURE_PATH)} + '/' + asked + '/' + id[1])
       .then(function (r) { return r.ok ? r.json() : null; })
       .then(function (b) {
         var url = b && typeof b.pic === 'string' ? b.pic : '';
         if (!/^https?:\\/\\//.test(url)) return start();
-        if (url.indexOf(${inScript(`${pics.imageHost}/`)}) === 0 && url.indexOf('?') < 0) url += ${inScript(before)} + width(${SLIDE_UNITS}) + ${inScript(after)};
-        draw('goods', function (pic) { pic.src = url; });
+        if (url.indexOf(${inScript(`${pics.imageHost}/`)}) === 0 && url.indexOf('?') < 0) url += ${inScript(before)} + width(${FULL_WIDTH_UNITS}) + ${inScript(after)};
+        draw(asked, function (pic) { pic.src = url; });
       })
       .catch(start);
   } else {
@@ -256,12 +268,13 @@ export function pageWriter(pageFile: string): (pics: StartPictures) => WrittenPa
 }
 
 const ByGoods = fields({ id: goodsIdField() }, ['id']);
+const ById = fields({ id: idField() }, ['id']);
 
 /**
  * The page's own routes beside the page at "/": the script that names the home's first picture
- * (for the build's own page, which fetches it; the native shell's copy names none) and the first
- * slide of a product, which the page draws before the app starts when it opens at that product.
- * Both are the same for every shopper.
+ * (for the build's own page, which fetches it; the native shell's copy names none) and the
+ * pictures the page draws before the app starts when it opens at a product or a topic. They are
+ * the same for every shopper.
  */
 export function registerPageRoutes(app: FastifyInstance, ctx: ShopContext): void {
   app.get(FIRST_PICTURE_SCRIPT, { config: { changes: false } }, async (req, reply) => {
@@ -271,11 +284,17 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ShopContext): void
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.send(body);
   });
-  app.get<{ Params: Read<typeof ByGoods> }>(`${START_SLIDE_PATH}/:id`, { schema: { params: ByGoods }, config: { changes: false } }, async (req, reply) => {
-    const g = goodsById(ctx.db, req.params.id);
-    const pic = g ? (slidesOf(ctx, g).find((p) => p.trim()) ?? '') : '';
-    // a product's first slide changes seldom; a start that finds an older one still shows the screen's own
+  // a picture changes seldom; a start that finds an older one still gives way to the screen's own
+  const answer = (reply: FastifyReply, pic: string) => {
     reply.header('Cache-Control', 'public, max-age=60');
     return pic ? reply.send({ pic }) : reply.code(404).send({ pic: '' });
+  };
+  app.get<{ Params: Read<typeof ByGoods> }>(`${START_PICTURE_PATH}/goods/:id`, { schema: { params: ByGoods }, config: { changes: false } }, async (req, reply) => {
+    const g = goodsById(ctx.db, req.params.id);
+    return answer(reply, g ? (slidesOf(ctx, g).find((p) => p.trim()) ?? '') : '');
+  });
+  app.get<{ Params: Read<typeof ById> }>(`${START_PICTURE_PATH}/topic/:id`, { schema: { params: ById }, config: { changes: false } }, async (req, reply) => {
+    const t = catalogueRepo(ctx.db).topicById(req.params.id);
+    return answer(reply, t ? topicHeadPicture(ctx, t) : '');
   });
 }

@@ -57,6 +57,11 @@ export function saleRateOf(sold: number, stock: number): number {
   return total > 0 ? Math.round((sold / total) * 100) : 0;
 }
 
+/** The picture a topic's screen draws first at its head: its first slide, else its picture ("" without either). */
+export function topicHeadPicture(ctx: ShopContext, t: Pick<TopicRow, 'slide' | 'pic'>): string {
+  return pictureUrl(ctx, list(t.slide).find((p) => p.trim()) ?? t.pic);
+}
+
 /** The topic record of the topic screen. */
 function topicRecord(ctx: ShopContext, t: TopicRow): Record<string, unknown> {
   return {
