@@ -43,7 +43,8 @@ describe('the app kept on the phone', () => {
   });
 
   it('serves a manifest that names the app, its colours and icons that load', async () => {
-    const html = await (await fetch(`${apiBase}/`)).text();
+    // the build's page names it (the page at "/" links it once loaded, as the start journey shows)
+    const html = await (await fetch(`${apiBase}/index.html`)).text();
     const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
     expect(href).toBeTruthy();
     const at = new URL(href!, `${apiBase}/`);

@@ -39,7 +39,8 @@ describe('the start at the home, a product or a topic', () => {
     const drawn = await boxOf(page, own);
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn![k] - start![k])).toBeLessThan(1);
     expect(await page.locator(own).first().evaluate((i) => (i as HTMLImageElement).currentSrc)).toMatch(picture);
-    // the app's manifest is linked once the app has started
+    // the app's manifest is linked once the page has loaded
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
     expect(await page.locator('link[rel="manifest"]').count()).toBe(1);
     // the page's scripts ran under its own policy
     expect(errors.filter((e) => /Content Security Policy/.test(e))).toEqual([]);

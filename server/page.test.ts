@@ -164,10 +164,12 @@ describe("the page's start", () => {
   it.each([
     ['another screen', '#/pages/user/index'],
     ['a product whose id is not one', '#/pages/goods/detail?id=5%2F..%2Fx'],
-  ])('opens %s at once: the app, its files and the manifest', (_, hash) => {
-    const { log, images, timers, fetched } = startAt(hash, { manifest: './manifest.webmanifest' });
-    expect(log).toEqual(['module ./assets/boot-Ab12Cd34.js', 'files', 'manifest ./manifest.webmanifest']);
+  ])('opens %s at once: the app and its files, and the manifest once the page has loaded', (_, hash) => {
+    const { log, images, timers, fetched, listeners } = startAt(hash, { manifest: './manifest.webmanifest' });
+    expect(log).toEqual(STARTED);
     expect([images, timers, fetched]).toEqual([[], [], []]);
+    listeners.get('load')!();
+    expect(log.slice(2)).toEqual(['manifest ./manifest.webmanifest']);
   });
 
   it('at the home, draws the first banner and starts the app once it is on the screen, once', async () => {

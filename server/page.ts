@@ -100,8 +100,9 @@ export interface AppStart {
 }
 
 /**
- * The script at the end of the page at "/" that starts the app: it runs the entry, the script
- * that announces the first screen's files and links the manifest (`AppStart`).
+ * The script at the end of the page at "/" that starts the app: it runs the entry and the script
+ * that announces the first screen's files, and links the manifest once the page has loaded
+ * (`AppStart`).
  *
  * At the home, and at a product or a topic opened by its address, the page first draws the screen's largest
  * picture itself, where the screen draws it (the first banner; a product's first slide or a
@@ -115,11 +116,16 @@ export interface AppStart {
 export function startScript(pics: StartPictures, app: AppStart): string {
   const banner = /^https?:\/\//.test(pics.banner) ? pictureCandidates(pics.banner, BANNER_UNITS) : null;
   const [before, after] = widthSuffix(1234).split('1234');
+  // the manifest once the page has loaded: the first screen does not need it, nor its icons
   const manifest = app.manifest
-    ? `var m = document.createElement('link');
-    m.rel = 'manifest';
-    m.href = ${inScript(app.manifest)};
-    document.head.appendChild(m);`
+    ? `var link = function () {
+      var m = document.createElement('link');
+      m.rel = 'manifest';
+      m.href = ${inScript(app.manifest)};
+      document.head.appendChild(m);
+    };
+    if (document.readyState === 'complete') link();
+    else addEventListener('load', link, { once: true });`
     : '';
   return `(function () {
   var started = false;
