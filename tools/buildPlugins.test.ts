@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { externalFonts, precompressDir, preloadScreens, startGroup } from './buildPlugins';
+import { createRequire } from 'node:module';
+import subsetFont from 'subset-font';
+import { externalFonts, iconsNamed, precompressDir, preloadScreens, startGroup } from './buildPlugins';
+
+const require = createRequire(import.meta.url);
 
 describe('build steps', () => {
   it('writes brotli and gzip copies of the text files that are worth it, and of nothing else', () => {
@@ -25,18 +29,53 @@ describe('build steps', () => {
     rmSync(dir, { recursive: true });
   });
 
-  it('takes an inlined font out of its stylesheet into a file, dropping its copies on other hosts', () => {
+  it('takes an inlined font out of its stylesheet into a file, dropping its copies on other hosts', async () => {
     const font = Buffer.from('wOF2-font-bytes');
     const css = `.x{color:red}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//at.cdn.example/font.woff?t=1) format("woff")}.y{}`;
     type Asset = { type: string; fileName: string; source: string | Buffer };
     const bundle: Record<string, Asset> = { 'assets/icon-1.css': { type: 'asset', fileName: 'assets/icon-1.css', source: css } };
     const emitted: Asset[] = [];
     // the hook as the bundler calls it, with only what it uses of the bundler's context
-    const generate = externalFonts().generateBundle as unknown as (this: { emitFile(f: Asset): unknown }, options: object, bundle: Record<string, Asset>) => void;
-    generate.call({ emitFile: (f) => emitted.push(f) }, {}, bundle);
+    const generate = externalFonts().generateBundle as unknown as (this: { emitFile(f: Asset): unknown }, options: object, bundle: Record<string, Asset>) => Promise<void>;
+    await generate.call({ emitFile: (f) => emitted.push(f) }, {}, bundle);
     const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
     expect(emitted).toEqual([{ type: 'asset', fileName: `assets/font-${hash}.woff2`, source: font }]);
     expect(bundle['assets/icon-1.css'].source).toBe(`.x{color:red}@font-face{font-family:vant-icon;src:url(./font-${hash}.woff2) format("woff2")}.y{}`);
+  });
+
+  it("keeps of Vant's icon font only the icons the app's code names, by name or by class", async () => {
+    const vantCss = readFileSync(require.resolve('vant/lib/index.css'), 'utf8');
+    const face = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon[^}]*\}/.exec(vantCss)![0];
+    const icon = (name: string) => new RegExp(`\\.van-icon-${name}:before\\s*\\{[^}]*\\}`).exec(vantCss)![0];
+    const css = `${face}.van-icon:before{display:inline-block}${icon('arrow')}${icon('cart-o')}${icon('like')}${icon('star')}`;
+    const chunk = (code: string) => ({ type: 'chunk', fileName: 'assets/a.js', code });
+    type Asset = { type: string; fileName: string; source: string | Buffer };
+    const bundle: Record<string, Asset | ReturnType<typeof chunk>> = {
+      'assets/kit.css': { type: 'asset', fileName: 'assets/kit.css', source: css },
+      'assets/a.js': chunk(`h(Icon,{name:"cart-o"});h("i",{class:"van-icon van-icon-like"});t("a star is born")`),
+    };
+    const emitted: Asset[] = [];
+    const generate = externalFonts().generateBundle as unknown as (this: { emitFile(f: Asset): unknown }, options: object, bundle: object) => Promise<void>;
+    await generate.call({ emitFile: (f) => emitted.push(f) }, {}, bundle);
+    const font = emitted[0].source as Buffer;
+    const original = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(face)![1], 'base64');
+    expect(font.length).toBeLessThan(original.length / 10);
+    expect(String((bundle['assets/kit.css'] as Asset).source)).toContain(`url(./${emitted[0].fileName.slice('assets/'.length)})`);
+    // the glyphs the font still has: the arrow is always kept (a cell's own), a word of a text names no icon
+    const hb = await import('harfbuzzjs');
+    const charOf = (name: string) => {
+      const content = /content:\s*["'](.*?)["']/.exec(icon(name))![1];
+      return content.startsWith('\\') ? parseInt(content.slice(1), 16) : content.codePointAt(0)!;
+    };
+    const names = ['arrow', 'cart-o', 'like', 'star'];
+    // the font as plain sfnt, for harfbuzz to list its characters
+    const sfnt = await subsetFont(font, String.fromCodePoint(...names.map(charOf)), { targetFormat: 'sfnt' });
+    const unicodes = [...new hb.Face(new hb.Blob(sfnt)).collectUnicodes()];
+    expect(names.map((n) => unicodes.includes(charOf(n)))).toEqual([true, true, true, false]);
+  });
+
+  it('names no icons of a stylesheet without icon rules, and leaves its font whole', () => {
+    expect(iconsNamed('.x{color:red}', '"arrow"')).toBeNull();
   });
 
   it("announces the app's and the opening screen's chunks from a script the page's policy names by its hash", () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 /** Files worth compressing: text formats; pictures and fonts are compressed already. */
@@ -51,28 +52,65 @@ const FONT_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Z
 /** Further sources of a font on another host (Vant names a CDN copy after its inlined one). */
 const FOREIGN_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(["'][a-z0-9-]+["']\)/g;
 
+/** An icon of an icon font's stylesheet: `.van-icon-arrow:before{content:"\e660"}` (or the character itself). */
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):{1,2}before\s*\{\s*content:\s*(["'])(.*?)\2\s*;?\s*\}/g;
+/** Icons a component names by a direction it is given (a cell's arrow), kept whatever the code names. */
+const ALWAYS_KEPT = ['arrow', 'arrow-left', 'arrow-up', 'arrow-down'];
+
+/**
+ * The characters of the icons of `css` that `code` (the build's scripts) names: as a quoted name
+ * (`name: "arrow"`, `icon: 'cart-o'`) or as the icon's class; null when `css` has no icons. A
+ * name that merely looks like one (a word of a text) keeps an icon more: the set errs on the side
+ * of keeping.
+ */
+export function iconsNamed(css: string, code: string): string | null {
+  const rules = [...css.matchAll(ICON_RULE)];
+  if (!rules.length) return null;
+  const named = new Set<string>(ALWAYS_KEPT);
+  for (const m of code.matchAll(/["'`]([a-z0-9-]{2,40})["'`]|van-icon-([a-z0-9-]+)/g)) named.add(m[1] ?? m[2]);
+  let chars = '';
+  for (const [, name, , content] of rules) {
+    if (!named.has(name)) continue;
+    const escaped = /^\\([0-9a-f]{1,6})\s?$/i.exec(content);
+    chars += escaped ? String.fromCodePoint(parseInt(escaped[1], 16)) : content;
+  }
+  return chars;
+}
+
 /**
  * Fonts inlined into CSS as base64 (Vant's icon font) become files of their own: a browser then
  * fetches the font only when a screen draws one of its glyphs, and the stylesheet stays small.
- * Copies of such a font on another host are dropped: the app fetches its fonts from itself.
+ * An icon font keeps only the icons the app's code names (a few dozen of some 250: a twelfth of
+ * the bytes). Copies of such a font on another host are dropped: the app fetches its fonts from
+ * itself.
  */
 export function externalFonts(): Plugin {
   return {
     name: 'moravel-external-fonts',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
+      const code = Object.values(bundle)
+        .map((c) => (c.type === 'chunk' ? c.code : ''))
+        .join('\n');
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
         const css = String(asset.source);
         if (!css.includes('data:font/woff2')) continue;
-        asset.source = css.replace(/@font-face\s*\{[^}]*\}/g, (face) => (face.includes('data:font/woff2') ? face.replace(FOREIGN_SOURCE, '') : face)).replace(FONT_DATA, (_m, b64: string) => {
-          const font = Buffer.from(b64, 'base64');
+        const icons = iconsNamed(css, code);
+        const names = new Map<string, string>();
+        for (const [, b64] of css.matchAll(FONT_DATA)) {
+          if (names.has(b64)) continue;
+          let font: Buffer = Buffer.from(b64, 'base64');
+          if (icons !== null) font = await subsetFont(font, icons, { targetFormat: 'woff2' });
           const hash = createHash('sha256').update(font).digest('hex').slice(0, 8);
           const fileName = `assets/font-${hash}.woff2`;
           if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font });
           // the stylesheet lies beside the font in assets/
-          return `url(./font-${hash}.woff2)`;
-        });
+          names.set(b64, `url(./font-${hash}.woff2)`);
+        }
+        asset.source = css
+          .replace(/@font-face\s*\{[^}]*\}/g, (face) => (face.includes('data:font/woff2') ? face.replace(FOREIGN_SOURCE, '') : face))
+          .replace(FONT_DATA, (_m, b64: string) => names.get(b64)!);
       }
     },
   };

@@ -151,6 +151,8 @@ async function take(browser: Browser, shot: Shot): Promise<Buffer> {
       throw new Error(`the screen did not open (${top ? `${top} is on top` : 'no screen is on top'})`);
     }
     const step = () => settle(page, traffic, STEP_MS);
+    // the page's own start picture gives way to the screen (at the latest a moment after it is drawn)
+    for (let i = 0; i < 200 && (await page.locator('#start-picture').count()); i++) await page.clock.runFor(TICK_MS);
     if (shot.act) await shot.act(screen, page, step);
     await drawn(page, traffic);
     return await page.screenshot({
