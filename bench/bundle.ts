@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { SCREEN_FILES_ID } from '../tools/buildPlugins';
 
 export interface BundleReport {
   /** What the first load of the home tab fetches: the entry, the app, the home screen, and what they import. */
@@ -20,8 +21,9 @@ function announced(html: string): { shell: string[]; home: string[] } {
     ...attr(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
     ...attr(/<link rel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g),
   ];
-  const code = /<script>(\{const s=location\.hash[\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-  if (!code) return { shell, home: [] };
+  const code = new RegExp(`<script id="${SCREEN_FILES_ID}">([\\s\\S]*?)</script>`).exec(html)?.[1];
+  // a page without it would be reported lighter than it is
+  if (!code) throw new Error(`index.html has no script "${SCREEN_FILES_ID}" announcing the first screen's files`);
   // the start script run as the page at an address would: what it announces there
   const at = (hash: string): string[] => {
     const links: string[] = [];
