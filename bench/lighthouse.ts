@@ -34,6 +34,12 @@ const PORT = (Number(process.env.BENCH_PORT) || 8970) + 2;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const DIR = join(tmpdir(), `moravel-lighthouse-${PORT}`);
 
+/** `LIGHTHOUSE_BLOCK=<pattern>,...`: requests Lighthouse blocks, to see what a figure hangs on (a screen's pictures, a file). */
+const blocked = () => {
+  const patterns = (process.env.LIGHTHOUSE_BLOCK ?? '').split(',').filter(Boolean);
+  return patterns.length ? { blockedUrlPatterns: patterns } : {};
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The median of each figure over the runs. */
@@ -95,7 +101,7 @@ export async function lighthouseReport(onScreen?: (r: ScreenFigures) => void): P
       const runs: LighthouseFigures[] = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare(screen);
-        const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
+        const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true, ...blocked() });
         const lhr = r?.lhr;
         if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
         // LIGHTHOUSE_DUMP=<dir> keeps every report, to see what a figure is made of
