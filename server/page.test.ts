@@ -84,7 +84,10 @@ describe("the page's start", () => {
    * the frames and timers it asks for (run by hand), what it fetches (`slide`: the service's
    * reply for a product's first slide) and `picture`, how the start picture's decoding ends.
    */
-  const startAt = (hash: string, opts: { picture?: 'painted' | 'failed' | 'never'; slide?: unknown; width?: number; density?: number; manifest?: string } = {}) => {
+  const startAt = (
+    hash: string,
+    opts: { picture?: 'painted' | 'failed' | 'never'; slide?: unknown; width?: number; density?: number; manifest?: string; search?: string; storage?: 'refused' } = {},
+  ) => {
     const picture = opts.picture ?? 'painted';
     const log: string[] = [];
     const fetched: string[] = [];
@@ -142,9 +145,14 @@ describe("the page's start", () => {
       'log',
       script,
     )(
-      { hash, search: '' },
+      { hash, search: opts.search ?? '' },
       document,
-      { getItem: () => null },
+      {
+        getItem: () => {
+          if (opts.storage === 'refused') throw new Error('SecurityError');
+          return null;
+        },
+      },
       (fn: (now: number) => void) => frames.push(fn),
       (fn: () => void, ms: number) => timers.push({ fn, ms }),
       (e: string, fn: () => void) => listeners.set(e, fn),
@@ -170,6 +178,11 @@ describe("the page's start", () => {
     expect([images, timers, fetched]).toEqual([[], [], []]);
     listeners.get('load')!();
     expect(log.slice(2)).toEqual(['manifest ./manifest.webmanifest']);
+  });
+
+  it('starts the app at once when the browser refuses the store the start reads', () => {
+    // the platform is not named in the address: the start looks in the store for an iOS phone's
+    expect(startAt('', { storage: 'refused' }).log).toEqual(STARTED);
   });
 
   it('at the home, draws the first banner and starts the app once it is on the screen, once', async () => {

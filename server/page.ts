@@ -104,14 +104,14 @@ export interface AppStart {
  * that announces the first screen's files, and links the manifest once the page has loaded
  * (`AppStart`).
  *
- * At the home, and at a product or a topic opened by its address, the page first draws the screen's largest
- * picture itself, where the screen draws it (the first banner; a product's first slide or a
- * topic's head picture, which it asks the service for), and starts the app once that picture is on the screen (or has
- * failed, or `START_WAIT_MS` have passed). The picture has the network to itself, and
- * the shopper sees it as soon as it has come instead of once the app has run; the app's code is
- * fetched after it. The picture stays above the screen until the screen has drawn a picture of
- * its own in the same place, the shopper touches the screen, or `PICTURE_STAYS_MS` after the
- * start screen has gone.
+ * At the home, and at a product or a topic opened by its address, the page first draws the
+ * screen's largest picture itself, where the screen draws it (the first banner; a product's first
+ * slide or a topic's head picture, which it asks the service for), and starts the app once that
+ * picture is on the screen (or has failed, or `START_WAIT_MS` have passed). The picture has the
+ * network to itself, and the shopper sees it as soon as it has come instead of once the app has
+ * run; the app's code is fetched after it. The picture stays above the screen until the screen
+ * has drawn a picture of its own in the same place, the shopper touches the screen, or
+ * `PICTURE_STAYS_MS` after the start screen has gone.
  */
 export function startScript(pics: StartPictures, app: AppStart): string {
   const banner = /^https?:\/\//.test(pics.banner) ? pictureCandidates(pics.banner, BANNER_UNITS) : null;
@@ -141,31 +141,36 @@ export function startScript(pics: StartPictures, app: AppStart): string {
     ${app.files ?? ''}
     ${manifest}
   }
-  var splash = document.getElementById('splash');
-  if (!splash || ${NOT_DRAWN_YET}) return start();
-  var route = ${ROUTE};
-  var asked = ${JSON.stringify(ASKED_PICTURES)}[route];
-  var id = asked && /[?&]id=(\\d{1,12}(?:_\\d{1,12})?)(?:&|$)/.exec(location.hash);
-  var banner = ${banner ? `{ srcset: ${inScript(banner.srcset)}, sizes: ${inScript(banner.sizes)} }` : 'null'};
-  if (banner && (route === '' || route === 'pages/index/index')) {
-    draw('home', function (pic) {
-      pic.sizes = banner.sizes;
-      pic.srcset = banner.srcset;
-    });
-  } else if (id) {
-    fetch(${inScript(START_PICTURE_PATH)} + '/' + asked + '/' + id[1])
-      .then(function (r) { return r.ok ? r.json() : null; })
-      .then(function (b) {
-        var url = b && typeof b.pic === 'string' ? b.pic : '';
-        if (!/^https?:\\/\\//.test(url)) return start();
-        if (url.indexOf(${inScript(`${pics.imageHost}/`)}) === 0 && url.indexOf('?') < 0) url += ${inScript(before)} + width(${FULL_WIDTH_UNITS}) + ${inScript(after)};
-        draw(asked, function (pic) { pic.src = url; });
-      })
-      .catch(start);
-  } else {
-    return start();
+  // whatever goes wrong in what follows (a store the browser refuses), the app starts
+  try {
+    var splash = document.getElementById('splash');
+    if (!splash || ${NOT_DRAWN_YET}) return start();
+    var route = ${ROUTE};
+    var asked = ${JSON.stringify(ASKED_PICTURES)}[route];
+    var id = asked && /[?&]id=(\\d{1,12}(?:_\\d{1,12})?)(?:&|$)/.exec(location.hash);
+    var banner = ${banner ? `{ srcset: ${inScript(banner.srcset)}, sizes: ${inScript(banner.sizes)} }` : 'null'};
+    var home = banner && (route === '' || route === 'pages/index/index');
+    if (!home && !id) return start();
+    setTimeout(start, ${START_WAIT_MS});
+    if (home) {
+      draw('home', function (pic) {
+        pic.sizes = banner.sizes;
+        pic.srcset = banner.srcset;
+      });
+    } else {
+      fetch(${inScript(START_PICTURE_PATH)} + '/' + asked + '/' + id[1])
+        .then(function (r) { return r.ok ? r.json() : null; })
+        .then(function (b) {
+          var url = b && typeof b.pic === 'string' ? b.pic : '';
+          if (!/^https?:\\/\\//.test(url)) return start();
+          if (url.indexOf(${inScript(`${pics.imageHost}/`)}) === 0 && url.indexOf('?') < 0) url += ${inScript(before)} + width(${FULL_WIDTH_UNITS}) + ${inScript(after)};
+          draw(asked, function (pic) { pic.src = url; });
+        })
+        .catch(start);
+    }
+  } catch (e) {
+    start();
   }
-  setTimeout(start, ${START_WAIT_MS});
 
   /** The width the app asks a picture drawn \`units\` of the 750-unit design wide at, on this screen. */
   function width(units) {
