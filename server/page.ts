@@ -11,10 +11,10 @@ import { topicHeadPicture } from './modules/topics';
 import { perDb } from './repo';
 import { fields, goodsIdField, idField, type Read } from './schema';
 import { BANNER_UNITS, FULL_PICTURE, PICTURE_STEPS, pictureCandidates, SLIDE_UNITS, widthSuffix } from '../src/rules/pictureSizes';
+import { SCREEN_FILES_ID } from '../tools/buildPlugins';
 
 /** How wide the pictures the page asks for are drawn: a product's slides and a topic's head both span the screen. */
 const FULL_WIDTH_UNITS = SLIDE_UNITS;
-import { SCREEN_FILES_ID } from '../tools/buildPlugins';
 
 const bannerRepo = perDb((db: Db) => db.prepare('SELECT pic FROM banners ORDER BY sequence LIMIT 1'));
 
@@ -44,8 +44,11 @@ const NOT_DRAWN_YET = `(/[?&]scheme=/.test(location.search) || ((/[?&]platform=i
 /** The route the page opens at ("" for the home), as a script's expression. */
 const ROUTE = `location.hash.replace(/^#\\/?/, '').split('?')[0]`;
 
+/** Whether the route a script's expression `route` gives is the home's, as a script's condition. */
+const isHome = (route: string) => `(${route} === '' || ${route} === 'pages/index/index')`;
+
 /** Whether the page opens at the home, as a script's condition. */
-const OPENS_AT_HOME = `((${ROUTE} === '' || ${ROUTE} === 'pages/index/index') && !${NOT_DRAWN_YET})`;
+const OPENS_AT_HOME = `(${isHome(ROUTE)} && !${NOT_DRAWN_YET})`;
 
 /**
  * The script that preloads the home's first picture in the sizes the home offers it (so the
@@ -149,7 +152,7 @@ export function startScript(pics: StartPictures, app: AppStart): string {
     var asked = ${JSON.stringify(ASKED_PICTURES)}[route];
     var id = asked && /[?&]id=(\\d{1,12}(?:_\\d{1,12})?)(?:&|$)/.exec(location.hash);
     var banner = ${banner ? `{ srcset: ${inScript(banner.srcset)}, sizes: ${inScript(banner.sizes)} }` : 'null'};
-    var home = banner && (route === '' || route === 'pages/index/index');
+    var home = banner && ${isHome('route')};
     if (!home && !id) return start();
     setTimeout(start, ${START_WAIT_MS});
     if (home) {
